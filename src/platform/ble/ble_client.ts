@@ -1,0 +1,76 @@
+import type { Observable } from "rxjs";
+
+/** The controllers' one GATT service and its write characteristic. */
+export const COMMAND_SERVICE = "0000eea0-0000-1000-8000-00805f9b34fb";
+export const COMMAND_CHARACTERISTIC = "0000ee01-0000-1000-8000-00805f9b34fb";
+
+/** Advertised names of the controllers we drive, compared exactly. */
+export const ACCEPTED_NAMES: readonly string[] = [
+  "QZ_LED",
+  "QZ_LED_M",
+  "QZ_LED_HC",
+  "QZ_LED_MHC",
+  "Bluetooth",
+];
+
+/** One advertisement as the client reports it. Everything past id and name is carried, not read. */
+export interface BleDevice {
+  readonly id: string;
+  readonly name: string | null;
+  readonly rssi?: number;
+  readonly advertisement?: unknown;
+}
+
+export enum ConnectionState {
+  connecting = "connecting",
+  connected = "connected",
+  disconnecting = "disconnecting",
+  disconnected = "disconnected",
+}
+
+export interface ConnectionUpdate {
+  readonly deviceId: string;
+  readonly state: ConnectionState;
+}
+
+/** Adapter state, for user-facing notices only; the link layer itself never reads it. */
+export type BleStatus = "ready" | "off" | "unauthorized" | "unsupported";
+
+/** Services to discover on connect: service UUID to characteristic UUIDs. */
+export type ServiceMap = Readonly<Record<string, readonly string[]>>;
+
+export interface ScanOptions {
+  /** "balanced" for the discovery loop; "lowLatency" for the one-shot start-up scan. */
+  readonly mode?: "balanced" | "lowLatency";
+  readonly requireLocationServices?: boolean;
+}
+
+/**
+ * The BLE central as the app uses it. Work starts on subscribe and ends on unsubscribe:
+ * unsubscribing from `scan` stops the scan, unsubscribing from `connect` ends the connection.
+ */
+export interface BleClient {
+  /** Current adapter state and every change; gives the latest value to each new listener. */
+  readonly status: Observable<BleStatus>;
+
+  /** One value per advertisement, repeating for the same device. Errors (adapter off, no permission) go to the feed's error channel. */
+  scan(serviceFilter: readonly string[], options?: ScanOptions): Observable<BleDevice>;
+
+  /**
+   * Connection updates for one device until unsubscribed. The attempt gives up after `timeoutMs` and reports
+   * disconnected; a dropped link or a failed attempt also reports disconnected.
+   */
+  connect(deviceId: string, services: ServiceMap, timeoutMs: number): Observable<ConnectionUpdate>;
+
+  /**
+   * Hands one frame to the radio. Each byte is the low 8 bits of the value. Throws at once when the frame
+   * cannot even be handed over (unknown device); delivery itself is never confirmed.
+   */
+  writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: Uint8Array): void;
+
+  /**
+   * Browsers reveal only devices the user picked: opens the platform's device chooser (must run in a user
+   * gesture). Picked devices then arrive on running scans like advertisements. Absent where scans see everything.
+   */
+  requestDevice?(): Promise<void>;
+}

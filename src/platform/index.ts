@@ -1,0 +1,31 @@
+import type { BleClient } from "./ble/ble_client";
+import type { DebugLog } from "./debug_log";
+import type { PreferenceStore } from "./preferences";
+import type { ShakeDetectorFactory } from "./shake_detector";
+
+export type BackendKind = "sim" | "web" | "native";
+
+/** Everything that touches the outside world, chosen once at start-up (see select_platform.ts). */
+export interface Platform {
+  readonly kind: BackendKind;
+  readonly ble: BleClient;
+  readonly preferences: PreferenceStore;
+  readonly log: DebugLog;
+  readonly createShakeDetector: ShakeDetectorFactory;
+}
+
+let current: Platform | null = null;
+
+export function configurePlatform(platform: Platform): void {
+  current = platform;
+}
+
+export function getPlatform(): Platform {
+  if (!current) throw new Error("platform not configured: call configurePlatform() at start-up");
+  return current;
+}
+
+/** Test-only: forget the configured platform. */
+export function resetPlatformForTests(): void {
+  current = null;
+}

@@ -1,0 +1,144 @@
+/**
+ * Typed key-value settings. Values are stored as text with a one-letter type tag ("b:", "i:", "d:", "s:"),
+ * so a reader can tell a value of another type from its own: a missing key, an unreadable value or a value
+ * of another type reads as the reader's default.
+ */
+export interface PreferenceStore {
+  getBool(key: string, fallback: boolean): Promise<boolean>;
+  getInt(key: string, fallback: number): Promise<number>;
+  getDouble(key: string, fallback: number): Promise<number>;
+  getText(key: string): Promise<string | null>;
+  /** True when the key holds a value of any type. */
+  has(key: string): Promise<boolean>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setDouble(key: string, value: number): Promise<void>;
+  setText(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Raw text storage underneath the typed store. */
+export interface RawStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+type Tag = "b" | "i" | "d" | "s";
+
+function decode(raw: string | null, tag: Tag): string | null {
+  if (raw === null || raw.length < 2 || raw[1] !== ":" || raw[0] !== tag) return null;
+  return raw.slice(2);
+}
+
+export class TypedPreferences implements PreferenceStore {
+  constructor(private readonly store: RawStore) {}
+
+  async getBool(key: string, fallback: boolean): Promise<boolean> {
+    const v = decode(await this.read(key), "b");
+    return v === "true" ? true : v === "false" ? false : fallback;
+  }
+
+  async getInt(key: string, fallback: number): Promise<number> {
+    const v = decode(await this.read(key), "i");
+    if (v === null || !/^-?\d+$/.test(v)) return fallback;
+    const n = Number(v);
+    return Number.isSafeInteger(n) ? n : fallback;
+  }
+
+  async getDouble(key: string, fallback: number): Promise<number> {
+    const v = decode(await this.read(key), "d");
+    if (v === null || v.trim() === "") return fallback;
+    const n = Number(v);
+    return Number.isFinite(n) ? n : fallback;
+  }
+
+  async getText(key: string): Promise<string | null> {
+    return decode(await this.read(key), "s");
+  }
+
+  async has(key: string): Promise<boolean> {
+    return (await this.read(key)) !== null;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.store.set(key, `b:${value}`);
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`not an integer: ${value}`));
+    return this.store.set(key, `i:${value}`);
+  }
+
+  setDouble(key: string, value: number): Promise<void> {
+    if (!Number.isFinite(value)) return Promise.reject(new RangeError(`not a finite number: ${value}`));
+    return this.store.set(key, `d:${value}`);
+  }
+
+  setText(key: string, value: string): Promise<void> {
+    return this.store.set(key, `s:${value}`);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.store.remove(key);
+  }
+
+  private async read(key: string): Promise<string | null> {
+    try {
+      return await this.store.get(key);
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** In-memory raw store, for unit tests and for a browser without storage. */
+export class MemoryRawStore implements RawStore {
+  readonly map = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.map.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.map.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.map.delete(key);
+  }
+}
+
+/** Typed store in memory; `memory` is the raw text map underneath, for tests that plant stored values. */
+export class MemoryPreferences extends TypedPreferences {
+  constructor(readonly memory: MemoryRawStore = new MemoryRawStore()) {
+    super(memory);
+  }
+}
+
+/** Capacitor Preferences: SharedPreferences / UserDefaults on a phone, localStorage in a browser. */
+export async function capacitorRawStore(): Promise<RawStore> {
+  const { Preferences } = await import("@capacitor/preferences");
+  return {
+    async get(key) {
+      return (await Preferences.get({ key })).value;
+    },
+    async set(key, value) {
+      await Preferences.set({ key, value });
+    },
+    async remove(key) {
+      await Preferences.remove({ key });
+    },
+  };
+}
+
+/** Typed store over Capacitor Preferences; the plugin is loaded on first use. */
+export function capacitorPreferences(): PreferenceStore {
+  let raw: Promise<RawStore> | null = null;
+  const store = (): Promise<RawStore> => {
+    raw ??= capacitorRawStore();
+    return raw;
+  };
+  return new TypedPreferences({
+    get: async (k) => (await store()).get(k),
+    set: async (k, v) => (await store()).set(k, v),
+    remove: async (k) => (await store()).remove(k),
+  });
+}
