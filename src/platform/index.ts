@@ -12,6 +12,8 @@ export interface Platform {
   readonly preferences: PreferenceStore;
   readonly log: DebugLog;
   readonly createShakeDetector: ShakeDetectorFactory;
+  /** Android only: one short scan on a second client at start-up, stopped at its first result. */
+  readonly startupScan?: () => void;
 }
 
 let current: Platform | null = null;
