@@ -1,14 +1,7 @@
+import type { DecodedImage } from "../../platform/image_decoder";
 import type { Argb } from "./hsl_color";
 
-/**
- * A decoded picture kept for sampling: one 32-bit word per pixel, row by row, laid out 0xAABBGGRR (red in
- * the lowest byte). On a little-endian machine that is exactly a Uint32Array view of canvas RGBA bytes.
- */
-export interface DecodedImage {
-  readonly width: number;
-  readonly height: number;
-  readonly pixels: Uint32Array;
-}
+export type { DecodedImage };
 
 /** The pixel word at column x, row y; 0 outside the picture. */
 export function pixelAt(image: DecodedImage, x: number, y: number): number {
