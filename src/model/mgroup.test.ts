@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MGroup, decodeGroups, encodeGroups } from "./mgroup";
-import { MLedDevice, isColorful, isMic, isNormal } from "./mled_device";
+import { decodeGroups, encodeGroups, MGroup } from "./mgroup";
+import { isColorful, isMic, isNormal, MLedDevice } from "./mled_device";
 
 describe("stored groups", () => {
   it("encodes compactly, keys in order, a missing local name as null", () => {
@@ -25,9 +25,9 @@ describe("stored groups", () => {
     expect(a.isExpanded).toBe(false);
     expect(a.devices[0].localName).toBeNull();
     expect(a.devices[1].localName).toBe("Desk");
-    expect(a.devices.every((d) => d.bleDevice === null && d.cstate === "disconnected" && d.autoReconnect)).toBe(
-      true,
-    );
+    expect(
+      a.devices.every((d) => d.bleDevice === null && d.cstate === "disconnected" && d.autoReconnect),
+    ).toBe(true);
     expect(a.availableDevices).toEqual([]);
     expect(b.devices).toEqual([]);
   });

@@ -31,7 +31,10 @@ function run(fleet: SimFleet, prefs = new MemoryPreferences()) {
   return { m, log, prefs, shake: () => shake as FakeShakeDetector | null, record };
 }
 
-/** Home start-up: load the groups, scan and connect; two publications and the answer delay later, all are linked. */
+/**
+ * Home start-up: load the groups, scan and connect. The first publication (5 s) adds the devices, the second
+ * (10 s) starts their connections, which the controllers answer 300 ms later.
+ */
 async function discover(r: ReturnType<typeof run>) {
   await r.m.loadGroups();
   await r.m.startScanAndConnect();
@@ -252,19 +255,27 @@ describe("device-kind holders", () => {
   it.each([
     [[], [false, false, false]],
     [["QZ_LED_MHC"], [false, true, true]],
-    [["QZ_LED", "QZ_LED_HC"], [true, true, false]],
-    [["Bluetooth", "QZ_LED_M"], [true, false, true]],
+    [
+      ["QZ_LED", "QZ_LED_HC"],
+      [true, true, false],
+    ],
+    [
+      ["Bluetooth", "QZ_LED_M"],
+      [true, false, true],
+    ],
   ])("connected %j give normal, colourful, microphone = %j", async (names, expected) => {
     for (const n of names) fleet.add(n);
     const r = run(fleet);
     expect(r.m.hasNormalDevice.value).toBe(true);
     await discover(r);
-    const seen: boolean[][] = [];
-    r.m.hasMicDevice.subscribe(() =>
-      seen.push([r.m.hasNormalDevice.value, r.m.hasColorfulDevice.value, r.m.hasMicDevice.value]),
-    );
+    // The holders follow the publications; the one at 15 s is the first to see the links.
+    await vi.advanceTimersByTimeAsync(5_000);
+    const values = () => [r.m.hasNormalDevice.value, r.m.hasColorfulDevice.value, r.m.hasMicDevice.value];
+    expect(values()).toEqual(expected);
+    let calls = 0;
+    r.m.hasNormalDevice.subscribe(() => calls++);
     r.m.resetNormalAndColorful();
-    expect(seen).toEqual([expected, expected]); // the current value, then one more on the call itself
+    expect([values(), calls]).toEqual([expected, 2]); // a value on every call, changed or not
   });
 
   it("counts only connected devices, selected or not", async () => {
@@ -304,7 +315,7 @@ describe("discovery", () => {
 
     const states: ConnectionState[] = [];
     rec.stateUpdate.subscribe((s) => states.push(s));
-    await vi.advanceTimersByTimeAsync(5_000);
+    await vi.advanceTimersByTimeAsync(5_010);
     expect(rec.cstate).toBe("connecting");
     await vi.advanceTimersByTimeAsync(300);
     expect(states).toEqual(["connecting", "connected"]);
@@ -322,6 +333,8 @@ describe("discovery", () => {
     expect(r.record(late)?.cstate).toBe("disconnected");
     await vi.advanceTimersByTimeAsync(5_300);
     expect(late.connected).toBe(true);
+    expect(r.m.hasColorfulDevice.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
     expect(r.m.hasColorfulDevice.value).toBe(true);
   });
 
@@ -333,7 +346,7 @@ describe("discovery", () => {
     await vi.advanceTimersByTimeAsync(500); // 11 s: mid-period
     c.dropLink();
     expect([rec.cstate, r.m.isDeviceSelected(rec)]).toEqual(["disconnected", false]);
-    await vi.advanceTimersByTimeAsync(4_000); // next publication at 15 s
+    await vi.advanceTimersByTimeAsync(4_010); // next publication at 15 s
     expect([rec.cstate, c.connectionAttempts]).toEqual(["connecting", 2]);
     await vi.advanceTimersByTimeAsync(300);
     expect([c.connected, r.m.isDeviceSelected(rec)]).toEqual([true, true]);
@@ -345,11 +358,13 @@ describe("discovery", () => {
     const r = run(fleet);
     await discover(r); // attempt started at 10 s
     const rec = r.record(c) as MLedDevice;
-    await vi.advanceTimersByTimeAsync(9_000); // 19.5 s; the publications at 15 s left it alone
+    await vi.advanceTimersByTimeAsync(9_000); // 19.5 s: the publication at 15 s left the attempt alone
     expect([rec.cstate, c.connectionAttempts]).toEqual(["connecting", 1]);
     c.timeOutConnection = false;
-    await vi.advanceTimersByTimeAsync(600); // 20.1 s: timed out at 20 s and retried at the publication at 20 s
-    expect(c.connectionAttempts).toBe(2);
+    await vi.advanceTimersByTimeAsync(1_000); // gave up at 20 s
+    expect([rec.cstate, c.connectionAttempts]).toEqual(["disconnected", 1]);
+    await vi.advanceTimersByTimeAsync(4_600); // retried at the publication at 25 s
+    expect([rec.cstate, c.connectionAttempts]).toEqual(["connecting", 2]);
     await vi.advanceTimersByTimeAsync(300);
     expect(rec.cstate).toBe("connected");
   });
@@ -387,7 +402,7 @@ describe("discovery", () => {
   });
 
   it("connect() on a stored record not yet seen fails and opens nothing", async () => {
-    const r = run(fleet);
+    run(fleet); // the manager gives records their link
     const rec = new MLedDevice("QZ_LED", "stored");
     await expect(rec.connect()).rejects.toThrow(/not been seen/);
     expect(rec.connectionSubscription).toBeNull();
@@ -424,7 +439,7 @@ describe("discovery", () => {
     // The refresh button: stop, then scan again.
     await r.m.stopScan();
     await r.m.startScanAndConnect();
-    await vi.advanceTimersByTimeAsync(10_300);
+    await vi.advanceTimersByTimeAsync(10_500);
     expect(later.connected).toBe(true);
   });
 });
@@ -473,7 +488,7 @@ describe("stored groups", () => {
     expect(r.log.lines.some((l) => l.includes("unreadable"))).toBe(true);
 
     await r.m.startScanAndConnect();
-    await vi.advanceTimersByTimeAsync(10_300);
+    await vi.advanceTimersByTimeAsync(10_500);
     expect(c.connected).toBe(true);
     await r.m.saveGroups();
     expect(await prefs.getText("ksp_groups")).toContain(`"udid":"${c.id}"`);

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BehaviorSubject } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BleDevice } from "../../platform/ble/ble_client";
 import { type SimRadio, SimulatedBleClient } from "../../platform/ble/simulated_ble_client";
 import { BleScanner, type BleScannerState } from "./ble_scanner";
