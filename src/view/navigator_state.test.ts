@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import {
+  browserHistory,
   type HistoryPort,
   NavigatorState,
   type RouteSettings,
@@ -101,5 +102,54 @@ describe("navigator", () => {
     history.index = 2;
     new NavigatorState(generate, unknown, history);
     expect(history.back).toHaveBeenCalledWith(2);
+  });
+});
+
+describe("browser history", () => {
+  /** Chrome-like: go() is asynchronous and its target index is fixed when it is called. */
+  function fakeWindow() {
+    const states: unknown[] = [null];
+    let index = 0;
+    const listeners = new Set<(e: PopStateEvent) => void>();
+    const win = {
+      history: {
+        get state() {
+          return states[index];
+        },
+        pushState(state: unknown) {
+          states.splice(index + 1, states.length, state);
+          index += 1;
+        },
+        go(delta: number) {
+          const target = Math.max(0, Math.min(states.length - 1, index + delta));
+          setTimeout(() => {
+            index = target;
+            for (const l of listeners) l({ state: states[index] } as PopStateEvent);
+          }, 5);
+        },
+      },
+      addEventListener: (_: string, l: (e: PopStateEvent) => void) => listeners.add(l),
+      removeEventListener: (_: string, l: (e: PopStateEvent) => void) => listeners.delete(l),
+    };
+    return win as unknown as Window;
+  }
+
+  it("keeps a screen opened while the previous screen's history step is still under way", async () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new NavigatorState(generate, unknown, browserHistory(fakeWindow()));
+      const dialog = nav.push(new XDialogRoute(() => null));
+      vi.advanceTimersByTime(10);
+      nav.pop("yes");
+      await dialog;
+      void nav.pushNamed("A"); // e.g. the guide, opened right after the consent was answered
+      vi.advanceTimersByTime(1000);
+      expect(nav.entries.map((e) => e.route.settings.name)).toEqual(["A"]);
+      nav.pop();
+      vi.advanceTimersByTime(1000);
+      expect(nav.entries).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,6 +6,7 @@ import { XBleManager } from "../utils/xble_manager";
 import { useLocalizations } from "../utils/xlocale";
 import { IconButton } from "./components/icon";
 import { PlaceholderPage } from "./components/placeholder";
+import { whenConsentSettled } from "./consent_dialog";
 import { push, useNavigator } from "./navigator";
 import { KEY_GUIDE } from "./xguide_view";
 
@@ -24,8 +25,9 @@ export function XHomeView(): ReactNode {
       .loadGroups()
       .then(() => manager.startScanAndConnect())
       .catch((e: unknown) => log.write(`start-up discovery failed: ${String(e)}`));
-    getPlatform()
-      .preferences.getBool(KEY_GUIDE, false)
+    // The guide follows the consent question rather than covering it.
+    whenConsentSettled()
+      .then(() => getPlatform().preferences.getBool(KEY_GUIDE, false))
       .then((seen) => {
         if (!seen) return push(context, "XGuideView");
       })
