@@ -225,8 +225,29 @@ test.describe("demo mode", () => {
     const segments = page.getByRole("list", { name: "Demo controllers" }).getByRole("listitem");
     await expect(segments).toHaveCount(3);
     await expect(segments.first()).toHaveAttribute("aria-label", /not connected/);
-    await app.connect();
+    const [plain, colourful, withMic] = await app.connect();
     await expect(segments.first()).toHaveAttribute("aria-label", "QZ_LED: off");
+
+    // Frames as the app sends them, handed straight to the simulated radio.
+    const send = (id: string, payload: number[]) =>
+      page.evaluate(
+        ([to, bytes]) => {
+          const frame = Uint8Array.from([0x69, 0x96, bytes.length, ...bytes]);
+          window.glimraDemo?.fleet.client.writeWithoutResponse(
+            to,
+            "0000eea0-0000-1000-8000-00805f9b34fb",
+            "0000ee01-0000-1000-8000-00805f9b34fb",
+            frame,
+          );
+        },
+        [id, payload] as const,
+      );
+    await send(plain.id, [0x02, 255, 0, 0, 255]);
+    await send(colourful.id, [0x0a, 7, 3, 5]);
+    await send(withMic.id, [0x03, 0, 4]);
+    await expect(segments.nth(0)).toHaveAttribute("aria-label", "QZ_LED: colour 255 0 0, white 100%");
+    await expect(segments.nth(1)).toHaveAttribute("aria-label", "QZ_LED_HC: colourful program 7");
+    await expect(segments.nth(2)).toHaveAttribute("aria-label", "QZ_LED_MHC: gradient program 0");
     await app.shot("demo-strip");
   });
 });
