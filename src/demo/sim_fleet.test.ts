@@ -130,6 +130,7 @@ describe("fleet while running", () => {
     );
     fleet.remove(c.id);
     fleet.setAdapterStatus("off");
+    expect(fleet.revision).toBe(seen.length);
     expect(seen).toEqual([
       "added disconnected",
       "connection connecting",
