@@ -122,6 +122,17 @@ interface NavigatorViewProps {
 /** Draws the root screen and every screen pushed over it; covered screens stay mounted but inert. */
 export function NavigatorView({ navigator, root, localizations, overlay }: NavigatorViewProps): ReactNode {
   const entries = useEntries(navigator);
+  useEffect(() => {
+    // Escape closes the top dialog, as the back action does.
+    const onKey = (event: KeyboardEvent) => {
+      const top = navigator.entries.at(-1);
+      if (event.key !== "Escape" || event.defaultPrevented || top?.route.kind !== "dialog") return;
+      event.preventDefault();
+      top.close(undefined);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [navigator]);
   const rootContext = useMemo<XContext>(
     () => ({ navigator, localizations, overlay, entry: null }),
     [navigator, localizations, overlay],

@@ -25,9 +25,16 @@ test.describe("consent on a first start", () => {
     await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 
-  test("tapping outside closes it unanswered, and the next start asks again", async ({ app, page }) => {
+  test("tapping outside or Escape closes it unanswered, and the next start asks again", async ({
+    app,
+    page,
+  }) => {
     await expect(page.getByRole("dialog")).toBeVisible();
     await page.mouse.click(195, 60);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await app.open();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
     expect(await stored(page, KEY_CONSENT)).toBeNull();
     await app.open();
