@@ -78,7 +78,8 @@ test.describe("the tab bar", () => {
     for (const name of TABS_EN) {
       await app.tab(name).click();
       await expect(app.tab(name)).toHaveAttribute("aria-selected", "true");
-      await expect(page.getByRole("heading", { name, exact: true })).toBeVisible();
+      await expect(page.getByRole("tabpanel", { name, exact: true })).toBeVisible();
+      await expect(page.getByRole("tabpanel")).toHaveCount(1);
       await app.shot(`tab-${name.toLowerCase()}`);
     }
   });
