@@ -94,9 +94,13 @@ function PageLayer({ context, covered, route, close }: LayerProps): ReactNode {
 function DialogLayer({ context, covered, route, close }: LayerProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Move focus into the dialog so keyboard and screen-reader users land on it.
+    // Move focus into the dialog so keyboard and screen-reader users land on it, and give it back after.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const target = box.current?.querySelector<HTMLElement>("[role=dialog]") ?? box.current;
     target?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
   }, []);
   return (
     <div className="x-layer x-layer-dialog" inert={covered} aria-hidden={covered || undefined}>
