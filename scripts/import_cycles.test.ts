@@ -22,7 +22,7 @@ function resolve(from: string, spec: string): string | null {
 }
 
 /** Every cycle found by a depth-first walk, each as the list of modules around it. */
-export function importCycles(files: readonly string[], read: (f: string) => string): string[][] {
+function importCycles(files: readonly string[], read: (f: string) => string): string[][] {
   const graph = new Map<string, string[]>();
   for (const file of files) {
     const deps = [...read(file).matchAll(IMPORT)].map((m) => resolve(file, m[1])).filter((d) => d !== null);
