@@ -3,26 +3,22 @@ import type { SimFleet } from "./sim_fleet";
 import { stripLook } from "./strip_look";
 import "./strip_preview.css";
 
-function useFleetVersion(fleet: SimFleet): number {
+function useFleetRevision(fleet: SimFleet): number {
   return useSyncExternalStore(
     (onChange) => {
-      const subscription = fleet.changes.subscribe(() => {
-        version += 1;
-        onChange();
-      });
+      const subscription = fleet.changes.subscribe(onChange);
       return () => subscription.unsubscribe();
     },
-    () => version,
+    () => fleet.revision,
   );
 }
-let version = 0;
 
 /**
  * A slim row above the app: one glowing segment per simulated controller showing what its strip does,
  * and the "Demo" badge. It sits above the screens rather than over them, so it hides no control.
  */
 export function DemoStrip({ fleet }: { readonly fleet: SimFleet }): ReactNode {
-  useFleetVersion(fleet);
+  useFleetRevision(fleet);
   const controllers = fleet.controllers;
   return (
     <div className="x-demo-strip">

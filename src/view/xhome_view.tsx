@@ -17,13 +17,14 @@ import { a11y } from "../utils/a11y_labels";
 import { XBleManager } from "../utils/xble_manager";
 import { useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
-import { push, useNavigator, type XContext } from "../xroutes";
 import { IconButton } from "./components/icon";
 import { XColorBlock } from "./components/xcolor_block";
 import { XColorCirclePicker } from "./components/xcolor_circle_picker";
 import { XColorRingPicker } from "./components/xcolor_ring_picker";
 import { XColorRoundPicker } from "./components/xcolor_round_picker";
+import { whenConsentSettled } from "./consent_dialog";
 import { CLASSIC_COLORS, type HomeSnapshot, type XColorGroup, XColorMode, XHomeState } from "./home_state";
+import { push, useNavigator, type XContext } from "./navigator";
 import { XGroupView } from "./xgroup_view";
 import { KEY_GUIDE } from "./xguide_view";
 import "./xhome_view.css";
@@ -83,8 +84,9 @@ function startHome(home: XHomeState, context: XContext): void {
     .loadGroups()
     .then(() => manager.startScanAndConnect())
     .catch((e: unknown) => log(`start-up discovery failed: ${String(e)}`));
-  getPlatform()
-    .preferences.getBool(KEY_GUIDE, false)
+  // The guide follows the consent question rather than covering it.
+  whenConsentSettled()
+    .then(() => getPlatform().preferences.getBool(KEY_GUIDE, false))
     .then((seen) => (seen ? undefined : push(context, "XGuideView")))
     .catch((e: unknown) => log(`guide: ${String(e)}`));
 }
