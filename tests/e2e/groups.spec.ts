@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { controllers, openHome } from "./home_helpers";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 async function openDrawer(page: Page) {
   await page.getByRole("button", { name: "Menu" }).click();
@@ -11,33 +11,33 @@ function row(page: Page, udid: string) {
 }
 
 test.describe("My Group panel", () => {
-  test("lists a discovered controller, disconnects it for good, connects it again", async ({ page }) => {
-    await openHome(page, "QZ_LED");
-    const [c] = await controllers(page);
+  test("lists a discovered controller, disconnects it for good, connects it again", async ({ app, page }) => {
+    const [c] = await app.connect();
     await openDrawer(page);
     const r = row(page, c.id);
     await expect(r).toContainText("QZ_LED");
     await expect(r).toContainText(c.id);
     await expect(r.getByRole("button", { name: "QZ_LED" })).toHaveAttribute("aria-pressed", "true");
+    await app.shot("home-drawer");
 
     await r.getByRole("button", { name: "Disconnect" }).click();
     await expect(r.getByRole("button", { name: "Connect", exact: true })).toBeVisible();
     await expect(r.getByRole("button", { name: "QZ_LED" })).toHaveAttribute("aria-pressed", "false");
     // the panel's scan keeps publishing, but a device the user disconnected is left alone
     await page.clock.runFor(12_000);
-    expect((await controllers(page))[0].connected).toBe(false);
+    expect((await app.controllers())[0].connected).toBe(false);
 
     await r.getByRole("button", { name: "Connect", exact: true }).click();
     await page.clock.runFor(1000);
     await expect(r.getByRole("button", { name: "Disconnect" })).toBeVisible();
-    expect((await controllers(page))[0].connected).toBe(true);
+    expect((await app.controllers())[0].connected).toBe(true);
   });
 
   test("rename: YES names it, a cancelled dialog keeps the name, a blank name shows the advertised one", async ({
+    app,
     page,
   }) => {
-    await openHome(page, "QZ_LED");
-    const [c] = await controllers(page);
+    const [c] = await app.connect();
     await openDrawer(page);
     const r = row(page, c.id);
     const title = r.locator(".group-device__title");
@@ -72,12 +72,16 @@ test.describe("My Group panel", () => {
     await page.getByRole("button", { name: "YES" }).click();
     await expect(title).toHaveText("QZ_LED");
   });
+});
+
+test.describe("Group manager", () => {
+  test.use({ fleet: "QZ_LED,QZ_LED_HC" });
 
   test("closing the panel stores a new name; the group manager adds a group and a drag moves a device into it", async ({
+    app,
     page,
   }) => {
-    await openHome(page, "QZ_LED,QZ_LED_HC");
-    const [a, b] = await controllers(page);
+    const [a, b] = await app.connect();
     await openDrawer(page);
     await row(page, b.id).getByRole("button", { name: "Edit" }).click();
     await page.getByRole("dialog").getByRole("textbox").fill("Desk");
@@ -114,6 +118,7 @@ test.describe("My Group panel", () => {
     await expect(page.locator(".gm-list > li").nth(3)).toHaveAttribute("data-udid", a.id);
     await expect(page.locator(".gm-list > li").nth(1)).toHaveAttribute("data-udid", b.id);
     await expect(page.locator(".gm-list > li").nth(1)).toContainText("Desk");
+    await app.shot("group-manager");
 
     // back in the panel, then close it: the groups are stored with the move and the name
     await page.getByRole("button", { name: "Back" }).click();
