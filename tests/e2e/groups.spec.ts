@@ -63,7 +63,7 @@ test.describe("My Group panel", () => {
     await expect(page.getByRole("textbox")).toHaveCount(0);
     await expect(title).toHaveText("Kitchen");
     await r.getByRole("button", { name: "Edit" }).click();
-    await page.locator(".x-barrier").click({ position: { x: 360, y: 20 } });
+    await page.locator(".x-barrier").last().click({ position: { x: 360, y: 20 } });
     await expect(page.getByRole("textbox")).toHaveCount(0);
     await expect(title).toHaveText("Kitchen");
 
@@ -71,6 +71,11 @@ test.describe("My Group panel", () => {
     await page.getByRole("dialog").getByRole("textbox").fill("   ");
     await page.getByRole("button", { name: "YES" }).click();
     await expect(title).toHaveText("QZ_LED");
+
+    // the back action closes the panel itself next
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "My Group" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
   });
 });
 
