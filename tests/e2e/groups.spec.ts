@@ -63,7 +63,10 @@ test.describe("My Group panel", () => {
     await expect(page.getByRole("textbox")).toHaveCount(0);
     await expect(title).toHaveText("Kitchen");
     await r.getByRole("button", { name: "Edit" }).click();
-    await page.locator(".x-barrier").last().click({ position: { x: 360, y: 20 } });
+    await page
+      .locator(".x-barrier")
+      .last()
+      .click({ position: { x: 360, y: 20 } });
     await expect(page.getByRole("textbox")).toHaveCount(0);
     await expect(title).toHaveText("Kitchen");
 
@@ -134,6 +137,57 @@ test.describe("Group manager", () => {
     expect(JSON.parse((stored ?? "s:").slice(2))).toEqual([
       { name: "My Device", devices: [{ name: "QZ_LED_HC", udid: b.id, localName: "Desk" }] },
       { name: "Bedroom", devices: [{ name: "QZ_LED", udid: a.id, localName: null }] },
+    ]);
+  });
+});
+
+test.describe("Discovery and the panel", () => {
+  test("closing the panel stops discovery; its refresh button starts it again", async ({ app, page }) => {
+    await app.connect();
+    await openDrawer(page);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("heading", { name: "My Group" })).toHaveCount(0);
+    const added = await page.evaluate(() => window.glimraDemo?.add("QZ_LED_HC").id ?? "");
+    await page.clock.runFor(12_000);
+    expect((await app.controllers()).find((c) => c.id === added)?.connected).toBe(false);
+
+    await openDrawer(page);
+    await page.getByRole("button", { name: "Refresh" }).click();
+    await expect(page.getByRole("status")).toBeVisible();
+    await page.clock.runFor(12_000);
+    expect((await app.controllers()).find((c) => c.id === added)?.connected).toBe(true);
+    await expect(row(page, added)).toContainText("QZ_LED_HC");
+  });
+});
+
+test.describe("Group manager with a stored device not seen in this run", () => {
+  test.use({
+    prefs: {
+      ksp_groups: JSON.stringify([
+        {
+          name: "My Device",
+          devices: [{ name: "QZ_LED", udid: "AA:BB:CC:DD:EE:FF", localName: "Old porch" }],
+        },
+      ]),
+    },
+  });
+
+  test("offers to delete only the unseen device, and stores the deletion", async ({ app, page }) => {
+    const [c] = await app.connect();
+    await openDrawer(page);
+    // the unseen device is not listed in the panel, though its group is
+    await expect(page.locator(".group-device")).toHaveCount(1);
+    await page.getByRole("button", { name: "More" }).click();
+    const unseen = page.locator('.gm-device[data-udid="AA:BB:CC:DD:EE:FF"]');
+    await expect(unseen).toContainText("Old porch");
+    await expect(
+      page.locator(`.gm-device[data-udid="${c.id}"]`).getByRole("button", { name: "Delete" }),
+    ).toHaveCount(0);
+    await unseen.getByRole("button", { name: "Delete" }).click();
+    await expect(unseen).toHaveCount(0);
+    const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.ksp_groups"));
+    expect(JSON.parse((stored ?? "s:").slice(2))).toEqual([
+      { name: "My Device", devices: [{ name: "QZ_LED", udid: c.id, localName: null }] },
     ]);
   });
 });
