@@ -118,6 +118,42 @@ async function drag(page, cdp, radius) {
   return { n, elapsed: (performance.now() - t0) / 1000 };
 }
 
+/** The figures of one drag from its trace, the moves the page saw and the frames the controller got. */
+function measure(name, events, result, moves, frames) {
+  const tasks = mainThreadTasks(events);
+  const dispatches = events.filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "pointermove");
+  const dispatchTs = dispatches.map((e) => e.ts);
+  // the app's own work per movement: the pointer event with everything run inside it
+  const handling = dispatches.map((e) => (e.dur ?? 0) / 1000);
+  // the task that handled each movement: sampling, the colour state, the send path, the redraw of Home
+  const inputTasks = [
+    ...new Set(dispatchTs.map((ts) => tasks.find((t) => t.start <= ts && ts <= t.end))),
+  ].filter(Boolean);
+  const from = Math.min(...dispatchTs);
+  const to = Math.max(...dispatchTs);
+  const during = tasks.filter((t) => t.end >= from && t.start <= to + 50_000);
+  const busy = during.reduce((sum, t) => sum + t.dur, 0);
+  const colourFrames = (frames ?? []).filter((x) => x.f[0] === 0x02);
+  const lastMove = moves.at(-1);
+  const after = colourFrames.find((x) => x.t >= lastMove);
+  const span = Math.max(1e-3, (colourFrames.at(-1)?.t ?? 0) - (colourFrames[0]?.t ?? 0)) / 1000;
+  return {
+    picker: name,
+    "moves sent": result.n,
+    "moves handled": moves.length,
+    "handling ms p50": percentile(handling, 50).toFixed(2),
+    "handling ms p95": percentile(handling, 95).toFixed(2),
+    "frame task ms p95": percentile(
+      inputTasks.map((t) => t.dur),
+      95,
+    ).toFixed(2),
+    "all main-thread ms per move": (busy / Math.max(1, moves.length)).toFixed(2),
+    "longest task ms": Math.max(0, ...during.map((t) => t.dur)).toFixed(1),
+    "colour frames/s": frames ? ((colourFrames.length - 1) / span).toFixed(1) : "-",
+    "last move -> its frame ms": frames ? (after ? (after.t - lastMove).toFixed(1) : "none") : "-",
+  };
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -168,13 +204,32 @@ async function main() {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
 
+  // The same drag over a page that only moves a dot and writes one number: what the browser and this
+  // machine cost before the app does anything.
+  const reference = await context.newPage();
+  await reference.setContent(
+    `<div data-picker-area style="position:absolute;left:45px;top:200px;width:300px;height:300px;touch-action:none;background:#333"><div id=m style="position:absolute;width:4px;height:4px;background:#fff;will-change:transform"></div><span id=t style="position:absolute;top:310px;color:#fff">0</span></div><script>const m=document.getElementById("m"),t=document.getElementById("t");document.querySelector("[data-picker-area]").addEventListener("pointermove",e=>{m.style.transform="translate("+(e.clientX-45)+"px,"+(e.clientY-200)+"px)";t.textContent=String(e.clientX|0)});window.__benchMoves=[];addEventListener("pointermove",()=>__benchMoves.push(performance.now()),{capture:true,passive:true});</script>`,
+  );
+  const refCdp = await context.newCDPSession(reference);
+  await refCdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  const refRun = await trace(refCdp, () => drag(reference, refCdp, 100));
+  const refMoves = await reference.evaluate(() => window.__benchMoves.length);
+  const refRow = measure(
+    "reference: empty page",
+    refRun.events,
+    refRun.result,
+    Array.from({ length: refMoves }, () => 0),
+    null,
+  );
+  await reference.close();
+
   const pickers = [
     { name: "colour wheel (ring)", radius: 115 },
     { name: "hue ring", radius: 110 },
     { name: "round, yellow", radius: 100 },
     { name: "round, black", radius: 100 },
   ];
-  const rows = [];
+  const rows = [refRow];
   for (const [k, p] of pickers.entries()) {
     if (k > 0) await page.getByRole("button", { name: "Colour mode" }).click();
     await page.waitForTimeout(400);
@@ -191,40 +246,7 @@ async function main() {
       frames: window.__benchFrames,
       moves: window.__benchMoves,
     }));
-    const tasks = mainThreadTasks(events);
-    const dispatches = events.filter(
-      (e) => e.name === "EventDispatch" && e.args?.data?.type === "pointermove",
-    );
-    const dispatchTs = dispatches.map((e) => e.ts);
-    // the app's own work per movement: the pointer event with everything run inside it
-    const handling = dispatches.map((e) => (e.dur ?? 0) / 1000);
-    // the task that handled each movement: sampling, the colour state, the send path, the redraw of Home
-    const inputTasks = [
-      ...new Set(dispatchTs.map((ts) => tasks.find((t) => t.start <= ts && ts <= t.end))),
-    ].filter(Boolean);
-    const from = Math.min(...dispatchTs);
-    const to = Math.max(...dispatchTs);
-    const during = tasks.filter((t) => t.end >= from && t.start <= to + 50_000);
-    const busy = during.reduce((sum, t) => sum + t.dur, 0);
-    const colourFrames = frames.filter((x) => x.f[0] === 0x02);
-    const lastMove = moves.at(-1);
-    const after = colourFrames.find((x) => x.t >= lastMove);
-    const span = Math.max(1e-3, (colourFrames.at(-1)?.t ?? 0) - (colourFrames[0]?.t ?? 0)) / 1000;
-    rows.push({
-      picker: p.name,
-      "moves sent": result.n,
-      "moves handled": moves.length,
-      "handling ms p50": percentile(handling, 50).toFixed(2),
-      "handling ms p95": percentile(handling, 95).toFixed(2),
-      "frame task ms p95": percentile(
-        inputTasks.map((t) => t.dur),
-        95,
-      ).toFixed(2),
-      "all main-thread ms per move": (busy / Math.max(1, moves.length)).toFixed(2),
-      "longest task ms": Math.max(0, ...during.map((t) => t.dur)).toFixed(1),
-      "colour frames/s": ((colourFrames.length - 1) / span).toFixed(1),
-      "last move -> its frame ms": after ? (after.t - lastMove).toFixed(1) : "none",
-    });
+    rows.push(measure(p.name, events, result, moves, frames));
   }
   console.log(`Chromium, CPU throttled ${THROTTLE}x, ${RATE} touch movements/s for ${SECONDS} s per picker`);
   console.table(rows);

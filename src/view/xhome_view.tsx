@@ -106,10 +106,15 @@ function ValueBlock({ home }: { home: XHomeState }): ReactNode {
       const c = home.snapshot.currentColor;
       if (c === shown) return;
       shown = c;
-      CHANNELS.forEach(([, , shift], i) => {
+      for (let i = 0; i < CHANNELS.length; i++) {
         const el = numbers.current[i];
-        if (el) el.textContent = String((c >>> shift) & 0xff);
-      });
+        if (!el) continue;
+        const text = String((c >>> CHANNELS[i][2]) & 0xff);
+        // rewrite the one text node in place rather than replacing it
+        if (el.firstChild instanceof Text) {
+          if (el.firstChild.data !== text) el.firstChild.data = text;
+        } else el.textContent = text;
+      }
     };
     paint();
     return home.subscribe(paint);
