@@ -80,7 +80,7 @@ test.describe("Home", () => {
     app,
     page,
   }) => {
-    const [c] = await app.connect();
+    await app.connect();
     const common = page.locator('[data-row="common"] .color-block');
     await common.nth(2).click();
     await expect(common.nth(2)).toHaveAttribute("aria-pressed", "true");
