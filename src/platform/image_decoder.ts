@@ -74,3 +74,29 @@ export async function loadPicture(url: string): Promise<HTMLImageElement> {
   if (img.naturalWidth === 0 || img.naturalHeight === 0) throw new Error("empty picture");
   return img;
 }
+
+/** A picture ready to draw: a loaded image element or a decoded bitmap. */
+export type Picture = HTMLImageElement | ImageBitmap;
+
+/** The picture's own size in pixels. */
+export function pictureSize(p: Picture): { width: number; height: number } {
+  return p instanceof HTMLImageElement ? { width: p.naturalWidth, height: p.naturalHeight } : p;
+}
+
+/**
+ * Loads a photo and keeps it only at the size it is shown (stretched over `width` x `height` CSS pixels at
+ * the screen's density), so a large camera picture does not stay in memory at full size.
+ */
+export async function loadPhoto(url: string, width: number, height: number): Promise<Picture> {
+  const img = await loadPicture(url);
+  const dpr = Math.max(1, Math.min(4, globalThis.devicePixelRatio || 1));
+  try {
+    return await createImageBitmap(img, {
+      resizeWidth: Math.round(width * dpr),
+      resizeHeight: Math.round(height * dpr),
+      resizeQuality: "high",
+    });
+  } catch {
+    return img;
+  }
+}

@@ -11,7 +11,7 @@ import {
 } from "@mdi/js";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { getPlatform } from "../platform";
-import { loadPicture } from "../platform/image_decoder";
+import { loadPhoto, loadPicture, type Picture } from "../platform/image_decoder";
 import { pickGalleryImage } from "../platform/image_picker";
 import { a11y } from "../utils/a11y_labels";
 import { XBleManager } from "../utils/xble_manager";
@@ -211,7 +211,7 @@ function WhiteSlider({ home, label }: { home: XHomeState; label: string }): Reac
   );
 }
 
-function ColorPicker(props: { home: XHomeState; picture: HTMLImageElement | null }): ReactNode {
+function ColorPicker(props: { home: XHomeState; picture: Picture | null }): ReactNode {
   const { home } = props;
   const mode = useHome(home, (s) => s.colorMode);
   const wheel = useAssetPicture("images/hsb.png");
@@ -299,7 +299,8 @@ export function XHomeView(): ReactNode {
   const homeRef = useRef<XHomeState | null>(null);
   homeRef.current ??= new XHomeState(() => XBleManager.shared, getPlatform().preferences, getPlatform().log);
   const home = homeRef.current;
-  const [picture, setPicture] = useState<HTMLImageElement | null>(null);
+  const [picture, setPicture] = useState<Picture | null>(null);
+  const photoRef = useRef<Picture | null>(null);
   const isOn = useHome(home, (s) => s.isOn);
   const mode = useHome(home, (s) => s.colorMode);
   const started = useRef(false);
@@ -329,9 +330,9 @@ export function XHomeView(): ReactNode {
     if (!picture || home.snapshot.colorMode === XColorMode.picture) {
       const picked = await pickGalleryImage(log);
       if (!picked) return;
-      let img: HTMLImageElement;
+      let img: Picture;
       try {
-        img = await loadPicture(picked.url);
+        img = await loadPhoto(picked.url, PICKER_SIZE.width, PICKER_SIZE.height);
       } catch (e) {
         log(`picture: ${String(e)}`);
         XToast.showError(context, l.value("This picture cannot be opened."));
@@ -339,7 +340,10 @@ export function XHomeView(): ReactNode {
       } finally {
         picked.release();
       }
+      const previous = photoRef.current;
+      photoRef.current = img;
       setPicture(img);
+      if (previous instanceof ImageBitmap) previous.close();
     }
     home.showPictureMode();
   };

@@ -135,9 +135,19 @@ test.describe("Home", () => {
     page,
   }) => {
     const [c] = await app.connect();
-    // a 2 x 2 picture stretched over the square: each quarter one colour
-    const png = new PNG({ width: 2, height: 2 });
-    png.data.set([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 255, 255, 0, 255]);
+    // a small picture stretched over the square: each quarter one colour (red, green / blue, yellow)
+    const png = new PNG({ width: 30, height: 30 });
+    for (let y = 0; y < 30; y++) {
+      for (let x = 0; x < 30; x++) {
+        const quarter = [
+          [255, 0, 0],
+          [0, 255, 0],
+          [0, 0, 255],
+          [255, 255, 0],
+        ][(y < 15 ? 0 : 2) + (x < 15 ? 0 : 1)];
+        png.data.set([...quarter, 255], (y * 30 + x) * 4);
+      }
+    }
     const bytes = PNG.sync.write(png);
 
     const chooser = page.waitForEvent("filechooser");

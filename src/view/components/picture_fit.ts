@@ -24,18 +24,19 @@ export function fitRect(
   return { x: (areaWidth - width) / 2, y: (areaHeight - height) / 2, width, height };
 }
 
+import { type Picture, pictureSize } from "../../platform/image_decoder";
+
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Paints a picture into an area of a canvas the way the pickers show it. */
 export function paintPicture(
   ctx: Ctx,
-  img: HTMLImageElement,
+  img: Picture,
   areaWidth: number,
   areaHeight: number,
   fit: PictureFit,
 ): void {
-  const natural = { width: img.naturalWidth, height: img.naturalHeight };
-  const r = fitRect(natural, areaWidth, areaHeight, fit);
+  const r = fitRect(pictureSize(img), areaWidth, areaHeight, fit);
   ctx.imageSmoothingQuality = "high";
   ctx.drawImage(img, r.x, r.y, r.width, r.height);
 }

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from "react";
-import { decodeImageBytes, readAppFile } from "../../platform/image_decoder";
+import { decodeImageBytes, type Picture, readAppFile } from "../../platform/image_decoder";
 import { attachDrag } from "./drag_gesture";
 import { type Argb, cssColor } from "./hsl_color";
 import { XColorRingPickerState } from "./image_picker_state";
@@ -9,7 +9,7 @@ import "./pickers.css";
 export interface XColorRingPickerProps {
   size?: { width: number; height: number };
   /** The picture shown (already loaded); null while it loads. */
-  image: HTMLImageElement | null;
+  image: Picture | null;
   /** The file decoded for sampling. */
   imgAssets: string;
   didSelectColor(color: Argb): void;

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from "react";
-import { decodeImageBytes, rasterize } from "../../platform/image_decoder";
+import { decodeImageBytes, type Picture, rasterize } from "../../platform/image_decoder";
 import { attachDrag } from "./drag_gesture";
 import type { Argb } from "./hsl_color";
 import { XColorRoundPickerState } from "./image_picker_state";
@@ -10,7 +10,7 @@ import "./pickers.css";
 export interface XColorRoundPickerProps {
   size?: { width: number; height: number };
   /** The picture shown and sampled; null while it loads. */
-  image: HTMLImageElement | null;
+  image: Picture | null;
   /** Asset pictures keep their natural size ("scaleDown"); a photo fills the area ("fill"). */
   fit: PictureFit;
   /** True: the inscribed circle takes touches; false: the whole 300 x 300 square. */
