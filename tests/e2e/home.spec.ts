@@ -112,6 +112,7 @@ test.describe("Home", () => {
     for (const kind of ["ring", "hue", "yellow", "black"]) {
       await app.clearFrames();
       await page.clock.runFor(200); // the marker appears 150 ms after a picker is shown
+      if (kind !== "hue") await expect(page.locator(".picker-marker")).not.toBeHidden();
       const o = await pickerOrigin(page);
       // from the top of the picture down the left side; the wheel only answers on its ring
       await touchDrag(page, line({ x: o.x + 40, y: o.y + 100 }, { x: o.x + 30, y: o.y + 150 }, 8), () =>
@@ -135,6 +136,7 @@ test.describe("Home", () => {
     page,
   }) => {
     const [c] = await app.connect();
+    await pauseClock(page);
     // a small picture stretched over the square: each quarter one colour (red, green / blue, yellow)
     const png = new PNG({ width: 30, height: 30 });
     for (let y = 0; y < 30; y++) {
@@ -164,6 +166,12 @@ test.describe("Home", () => {
 
     await page.getByRole("button", { name: "Colour mode" }).click();
     await expect(page.getByRole("img", { name: "Colour wheel" })).toBeVisible();
+    // a new picker starts without its marker, which comes to the centre shortly after
+    await expect(page.locator(".picker-marker")).toBeHidden();
+    await page.clock.runFor(200);
+    const marker = await page.locator(".picker-marker").boundingBox();
+    const wheel = await pickerOrigin(page);
+    expect([marker?.x, marker?.y]).toEqual([wheel.x + 148, wheel.y + 148]);
     // with a photo chosen, the button goes back to it without asking
     await page.getByRole("button", { name: "Picture" }).click();
     await expect(page.getByRole("img", { name: "Your picture" })).toBeVisible();
