@@ -1,4 +1,6 @@
 import { type CSSProperties, type ReactNode, useSyncExternalStore } from "react";
+import { a11y } from "../utils/a11y_labels";
+import { useLocalizations } from "../utils/xlocale";
 import type { SimFleet } from "./sim_fleet";
 import { stripLook } from "./strip_look";
 import "./strip_preview.css";
@@ -19,10 +21,11 @@ function useFleetRevision(fleet: SimFleet): number {
  */
 export function DemoStrip({ fleet }: { readonly fleet: SimFleet }): ReactNode {
   useFleetRevision(fleet);
+  const l = useLocalizations();
   const controllers = fleet.controllers;
   return (
     <div className="x-demo-strip">
-      <ul className="x-demo-segments" aria-label="Demo controllers">
+      <ul className="x-demo-segments" aria-label={a11y("Demo controllers", l)}>
         {controllers.map((c) => {
           const look = stripLook(c.state);
           const label = `${c.name}: ${look.label}${c.connected ? "" : ", not connected"}`;

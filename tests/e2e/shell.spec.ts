@@ -200,6 +200,36 @@ test.describe("screens by route name", () => {
   });
 });
 
+test.describe("settings", () => {
+  test("the Shake switch is stored, shakes send a colour, and it comes back on after a restart", async ({
+    app,
+    page,
+  }) => {
+    const [controller] = await app.connect();
+    await page.getByRole("button", { name: "Settings" }).click();
+    const shake = page.getByRole("switch", { name: "Shake" });
+    await expect(shake).not.toBeChecked();
+    await shake.click();
+    await expect(shake).toBeChecked();
+    expect(await stored(page, "ksp_setting_shake")).toBe("b:true");
+
+    await app.clearFrames();
+    await page.evaluate(() => window.glimraDemo?.shake());
+    await page.clock.runFor(100);
+    await expect.poll(async () => (await app.payloads(controller.id)).map((p) => p[0])).toEqual([0x02]);
+    await app.shot("settings-shake");
+
+    await app.open();
+    await app.connect();
+    await app.clearFrames();
+    await page.evaluate(() => window.glimraDemo?.shake());
+    await page.clock.runFor(100);
+    await expect.poll(async () => (await app.payloads(controller.id)).length).toBe(1);
+    await page.getByRole("button", { name: "Settings" }).click();
+    await expect(page.getByRole("switch", { name: "Shake" })).toBeChecked();
+  });
+});
+
 test.describe("toasts", () => {
   test("a new toast replaces the one showing and never takes a touch", async ({ app, page }) => {
     await page.evaluate(() => window.glimraApp?.showLoading(6));
