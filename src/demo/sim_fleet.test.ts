@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { COMMAND_CHARACTERISTIC, COMMAND_SERVICE } from "../platform/ble/ble_client";
+import { type FleetChange, SimFleet } from "./sim_fleet";
+
+let fleet: SimFleet;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fleet = new SimFleet({ advertisingIntervalMs: 100 });
+});
+
+afterEach(() => {
+  fleet.dispose();
+  vi.useRealTimers();
+});
+
+/** Scans and counts advertisements per device name-and-id. */
+function scan(filter: string[] = []) {
+  const heard: string[] = [];
+  const errors: Error[] = [];
+  const sub = fleet.client.scan(filter).subscribe({
+    next: (d) => heard.push(`${d.name}@${d.id}`),
+    error: (e: Error) => errors.push(e),
+  });
+  const count = (id: string) => heard.filter((h) => h.endsWith(`@${id}`)).length;
+  return { heard, errors, sub, count };
+}
+
+describe("advertising", () => {
+  it("advertises every controller, refused names included, once per interval while a scan runs", () => {
+    const a = fleet.add("QZ_LED");
+    const b = fleet.add("QZ_LED_X");
+    const s = scan();
+    vi.advanceTimersByTime(1_000);
+    expect([s.count(a.id), s.count(b.id)]).toEqual([10, 10]);
+    expect(s.heard.slice(0, 2)).toEqual([`QZ_LED@${a.id}`, `QZ_LED_X@${b.id}`]);
+
+    s.sub.unsubscribe();
+    vi.advanceTimersByTime(1_000);
+    expect(s.heard).toHaveLength(20);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("stops and resumes advertising per controller", () => {
+    const a = fleet.add("QZ_LED");
+    const b = fleet.add("QZ_LED_HC", { advertising: false });
+    const s = scan();
+    vi.advanceTimersByTime(500);
+    a.stopAdvertising();
+    b.startAdvertising();
+    vi.advanceTimersByTime(500);
+    expect([s.count(a.id), s.count(b.id)]).toEqual([5, 5]);
+  });
+
+  it("honours a service filter and follows a changed interval", () => {
+    const a = fleet.add("QZ_LED");
+    const other = scan(["0000180f-0000-1000-8000-00805f9b34fb"]);
+    const ours = scan([COMMAND_SERVICE.toUpperCase()]);
+    fleet.setAdvertisingInterval(250);
+    vi.advanceTimersByTime(1_000);
+    expect(other.heard).toEqual([]);
+    expect(ours.count(a.id)).toBe(4);
+  });
+});
+
+describe("fleet while running", () => {
+  it("adds and removes controllers during a scan; a removed one drops its link and stops advertising", () => {
+    const a = fleet.add("QZ_LED");
+    const s = scan();
+    const lost: string[] = [];
+    fleet.client
+      .connect(a.id, { [COMMAND_SERVICE]: [COMMAND_CHARACTERISTIC] }, 10_000)
+      .subscribe((u) => lost.push(u.state));
+    vi.advanceTimersByTime(500);
+    const b = fleet.add("QZ_LED_MHC");
+    vi.advanceTimersByTime(500);
+    expect(fleet.remove(a.id)).toBe(true);
+    expect(fleet.remove(a.id)).toBe(false);
+    vi.advanceTimersByTime(500);
+    expect([s.count(a.id), s.count(b.id)]).toEqual([10, 10]);
+    expect(lost.at(-1)).toBe("disconnected");
+    expect(fleet.controllers).toEqual([b]);
+    expect(fleet.find(a.id)).toBeUndefined();
+    // Ids are never reused within a run, so stored records cannot match the wrong controller.
+    expect(fleet.add("QZ_LED").id).not.toBe(a.id);
+  });
+
+  it("refuses a duplicate id", () => {
+    fleet.add("QZ_LED", { id: "AA:BB" });
+    expect(() => fleet.add("QZ_LED_M", { id: "AA:BB" })).toThrow(/already exists/);
+  });
+
+  it("ends running scans with an error while the adapter is off, and refuses new ones until it is back", () => {
+    fleet.add("QZ_LED");
+    const statuses: string[] = [];
+    fleet.client.status.subscribe((st) => statuses.push(st));
+    const running = scan();
+    vi.advanceTimersByTime(200);
+    fleet.setAdapterStatus("off");
+    const refused = scan();
+    vi.advanceTimersByTime(1_000);
+    expect(running.heard).toHaveLength(2);
+    expect(running.errors[0].message).toMatch(/off/);
+    expect(refused.errors).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+
+    fleet.setAdapterStatus("ready");
+    const again = scan();
+    vi.advanceTimersByTime(100);
+    expect(again.heard).toHaveLength(1);
+    expect(statuses).toEqual(["ready", "off", "ready"]);
+  });
+
+  it("reports additions, connections, frames and removals on `changes`, but not advertisements", () => {
+    const seen: string[] = [];
+    fleet.changes.subscribe((ch: FleetChange) =>
+      seen.push(
+        ch.type === "adapter" ? `adapter ${ch.status}` : `${ch.type} ${ch.controller.connectionState}`,
+      ),
+    );
+    const c = fleet.add("QZ_LED");
+    scan();
+    fleet.client.connect(c.id, {}, 10_000).subscribe();
+    vi.advanceTimersByTime(1_000);
+    fleet.client.writeWithoutResponse(
+      c.id,
+      COMMAND_SERVICE,
+      COMMAND_CHARACTERISTIC,
+      Uint8Array.of(0x69, 0x96, 2, 1, 0),
+    );
+    fleet.remove(c.id);
+    fleet.setAdapterStatus("off");
+    expect(seen).toEqual([
+      "added disconnected",
+      "connection connecting",
+      "connection connected",
+      "state connected",
+      "connection disconnected",
+      "removed disconnected",
+      "adapter off",
+    ]);
+  });
+});

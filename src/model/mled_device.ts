@@ -1,0 +1,182 @@
+import { Subject, Subscription } from "rxjs";
+import {
+  type BleClient,
+  type BleDevice,
+  COMMAND_CHARACTERISTIC,
+  COMMAND_SERVICE,
+  ConnectionState,
+  type ConnectionUpdate,
+} from "../platform/ble/ble_client";
+
+/** Production test state of a device; shown by the test screen, never stored or sent. */
+export enum TestState {
+  Untest = "Untest",
+  Testing = "Testing",
+  Tested = "Tested",
+}
+
+/** Colourful controllers ("QZ_LED_HC", "QZ_LED_MHC") run the 256 colourful programs. Case-sensitive. */
+export function isColorful(name: string): boolean {
+  return name.includes("HC");
+}
+
+/** Controllers with their own microphone ("QZ_LED_M", "QZ_LED_MHC"). Case-sensitive: "m" does not count. */
+export function isMic(name: string): boolean {
+  return name.includes("M");
+}
+
+/** Classic-only controllers ("QZ_LED", "Bluetooth"). */
+export function isNormal(name: string): boolean {
+  return !isColorful(name) && !isMic(name);
+}
+
+/** Stored form of a device; key order is part of the format. */
+export interface MLedDeviceJson {
+  name: string;
+  udid: string;
+  localName: string | null;
+}
+
+/** Connection attempts give up after this long and report disconnected. */
+export const CONNECT_TIMEOUT_MS = 10_000;
+
+/**
+ * What a record needs from the device manager. The manager installs itself here when it is built, so the
+ * record reaches it without importing it (the manager imports the records, not the other way round).
+ */
+export interface DeviceLink {
+  readonly ble: BleClient;
+  debugLog(line: string): void;
+  selectDevice(device: MLedDevice, select: boolean): void;
+}
+
+/** Each value becomes one octet, its low 8 bits. */
+export function frameBytes(frame: readonly number[]): Uint8Array {
+  const bytes = new Uint8Array(frame.length);
+  for (let i = 0; i < frame.length; i++) bytes[i] = frame[i] & 0xff;
+  return bytes;
+}
+
+function requireLink(): DeviceLink {
+  const link = MLedDevice.link;
+  if (!link) throw new Error("device manager not started");
+  return link;
+}
+
+function readString(map: Record<string, unknown>, key: string, what: string): string {
+  const v = map[key];
+  if (typeof v !== "string") throw new TypeError(`${what}: "${key}" is not a text`);
+  return v;
+}
+
+/** One LED controller the app knows, identified by `udid`. Shared by reference between groups, selection and screens. */
+export class MLedDevice {
+  /** Set by the device manager at construction. */
+  static link: DeviceLink | null = null;
+
+  /** Advertised name at first discovery; the device kind follows from it. */
+  readonly name: string;
+  /** The user's name for the device; screens show `name` when there is none. */
+  localName: string | null;
+  readonly udid: string;
+  /** Latest advertisement seen in this run; null for a stored record until a scan sees it. */
+  bleDevice: BleDevice | null;
+  cstate: ConnectionState = ConnectionState.disconnected;
+  readonly stateUpdate = new Subject<ConnectionState>();
+  /** Whether discovery may connect this device by itself; false after the user disconnected it. */
+  autoReconnect = true;
+  connectionSubscription: Subscription | null = null;
+  testState: TestState = TestState.Untest;
+  readonly testStateUpdate = new Subject<TestState>();
+
+  constructor(
+    name: string,
+    udid: string,
+    { bleDevice = null, localName = null }: { bleDevice?: BleDevice | null; localName?: string | null } = {},
+  ) {
+    this.name = name;
+    this.localName = localName;
+    this.udid = udid;
+    this.bleDevice = bleDevice;
+    this.testStateUpdate.next(TestState.Untest);
+  }
+
+  /** Opens the connection and returns without waiting for it; updates drive `cstate` and the selection. */
+  async connect(): Promise<void> {
+    this.autoReconnect = true;
+    const ble = this.bleDevice;
+    if (!ble) throw new Error(`${this.localName ?? this.name} has not been seen by a scan yet`);
+    const link = requireLink();
+    // One device never holds two connections: drop the old listener before opening a new one.
+    this.connectionSubscription?.unsubscribe();
+    const sub = new Subscription();
+    this.connectionSubscription = sub;
+    // Added to `sub` after subscribing, so a disconnect reported during subscribe still ends the new link.
+    sub.add(
+      link.ble
+        .connect(ble.id, { [COMMAND_SERVICE]: [COMMAND_CHARACTERISTIC] }, CONNECT_TIMEOUT_MS)
+        .subscribe({
+          next: (u) => this._onConnectionUpdate(u, sub),
+          // A feed that fails or ends has no link behind it any more; treat it as a disconnection so
+          // discovery can try again instead of leaving the record stuck in "connecting".
+          error: (e: unknown) => this._onLinkEnded(sub, `connection error ${ble.id}: ${String(e)}`),
+          complete: () => this._onLinkEnded(sub, `connection ended ${ble.id}`),
+        }),
+    );
+  }
+
+  /** Ends the connection; with `autoReconnect` false, discovery leaves the device alone until "Connect All". */
+  async disconnect({ autoReconnect = true }: { autoReconnect?: boolean } = {}): Promise<void> {
+    this.autoReconnect = autoReconnect;
+    const sub = this.connectionSubscription;
+    this.connectionSubscription = null;
+    sub?.unsubscribe();
+    this.cstate = ConnectionState.disconnected;
+    this.stateUpdate.next(ConnectionState.disconnected);
+    MLedDevice.link?.selectDevice(this, false);
+  }
+
+  /** Hands one frame to the client for this device, whatever its state; delivery is never confirmed. */
+  write(frame: readonly number[] | Uint8Array): void {
+    const ble = this.bleDevice;
+    if (!ble) throw new Error(`${this.localName ?? this.name} has not been seen by a scan yet`);
+    const bytes = frame instanceof Uint8Array ? frame : frameBytes(frame);
+    requireLink().ble.writeWithoutResponse(ble.id, COMMAND_SERVICE, COMMAND_CHARACTERISTIC, bytes);
+  }
+
+  toJson(): MLedDeviceJson {
+    return { name: this.name, udid: this.udid, localName: this.localName ?? null };
+  }
+
+  /** Reads a stored device; throws a TypeError naming the field when the value is not a device object. */
+  static fromJson(map: unknown): MLedDevice {
+    if (typeof map !== "object" || map === null || Array.isArray(map)) {
+      throw new TypeError("device: not an object");
+    }
+    const m = map as Record<string, unknown>;
+    const name = readString(m, "name", "device");
+    const udid = readString(m, "udid", "device");
+    const localName = m.localName ?? null;
+    if (localName !== null && typeof localName !== "string") {
+      throw new TypeError(`device ${udid}: "localName" is not a text`);
+    }
+    return new MLedDevice(name, udid, { localName });
+  }
+
+  private _onConnectionUpdate(u: ConnectionUpdate, sub: Subscription): void {
+    const link = requireLink();
+    link.debugLog(`${u.state} ${u.deviceId}`);
+    if (sub !== this.connectionSubscription) return;
+    if (u.deviceId !== this.bleDevice?.id) return;
+    this.cstate = u.state;
+    if (u.state === ConnectionState.connected) link.selectDevice(this, true);
+    this.stateUpdate.next(u.state);
+    if (u.state === ConnectionState.disconnected) void this.disconnect({ autoReconnect: true });
+  }
+
+  private _onLinkEnded(sub: Subscription, line: string): void {
+    MLedDevice.link?.debugLog(line);
+    if (sub !== this.connectionSubscription) return;
+    void this.disconnect({ autoReconnect: true });
+  }
+}

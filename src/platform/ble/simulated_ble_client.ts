@@ -1,0 +1,159 @@
+import { Observable } from "rxjs";
+import {
+  type BleClient,
+  type BleDevice,
+  type BleStatus,
+  ConnectionState,
+  type ConnectionUpdate,
+  type ScanOptions,
+  type ServiceMap,
+} from "./ble_client";
+
+/** The controller side of one link attempt, as the simulated radio reports it. */
+export interface SimLinkEvents {
+  /** The controller accepted: the link is usable. */
+  connected(): void;
+  /** The controller is closing the link in an orderly way; `lost` follows. */
+  disconnecting(): void;
+  /** The attempt failed or the link is gone. Nothing more arrives for this attempt. */
+  lost(): void;
+}
+
+/**
+ * The air between the app and the simulated controllers: what SimulatedBleClient needs from a fleet.
+ * Callbacks may run synchronously inside these calls or later on timers; the client copes with both.
+ */
+export interface SimRadio {
+  readonly status: Observable<BleStatus>;
+  readonly currentStatus: BleStatus;
+  /**
+   * Starts hearing advertisements that pass `serviceFilter` (empty: all). `fail` reports an adapter fault;
+   * the returned function stops listening.
+   */
+  listen(
+    serviceFilter: readonly string[],
+    hear: (device: BleDevice) => void,
+    fail: (error: Error) => void,
+  ): () => void;
+  /** Starts one link attempt to `deviceId`; the returned function ends the attempt or the link. */
+  openLink(deviceId: string, events: SimLinkEvents): () => void;
+  /** Delivers one frame; throws when it cannot be handed over. */
+  write(deviceId: string, service: string, characteristic: string, bytes: readonly number[]): void;
+}
+
+/**
+ * The BLE client over a simulated radio. Scans and connections start on subscribe and end on
+ * unsubscribe. Nothing is emitted from inside subscribe itself: callers store their subscription
+ * before the first update reaches them, as with a real radio.
+ */
+export class SimulatedBleClient implements BleClient {
+  readonly status: Observable<BleStatus>;
+
+  constructor(private readonly radio: SimRadio) {
+    this.status = radio.status;
+  }
+
+  scan(serviceFilter: readonly string[], _options?: ScanOptions): Observable<BleDevice> {
+    return new Observable<BleDevice>((subscriber) => {
+      let stopListening: (() => void) | null = null;
+      const start = setTimeout(() => {
+        if (this.radio.currentStatus !== "ready") {
+          subscriber.error(adapterError(this.radio.currentStatus));
+          return;
+        }
+        stopListening = this.radio.listen(
+          serviceFilter,
+          (device) => subscriber.next(device),
+          (error) => subscriber.error(error),
+        );
+      }, 0);
+      return () => {
+        clearTimeout(start);
+        stopListening?.();
+        stopListening = null;
+      };
+    });
+  }
+
+  connect(deviceId: string, _services: ServiceMap, timeoutMs: number): Observable<ConnectionUpdate> {
+    return new Observable<ConnectionUpdate>((subscriber) => {
+      const report = (state: ConnectionState) => subscriber.next({ deviceId, state });
+      let closeLink: (() => void) | null = null;
+      let timeout: ReturnType<typeof setTimeout> | null = null;
+      // 'idle' once the attempt has ended: later controller events are stale.
+      let phase: "waiting" | "linking" | "connected" | "idle" = "waiting";
+
+      const ended = () => phase === "idle";
+      const end = () => {
+        phase = "idle";
+        if (timeout !== null) clearTimeout(timeout);
+        timeout = null;
+        const close = closeLink;
+        closeLink = null;
+        close?.();
+      };
+
+      const start = setTimeout(() => {
+        report(ConnectionState.connecting);
+        if (phase !== "waiting") return;
+        if (this.radio.currentStatus !== "ready") {
+          end();
+          report(ConnectionState.disconnected);
+          return;
+        }
+        phase = "linking";
+        timeout = setTimeout(
+          () => {
+            timeout = null;
+            if (phase !== "linking") return;
+            end();
+            report(ConnectionState.disconnected);
+          },
+          Math.max(0, timeoutMs),
+        );
+        const close = this.radio.openLink(deviceId, {
+          connected: () => {
+            if (phase !== "linking") return;
+            phase = "connected";
+            if (timeout !== null) clearTimeout(timeout);
+            timeout = null;
+            report(ConnectionState.connected);
+          },
+          disconnecting: () => {
+            if (phase === "connected") report(ConnectionState.disconnecting);
+          },
+          lost: () => {
+            if (phase === "idle") return;
+            closeLink = null;
+            end();
+            report(ConnectionState.disconnected);
+          },
+        });
+        // The attempt may already have ended inside openLink.
+        if (ended()) close();
+        else closeLink = close;
+      }, 0);
+
+      return () => {
+        clearTimeout(start);
+        end();
+      };
+    });
+  }
+
+  writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: Uint8Array): void {
+    this.radio.write(deviceId, service, characteristic, Array.from(value));
+  }
+}
+
+/** The error a scan ends with when the adapter is not usable. */
+export function adapterError(status: BleStatus): Error {
+  switch (status) {
+    case "off":
+      return new Error("Bluetooth is off");
+    case "unauthorized":
+      return new Error("Bluetooth permission not granted");
+    default:
+      return new Error("Bluetooth is not available");
+  }
+}

@@ -1,0 +1,445 @@
+import { BehaviorSubject, Subject, type Subscription } from "rxjs";
+import { decodeGroups, encodeGroups, MGroup } from "../model/mgroup";
+import { type DeviceLink, frameBytes, isColorful, isMic, MLedDevice } from "../model/mled_device";
+import {
+  type BleClient,
+  type BleDevice,
+  COMMAND_CHARACTERISTIC,
+  COMMAND_SERVICE,
+  ConnectionState,
+} from "../platform/ble/ble_client";
+import type { DebugLog } from "../platform/debug_log";
+import { getPlatform, type Platform } from "../platform/index";
+import type { PreferenceStore } from "../platform/preferences";
+import type { ShakeDetector } from "../platform/shake_detector";
+import { BleScanner } from "./ble/ble_scanner";
+
+export const KEY_GROUPS = "ksp_groups";
+/** Where a stored group list that could not be read is kept, so the next save does not destroy it. */
+export const KEY_GROUPS_UNREADABLE = "ksp_groups_unreadable";
+export const KEY_SETTING_SHAKE = "ksp_setting_shake";
+/** Stored as this English text; not translated. */
+export const DEFAULT_GROUP_NAME = "My Device";
+
+export const FRAME_HEAD_1 = 0x69;
+export const FRAME_HEAD_2 = 0x96;
+export const RGBW_WINDOW_MS = 35;
+export const SHAKE_THRESHOLD_G = 1.7;
+export const SHAKE_MIN_GAP_MS = 500;
+
+/** White, yellow, magenta, cyan, green, red, blue. */
+export const SHAKE_COLORS: readonly number[] = [
+  0xffffffff, 0xffffff00, 0xffff00ff, 0xff00ffff, 0xff00ff00, 0xffff0000, 0xff0000ff,
+];
+
+const OP_COLORFUL = 0x0a;
+const OP_MIC = 0x0b;
+
+const red = (color: number) => (color >>> 16) & 0xff;
+const green = (color: number) => (color >>> 8) & 0xff;
+const blue = (color: number) => color & 0xff;
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, "0");
+}
+
+/** Local date and time as "2021-03-04 17:05:09.123000" (the clock gives milliseconds). */
+export function logTimestamp(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
+    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds() * 1000, 6)}`
+  );
+}
+
+export interface ScanOptions {
+  /** Called with the groups after every publication has been matched against them. */
+  callback?: (groups: MGroup[]) => void;
+}
+
+/**
+ * The one device manager: the registry of groups, the selection that commands address, the frame and its
+ * routing, every controller command, and discovery. Built from the configured platform on first use of
+ * `shared`.
+ */
+export class XBleManager {
+  private static _shared: XBleManager | null = null;
+
+  static get shared(): XBleManager {
+    XBleManager._shared ??= new XBleManager(getPlatform());
+    return XBleManager._shared;
+  }
+
+  /**
+   * Test-only: tears the manager down (scan, timers, connections, shake listening) so the next use of
+   * `shared` builds a fresh one from the platform configured then.
+   */
+  static resetForTests(): void {
+    const m = XBleManager._shared;
+    XBleManager._shared = null;
+    if (m) m._dispose();
+    if (MLedDevice.link === m?._link) MLedDevice.link = null;
+  }
+
+  readonly shakeDetector: ShakeDetector;
+  readonly ble: BleClient;
+  readonly scanner: BleScanner;
+  /** The devices commands address; never two records with the same udid. Changed only by `selectDevice`. */
+  selectedDevices: MLedDevice[] = [];
+  /**
+   * The device registry. Discovery works on this very list object: edit it in place (push, splice),
+   * do not assign a new list while a scan runs.
+   */
+  groups: MGroup[] = [];
+  readonly groupsUpdate = new Subject<MGroup[]>();
+  readonly hasNormalDevice = new BehaviorSubject<boolean>(true);
+  readonly hasColorfulDevice = new BehaviorSubject<boolean>(false);
+  readonly hasMicDevice = new BehaviorSubject<boolean>(false);
+  /** The pending colour send of `cmdRGBW`. */
+  rgbwTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private readonly _log: DebugLog;
+  private readonly _prefs: PreferenceStore;
+  private readonly _link: DeviceLink;
+  private _pendingRGBW: { color: number; white: number } | null = null;
+  private _scanSubscription: Subscription | null = null;
+
+  private constructor(platform: Platform) {
+    this.ble = platform.ble;
+    this._log = platform.log;
+    this._prefs = platform.preferences;
+    this.shakeDetector = platform.createShakeDetector({
+      thresholdG: SHAKE_THRESHOLD_G,
+      minGapMs: SHAKE_MIN_GAP_MS,
+      onShake: () => this.didShake(),
+    });
+    this._link = {
+      ble: this.ble,
+      debugLog: (line) => this._log.write(line),
+      selectDevice: (device, select) => this.selectDevice(device, select),
+    };
+    MLedDevice.link = this._link;
+    this._prefs.getBool(KEY_SETTING_SHAKE, false).then(
+      (on) => {
+        if (on && XBleManager._shared === this) this.startListenShake();
+      },
+      (e: unknown) => this._log.write(`reading ${KEY_SETTING_SHAKE} failed: ${String(e)}`),
+    );
+    this.scanner = new BleScanner(this.ble, (e) => this._log.write(`scan error: ${String(e)}`));
+  }
+
+  // Selection
+
+  selectDevice(device: MLedDevice, select: boolean): void {
+    if (select) {
+      if (!this.findDevice(device, this.selectedDevices)) this.selectedDevices.push(device);
+    } else {
+      this.selectedDevices = this.selectedDevices.filter((d) => d.udid !== device.udid);
+    }
+  }
+
+  findDevice(device: MLedDevice, list: readonly MLedDevice[]): boolean {
+    return list.some((d) => d.udid === device.udid);
+  }
+
+  isDeviceSelected(device: MLedDevice): boolean {
+    return this.findDevice(device, this.selectedDevices);
+  }
+
+  // Frame and routing
+
+  /**
+   * Frames the payload (0x69 0x96, length, payload), logs it and hands it to the client: to `device` alone
+   * when given (errors then reach the caller), otherwise to the selected, connected devices of the kind
+   * the opcode calls for. Completes once the frame has been handed over; delivery is never confirmed.
+   */
+  async sendMessage(payload: readonly number[], device?: MLedDevice): Promise<void> {
+    const frame = [FRAME_HEAD_1, FRAME_HEAD_2, payload.length, ...payload];
+    this._log.write(`${logTimestamp(new Date())}：${this.stringFromHex(frame)}`);
+    if (device) {
+      device.write(frame);
+      return;
+    }
+    const opcode = payload.length > 0 ? payload[0] & 0xff : -1;
+    // One frame shared by every write; clients only read it.
+    const bytes = frameBytes(frame);
+    for (const d of this.selectedDevices) {
+      if (d.cstate !== ConnectionState.connected) continue;
+      if (opcode === OP_COLORFUL && !isColorful(d.name)) continue;
+      if (opcode === OP_MIC && !isMic(d.name)) continue;
+      // One controller that fails must not keep the frame from the others.
+      try {
+        const id = d.bleDevice?.id;
+        if (id === undefined) throw new Error(`${d.udid} is connected but has no advertisement`);
+        this.ble.writeWithoutResponse(id, COMMAND_SERVICE, COMMAND_CHARACTERISTIC, bytes);
+      } catch (e) {
+        this._log.write(`write to ${d.udid} failed: ${String(e)}`);
+      }
+    }
+  }
+
+  /** "0x" then two or more lower-case hex digits per value, no separators. */
+  stringFromHex(bytes: readonly number[]): string {
+    let s = "0x";
+    for (const b of bytes) s += b.toString(16).padStart(2, "0");
+    return s;
+  }
+
+  // Commands
+
+  /** Power. On needs the colour (sent unscaled) and the white level; off ignores them. */
+  async cmdOnOff(onOff: boolean, { color, white }: { color?: number; white?: number } = {}): Promise<void> {
+    if (!onOff) return this.sendMessage([0x01, 0x00]);
+    if (color === undefined || white === undefined) {
+      throw new TypeError("cmdOnOff: switching on needs a colour and a white level");
+    }
+    return this.sendMessage([0x01, 0x01, red(color), green(color), blue(color), Math.floor(white * 255)]);
+  }
+
+  /**
+   * Colour with white level, at most one frame per 35 ms: the first call opens a window, and when it
+   * closes the latest colour of the window is sent, so the strip ends where the finger stopped.
+   */
+  cmdRGBW(color: number, white: number): void {
+    this._pendingRGBW = { color, white };
+    if (this.rgbwTimer !== null) return;
+    this.rgbwTimer = setTimeout(() => {
+      this.rgbwTimer = null;
+      const p = this._pendingRGBW;
+      this._pendingRGBW = null;
+      if (!p) return;
+      void this.sendMessage([
+        0x02,
+        Math.floor(red(p.color) * p.white),
+        Math.floor(green(p.color) * p.white),
+        Math.floor(blue(p.color) * p.white),
+        Math.floor(p.white * 255),
+      ]);
+    }, RGBW_WINDOW_MS);
+  }
+
+  /** Classic gradient program. */
+  cmdSmooth(index: number, speed: number): Promise<void> {
+    return this.sendMessage([0x03, index, speed]);
+  }
+
+  /** Classic flash or jump program. */
+  cmdFlash(index: number, speed: number): Promise<void> {
+    return this.sendMessage([0x04, index, speed]);
+  }
+
+  /**
+   * Weekly schedule: `id` 0 light-on, 1 light-off; `mask` bit i = weekday i (0 Monday), bit 7 = enabled;
+   * `lightFlag` 1 switches on. With a device the frame goes to it alone, whatever its state.
+   */
+  cmdClockAdd(
+    id: number,
+    mask: number,
+    hour: number,
+    minute: number,
+    lightFlag: number,
+    device?: MLedDevice,
+  ): Promise<void> {
+    return this.sendMessage([0x05, id, mask, hour, minute, lightFlag], device);
+  }
+
+  /** Sets the controllers' clocks: seconds since 1970 (big-endian) and the whole hours of the zone offset. */
+  syncTimestamp(): Promise<void> {
+    const now = new Date();
+    const s = Math.floor(now.getTime() / 1000);
+    // getTimezoneOffset is minutes behind UTC; the controller wants hours ahead, truncated (+5:30 gives 5).
+    const z = Math.trunc(-now.getTimezoneOffset() / 60) || 0;
+    this._log.write(`${s}  ********  ${s.toString(16)}`);
+    return this.sendMessage([0x07, (s >>> 24) & 0xff, (s >>> 16) & 0xff, (s >>> 8) & 0xff, s & 0xff, z]);
+  }
+
+  /** Colourful program; only colourful controllers receive it. */
+  cmdColorful(index: number, speed: number, light: number): Promise<void> {
+    return this.sendMessage([0x0a, index, speed, light]);
+  }
+
+  /** Microphone source: the controller's own (with an optional rhythm mode 1..4) or the phone's. */
+  cmdChangeMic(outmic: boolean, mode?: number): Promise<void> {
+    const payload = [0x0b, outmic ? 0x01 : 0x02];
+    if (mode !== undefined) payload.push(mode);
+    return this.sendMessage(payload);
+  }
+
+  /** Sensitivity of the controller's microphone, 1..10; goes to every selected controller. */
+  cmdOutmicSlider(level: number): Promise<void> {
+    return this.sendMessage([0x0c, level]);
+  }
+
+  /** Wiring order of the strip, 1..6 (RGB, RBG, GRB, GBR, BRG, BGR). */
+  cmdLineSort(sortCmd: number): Promise<void> {
+    return this.sendMessage([0x91, sortCmd]);
+  }
+
+  /** A shake sends one of seven bright colours at full level, through the colour window. */
+  didShake(): void {
+    const color = SHAKE_COLORS[Math.floor(Math.random() * SHAKE_COLORS.length)];
+    this.cmdRGBW(color, 1.0);
+  }
+
+  /** Recomputes which kinds of controller are connected; every holder receives a value on every call. */
+  resetNormalAndColorful(): void {
+    let normal = false;
+    let colorful = false;
+    let mic = false;
+    for (const g of this.groups) {
+      for (const d of g.devices) {
+        if (d.bleDevice === null || d.cstate !== ConnectionState.connected) continue;
+        const c = isColorful(d.name);
+        const m = isMic(d.name);
+        if (c) colorful = true;
+        if (m) mic = true;
+        if (!c && !m) normal = true;
+      }
+    }
+    this.hasNormalDevice.next(normal);
+    this.hasColorfulDevice.next(colorful);
+    this.hasMicDevice.next(mic);
+  }
+
+  // Registry and storage
+
+  /**
+   * Appends the stored groups to `groups`, makes sure there is at least the default group, and opens the
+   * first one. A stored list that cannot be read is kept under its own key and the app starts as on a
+   * first run, so the user is not stranded and the next save does not destroy it.
+   */
+  async loadGroups(): Promise<void> {
+    const text = await this._prefs.getText(KEY_GROUPS);
+    if (text !== null) {
+      try {
+        this.groups.push(...decodeGroups(text));
+      } catch (e) {
+        this._log.write(`stored groups unreadable, kept under ${KEY_GROUPS_UNREADABLE}: ${String(e)}`);
+        try {
+          await this._prefs.setText(KEY_GROUPS_UNREADABLE, text);
+        } catch (e2) {
+          this._log.write(`keeping unreadable groups failed: ${String(e2)}`);
+        }
+      }
+    }
+    if (this.groups.length === 0) this.groups.push(new MGroup(DEFAULT_GROUP_NAME));
+    this.groups[0].isExpanded = true;
+  }
+
+  /** Stores `groups` as they are now; a failed write is logged only. */
+  async saveGroups(): Promise<void> {
+    const text = encodeGroups(this.groups);
+    try {
+      await this._prefs.setText(KEY_GROUPS, text);
+    } catch (e) {
+      this._log.write(`saving groups failed: ${String(e)}`);
+    }
+  }
+
+  // Discovery
+
+  /** Starts a scan and matches every publication against `groups`, then calls `callback(groups)`. */
+  scan(groups: MGroup[], { callback }: ScanOptions = {}): void {
+    this._scanSubscription?.unsubscribe();
+    this._scanSubscription = this.scanner.state.subscribe((state) => {
+      this.groupDevices(groups, state.foundDevices);
+      callback?.(groups);
+    });
+    this.scanner.startScan([]);
+  }
+
+  /**
+   * Matches discovered devices against the groups, in order. Every record with a device's id gets the new
+   * advertisement and, when disconnected and allowed to reconnect, a connection attempt; a device no record
+   * knows is added to the first group and connected at the next publication that lists it.
+   */
+  groupDevices(groups: MGroup[], found: readonly BleDevice[]): void {
+    if (found.length === 0) return;
+    // Screens edit the groups in place without telling us, so the index is rebuilt for each pass.
+    const byId = new Map<string, MLedDevice | MLedDevice[]>();
+    for (const g of groups) {
+      for (const m of g.devices) {
+        const seen = byId.get(m.udid);
+        if (seen === undefined) byId.set(m.udid, m);
+        else if (Array.isArray(seen)) seen.push(m);
+        else byId.set(m.udid, [seen, m]);
+      }
+    }
+    for (const d of found) {
+      const known = byId.get(d.id);
+      if (known === undefined) {
+        if (groups.length === 0) groups.push(new MGroup(DEFAULT_GROUP_NAME));
+        const m = new MLedDevice(d.name ?? "", d.id, { bleDevice: d });
+        groups[0].devices.push(m);
+        byId.set(d.id, m);
+      } else if (Array.isArray(known)) {
+        for (const m of known) this._sighted(m, d);
+      } else {
+        this._sighted(known, d);
+      }
+    }
+  }
+
+  /** Scans and connects, publishing the groups and the kind holders after every publication. */
+  async startScanAndConnect(): Promise<void> {
+    this.scan(this.groups, {
+      callback: (list) => {
+        this.groups = list;
+        this.groupsUpdate.next(list);
+        this.resetNormalAndColorful();
+      },
+    });
+  }
+
+  /** Stops scanning; publications (empty) go on every 5 seconds, but nothing is reconnected. */
+  async stopScan(): Promise<void> {
+    await this.scanner.stopScan();
+  }
+
+  /** Connects every available device that is neither connected nor connecting, user-disconnected ones too. */
+  connectAll(): void {
+    for (const g of this.groups) {
+      for (const d of g.availableDevices) {
+        if (d.cstate === ConnectionState.connected || d.cstate === ConnectionState.connecting) continue;
+        this._connect(d);
+      }
+    }
+  }
+
+  startListenShake(): void {
+    this.shakeDetector.startListening();
+  }
+
+  stopListenShake(): void {
+    this.shakeDetector.stopListening();
+  }
+
+  /** True where the platform only reveals devices the user picks in its chooser (browsers). */
+  get canRequestDevice(): boolean {
+    return typeof this.ble.requestDevice === "function";
+  }
+
+  /** Opens the browser's device chooser (call from a user gesture); picked devices arrive on the running scan. */
+  async requestDevice(): Promise<void> {
+    await this.ble.requestDevice?.();
+  }
+
+  private _sighted(m: MLedDevice, d: BleDevice): void {
+    m.bleDevice = d;
+    if (m.cstate === ConnectionState.disconnected && m.autoReconnect) this._connect(m);
+  }
+
+  private _connect(d: MLedDevice): void {
+    d.connect().catch((e: unknown) => this._log.write(`connect ${d.udid} failed: ${String(e)}`));
+  }
+
+  private _dispose(): void {
+    this._scanSubscription?.unsubscribe();
+    this._scanSubscription = null;
+    this.scanner.dispose();
+    if (this.rgbwTimer !== null) clearTimeout(this.rgbwTimer);
+    this.rgbwTimer = null;
+    this._pendingRGBW = null;
+    this.shakeDetector.stopListening();
+    for (const g of this.groups) for (const d of g.devices) d.connectionSubscription?.unsubscribe();
+  }
+}
