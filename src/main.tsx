@@ -1,4 +1,21 @@
 import { createRoot } from "react-dom/client";
+import { exposeDemo } from "./demo/demo_platform";
+import { MyApp } from "./my_app";
+import { configurePlatform } from "./platform";
+import { isNativeShell, lockPortrait } from "./platform/app_process";
+import { selectPlatform } from "./platform/select_platform";
 
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<p>Glimra LED</p>);
+/** Entry point: portrait, the platform for this run, then the app. */
+export async function main(): Promise<void> {
+  lockPortrait().catch((e: unknown) => console.warn("orientation lock:", e));
+  const { platform, fleet } = await selectPlatform(window.location);
+  configurePlatform(platform);
+  if (fleet) exposeDemo(fleet);
+  // Android only: the one short scan that wakes the radio before the first screen.
+  if (isNativeShell()) platform.startupScan?.();
+  const element = document.getElementById("root");
+  if (!element) throw new Error("no #root element");
+  createRoot(element).render(<MyApp fleet={fleet} />);
+}
+
+void main();

@@ -1,0 +1,117 @@
+import type { ControllerProgram, ControllerState } from "./controller_state";
+
+/** How the preview draws one controller's light. */
+export interface StripLook {
+  /** CSS background of the segment. */
+  readonly background: string;
+  /** The glow colour around it; null when the light is dark. */
+  readonly glow: string | null;
+  readonly motion: "none" | "flow" | "breathe" | "blink" | "jump" | "pulse";
+  /** Seconds per cycle of the motion. */
+  readonly period: number;
+  /** A short description for screen readers and the tooltip. */
+  readonly label: string;
+}
+
+const RAINBOW = ["#ff0000", "#ff8000", "#ffff00", "#00ff00", "#00ffff", "#0000ff", "#ff00ff"];
+const RED = "#ff2020";
+const GREEN = "#20ff40";
+const BLUE = "#2050ff";
+
+/** Colours of the classic programs by index: gradients (0x03) and flashes/jumps (0x04). */
+const GRADIENT_COLOURS: readonly (readonly string[])[] = [
+  RAINBOW,
+  [RED],
+  [GREEN],
+  [BLUE],
+  ["#ffe020"],
+  ["#20f0ff"],
+  ["#c030ff"],
+  ["#ffffff"],
+  [RED, GREEN],
+  [RED, BLUE],
+  [GREEN, BLUE],
+  [RED, GREEN, BLUE],
+];
+const FLASH_COLOURS: readonly (readonly string[])[] = [
+  ...GRADIENT_COLOURS.slice(0, 8),
+  RAINBOW,
+  [RED, GREEN, BLUE],
+];
+
+const OFF: StripLook = { background: "#2a2224", glow: null, motion: "none", period: 0, label: "off" };
+
+function hex(n: number): string {
+  return Math.max(0, Math.min(255, Math.round(n)))
+    .toString(16)
+    .padStart(2, "0");
+}
+
+/** Speed byte 1 is the fastest, 10 the slowest; out-of-range bytes are clamped. */
+function periodOf(speed: number): number {
+  const s = Math.max(1, Math.min(10, speed));
+  return 0.5 + s * 0.35;
+}
+
+function gradient(colours: readonly string[]): string {
+  const stops = colours.length === 1 ? [colours[0], "#1a1214", colours[0]] : [...colours, colours[0]];
+  return `linear-gradient(90deg, ${stops.join(", ")})`;
+}
+
+function programLook(program: ControllerProgram): StripLook {
+  const period = periodOf(program.speed);
+  if (program.kind === "colourful") {
+    // 256 built-in effects: shown as a flowing rainbow whose brightness follows the light value.
+    const light = Math.max(1, Math.min(10, program.light));
+    return {
+      background: gradient(RAINBOW),
+      glow: `rgba(255,255,255,${(0.15 + (11 - light) * 0.03).toFixed(2)})`,
+      motion: "flow",
+      period,
+      label: `colourful program ${program.index}`,
+    };
+  }
+  const table = program.kind === "gradient" ? GRADIENT_COLOURS : FLASH_COLOURS;
+  const colours = table[program.index] ?? RAINBOW;
+  const jump = program.kind === "flash" && program.index >= 8;
+  return {
+    background: colours.length === 1 ? colours[0] : gradient(colours),
+    glow: colours[0],
+    motion:
+      program.kind === "gradient" ? (colours.length === 1 ? "breathe" : "flow") : jump ? "jump" : "blink",
+    period,
+    label: `${program.kind === "gradient" ? "gradient" : jump ? "jump" : "flash"} program ${program.index}`,
+  };
+}
+
+/**
+ * What the strip of one simulated controller shows now. Colour bytes are what the controller received
+ * (already scaled by the white level); the white byte adds its own white light on top.
+ */
+export function stripLook(state: ControllerState): StripLook {
+  if (!state.power) return OFF;
+  if (state.mic.source === "controller") {
+    return {
+      background: gradient(RAINBOW),
+      glow: "#ff40c0",
+      motion: "pulse",
+      period: 0.6,
+      label: `own microphone${state.mic.mode ? `, rhythm ${state.mic.mode}` : ""}`,
+    };
+  }
+  if (state.program) return programLook(state.program);
+  if (state.special) {
+    return { background: "#fff4e0", glow: "#fff4e0", motion: "none", period: 0, label: "own light" };
+  }
+  const w = state.white / 255;
+  const lift = (c: number) => c + (255 - c) * w * 0.45;
+  const colour = `#${hex(lift(state.red))}${hex(lift(state.green))}${hex(lift(state.blue))}`;
+  const dark = state.red + state.green + state.blue + state.white === 0;
+  return {
+    background: dark ? OFF.background : colour,
+    glow: dark ? null : colour,
+    motion: "none",
+    period: 0,
+    label: `colour ${state.red} ${state.green} ${state.blue}, white ${Math.round(w * 100)}%`,
+  };
+}

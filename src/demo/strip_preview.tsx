@@ -1,0 +1,54 @@
+import { type CSSProperties, type ReactNode, useSyncExternalStore } from "react";
+import type { SimFleet } from "./sim_fleet";
+import { stripLook } from "./strip_look";
+import "./strip_preview.css";
+
+function useFleetVersion(fleet: SimFleet): number {
+  return useSyncExternalStore(
+    (onChange) => {
+      const subscription = fleet.changes.subscribe(() => {
+        version += 1;
+        onChange();
+      });
+      return () => subscription.unsubscribe();
+    },
+    () => version,
+  );
+}
+let version = 0;
+
+/**
+ * A slim row above the app: one glowing segment per simulated controller showing what its strip does,
+ * and the "Demo" badge. It sits above the screens rather than over them, so it hides no control.
+ */
+export function DemoStrip({ fleet }: { readonly fleet: SimFleet }): ReactNode {
+  useFleetVersion(fleet);
+  const controllers = fleet.controllers;
+  return (
+    <div className="x-demo-strip">
+      <ul className="x-demo-segments" aria-label="Demo controllers">
+        {controllers.map((c) => {
+          const look = stripLook(c.state);
+          const label = `${c.name}: ${look.label}${c.connected ? "" : ", not connected"}`;
+          const style = {
+            background: look.background,
+            boxShadow: look.glow ? `0 0 6px 1px ${look.glow}` : "none",
+            animationDuration: look.period ? `${look.period}s` : undefined,
+          } as CSSProperties;
+          return (
+            <li
+              key={c.id}
+              className={`x-demo-segment x-motion-${look.motion}${c.connected ? "" : " x-demo-offline"}`}
+              style={style}
+              title={label}
+              aria-label={label}
+              data-controller={c.id}
+              data-look={look.label}
+            />
+          );
+        })}
+      </ul>
+      <span className="x-demo-badge">Demo</span>
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
+import type { SimFleet } from "./demo/sim_fleet";
+import { DemoStrip } from "./demo/strip_preview";
+import { listenBackButton } from "./platform/app_process";
+import { OverlayState } from "./utils/overlay";
+import { LocalizationsContext, resolveLocale, XLocalizetionsDelegate } from "./utils/xlocale";
+import { XToast } from "./utils/xtoast";
+import { NavigatorView, type XContext } from "./view/navigator";
+import { browserHistory, NavigatorState } from "./view/navigator_state";
+import { OverlayView } from "./view/overlay_view";
+import { XRoutes } from "./xroutes";
+import "./my_app.css";
+
+export const APP_TITLE = "Glimra LED";
+
+/** The app's colours: always the dark theme, whatever the phone's setting. */
+export const THEME = {
+  primary: "#52484B",
+  background: "#352527",
+  bottomBar: "#783379",
+  tabBar: "#503350",
+} as const;
+
+function preferredLanguages(): readonly string[] {
+  if (typeof navigator === "undefined") return [];
+  return navigator.languages?.length ? navigator.languages : [navigator.language];
+}
+
+/** The texts for the phone's or browser's language, renewed when the user changes it. */
+const delegate = XLocalizetionsDelegate.instance;
+
+function useAppLocalizations() {
+  const [localizations, setLocalizations] = useState(() =>
+    delegate.load(resolveLocale(preferredLanguages())),
+  );
+  useEffect(() => {
+    const onChange = () => setLocalizations(delegate.load(resolveLocale(preferredLanguages())));
+    window.addEventListener("languagechange", onChange);
+    return () => window.removeEventListener("languagechange", onChange);
+  }, []);
+  useEffect(() => {
+    document.documentElement.lang = localizations.locale.toString();
+  }, [localizations]);
+  return localizations;
+}
+
+declare global {
+  interface Window {
+    /** Demo mode only: open screens and show toasts from the console or a browser test. */
+    glimraApp?: {
+      push(name: string, args?: unknown): Promise<unknown>;
+      pop(value?: unknown): boolean;
+      showError(message: string): void;
+      showLoading(seconds: number): void;
+    };
+  }
+}
+
+interface MyAppProps {
+  /** The simulated controllers in demo mode. */
+  readonly fleet?: SimFleet;
+}
+
+/** The application frame: theme, texts, the navigator with its root screen, toasts, and the demo strip. */
+export function MyApp({ fleet }: MyAppProps): ReactNode {
+  const localizations = useAppLocalizations();
+  const [overlay] = useState(() => new OverlayState());
+  const [navigator] = useState(
+    () => new NavigatorState(XRoutes.routeGenerater, XRoutes.unknownGenerater, browserHistory()),
+  );
+  const root = useMemo(() => XRoutes.routeGenerater({ name: "XBottomController" }), []);
+  if (!root) throw new Error("no root screen");
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    let stop: (() => void) | null = null;
+    let ended = false;
+    void listenBackButton(() => navigator.pop()).then((unlisten) => {
+      if (ended) unlisten();
+      else stop = unlisten;
+    });
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }, [navigator]);
+
+  useEffect(() => {
+    if (!fleet) return;
+    const context: XContext = { navigator, localizations, overlay, entry: null };
+    window.glimraApp = {
+      push: (name, args) => navigator.pushNamed(name, args),
+      pop: (value) => navigator.pop(value),
+      showError: (message) => XToast.showError(context, message),
+      showLoading: (seconds) => XToast.showLoading(context, seconds),
+    };
+    return () => {
+      window.glimraApp = undefined;
+    };
+  }, [fleet, navigator, localizations, overlay]);
+
+  return (
+    <LocalizationsContext.Provider value={localizations}>
+      <div
+        className="x-app"
+        style={
+          {
+            "--x-primary": THEME.primary,
+            "--x-background": THEME.background,
+            "--x-bottom-bar": THEME.bottomBar,
+            "--x-tab-bar": THEME.tabBar,
+          } as CSSProperties
+        }
+      >
+        <div className="x-phone">
+          {fleet ? <DemoStrip fleet={fleet} /> : null}
+          <div className="x-screens">
+            <NavigatorView
+              navigator={navigator}
+              root={root}
+              localizations={localizations}
+              overlay={overlay}
+            />
+          </div>
+          <OverlayView overlay={overlay} />
+        </div>
+      </div>
+    </LocalizationsContext.Provider>
+  );
+}

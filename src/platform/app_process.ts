@@ -1,0 +1,39 @@
+import { Capacitor } from "@capacitor/core";
+
+/** True inside the Android or iOS shell. */
+export function isNativeShell(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+/** Keeps the app upright in the native shell; browsers follow the manifest instead. */
+export async function lockPortrait(): Promise<void> {
+  if (!isNativeShell()) return;
+  const { ScreenOrientation } = await import("@capacitor/screen-orientation");
+  await ScreenOrientation.lock({ orientation: "portrait" });
+}
+
+/**
+ * Ends the app. The native shell exits its process. A page cannot end itself, so in a browser the app is
+ * replaced by an empty closed page: nothing of the app keeps running and nothing more is stored.
+ */
+export async function exitApp(): Promise<void> {
+  if (isNativeShell()) {
+    const { App } = await import("@capacitor/app");
+    await App.exitApp();
+    return;
+  }
+  window.location.replace(new URL("closed.html", document.baseURI).href);
+}
+
+/**
+ * Android's back button: `onBack` returns true when it closed a screen; otherwise the app exits, as
+ * Android users expect at the root. Does nothing outside Android.
+ */
+export async function listenBackButton(onBack: () => boolean): Promise<() => void> {
+  if (Capacitor.getPlatform() !== "android") return () => {};
+  const { App } = await import("@capacitor/app");
+  const handle = await App.addListener("backButton", () => {
+    if (!onBack()) void App.exitApp();
+  });
+  return () => void handle.remove();
+}

@@ -1,0 +1,36 @@
+import { type LocalizedContext, XLocalizetions } from "./xlocale";
+
+/**
+ * Accessible names of icon-only buttons. Kept apart from the text tables, which hold exactly the texts
+ * the screens show.
+ */
+const labels = {
+  Menu: "菜单",
+  Power: "电源",
+  Settings: "设置",
+  "Colour mode": "颜色模式",
+  Picture: "图片",
+  More: "更多",
+  Refresh: "刷新",
+  Edit: "编辑",
+  Connect: "连接",
+  Disconnect: "断开连接",
+  Delete: "删除",
+  Add: "添加",
+  Back: "返回",
+  Previous: "上一首",
+  Play: "播放",
+  Pause: "暂停",
+  Next: "下一首",
+  "Add music": "添加音乐",
+  Loading: "加载中",
+  "Demo controllers": "演示控制器",
+} as const satisfies Record<string, string>;
+
+export type A11yKey = keyof typeof labels;
+
+/** The accessible name for `key` in the language in force: the key itself in English. */
+export function a11y(key: A11yKey, context: LocalizedContext | XLocalizetions): string {
+  const localizations = context instanceof XLocalizetions ? context : XLocalizetions.of(context);
+  return localizations.languageCode === "zh" ? labels[key] : key;
+}

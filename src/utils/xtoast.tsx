@@ -1,0 +1,93 @@
+import type { CSSProperties, ReactNode } from "react";
+import { type OverlayContext, OverlayEntry, type OverlayState } from "./overlay";
+import "./xtoast.css";
+
+/** Process-wide state of the one toast that may be on screen. */
+export const _ToastView = {
+  overlayState: null as OverlayState | null,
+  _overlayEntry: null as OverlayEntry | null,
+  _isVisible: false,
+  dismissTimer: null as ReturnType<typeof setTimeout> | null,
+
+  /** Puts `child` over the screen of `context` and removes it after `seconds`. */
+  createView(child: ReactNode, context: OverlayContext, seconds: number): void {
+    _ToastView.overlayState = context.overlay;
+    const entry = new OverlayEntry(() => <div className="x-toast-layer">{child}</div>, false, false);
+    _ToastView._overlayEntry = entry;
+    _ToastView._isVisible = true;
+    context.overlay.insert(entry);
+    _ToastView.dismissTimer = setTimeout(_ToastView.dismiss, seconds * 1000);
+  },
+
+  /** Removes the toast on screen, if any, and cancels its timer. */
+  dismiss(): void {
+    if (_ToastView.dismissTimer !== null) {
+      clearTimeout(_ToastView.dismissTimer);
+      _ToastView.dismissTimer = null;
+    }
+    if (_ToastView._isVisible) {
+      _ToastView._isVisible = false;
+      _ToastView._overlayEntry?.remove();
+    }
+  },
+};
+
+/** The loading icon, turning clockwise once a second for as long as it is on screen. */
+function _XLoadingAnimate(): ReactNode {
+  return (
+    <img className="x-toast-spinner" src="images/global_toast_loading@3x.png" width={36} height={36} alt="" />
+  );
+}
+
+const _textStyle: CSSProperties = {
+  color: "#FFFFFF",
+  fontSize: 14,
+  fontWeight: 400,
+  textDecoration: "none",
+};
+
+function _buildContainer(child: ReactNode, label?: string): ReactNode {
+  return (
+    <div className="x-toast-box" role="status" aria-live="polite" aria-label={label}>
+      {child}
+    </div>
+  );
+}
+
+/** Short notices over the current screen; a new one replaces the one showing. */
+export const XToast = {
+  _textStyle,
+  _buildContainer,
+
+  /** A message toast for 2 seconds. */
+  showError(context: OverlayContext, message: string): void {
+    XToast.showSuccess(context, message, 2);
+  },
+
+  /** A message toast (the notice icon above `message`) for `seconds`. */
+  showSuccess(context: OverlayContext, message: string, seconds: number): void {
+    _ToastView.dismiss();
+    const content = (
+      <div className="x-toast-column">
+        <img src="images/global_toast_fail@3x.png" width={36} height={36} alt="" />
+        <div style={{ height: 8 }} />
+        <span className="x-toast-text" style={_textStyle}>
+          {message}
+        </span>
+      </div>
+    );
+    _ToastView.createView(_buildContainer(content), context, seconds);
+  },
+
+  /** The spinning loading toast for `maxDuration` seconds; only time or a newer toast removes it. */
+  showLoading(context: OverlayContext, maxDuration: number, label = "Loading"): void {
+    _ToastView.dismiss();
+    const content = (
+      <div className="x-toast-column">
+        <_XLoadingAnimate />
+        <div style={{ height: 8 }} />
+      </div>
+    );
+    _ToastView.createView(_buildContainer(content, label), context, maxDuration);
+  },
+};

@@ -1,0 +1,201 @@
+import type { ReactNode } from "react";
+
+/** Name and arguments of a route, as given to push. */
+export interface RouteSettings {
+  readonly name: string;
+  readonly arguments?: unknown;
+}
+
+/** A screen on the navigator's stack: a full-screen page or a dialog over the screens beneath. */
+export interface XRoute {
+  readonly settings: RouteSettings;
+  readonly kind: "page" | "dialog";
+  /** Dialogs only: a tap on the dimmed area around the dialog closes it. */
+  readonly barrierDismissible: boolean;
+  /** Draws the screen; `close` closes this very route with a value. */
+  build(close: (value?: unknown) => void): ReactNode;
+}
+
+/** A full-screen page that stays mounted (and keeps its state) while other screens cover it. */
+export class XPageRoute implements XRoute {
+  readonly kind = "page";
+  readonly barrierDismissible = false;
+  readonly maintainState = true;
+  readonly fullscreenDialog = false;
+  constructor(
+    readonly settings: RouteSettings,
+    private readonly builder: () => ReactNode,
+  ) {}
+  build(): ReactNode {
+    return this.builder();
+  }
+}
+
+export class XDialogRoute implements XRoute {
+  readonly kind = "dialog";
+  readonly settings: RouteSettings = { name: "dialog" };
+  constructor(
+    private readonly render: (close: (value?: unknown) => void) => ReactNode,
+    readonly barrierDismissible = true,
+  ) {}
+  build(close: (value?: unknown) => void): ReactNode {
+    return this.render(close);
+  }
+}
+
+/** Builds the route for a name; throws when the name is unknown. */
+export type RouteFactory = (settings: RouteSettings) => XRoute | null;
+
+export interface NavigatorEntry {
+  readonly id: number;
+  readonly route: XRoute;
+  /** Closes this entry with a value; does nothing once it is closed. */
+  readonly close: (value?: unknown) => void;
+}
+
+/**
+ * The browser's session history as the navigator uses it: every open screen has one history entry above
+ * the app's own, tagged with the stack depth it belongs to, so the browser's back action closes the top
+ * screen and a reload or a forward step can be reconciled by depth alone.
+ */
+export interface HistoryPort {
+  /** Depth recorded in the current history entry (0 for the app's own entry). */
+  currentDepth(): number;
+  /** Adds a history entry for a newly opened screen at `depth`. */
+  push(depth: number): void;
+  /** Goes `count` entries back (a closed screen gives its entry back). */
+  back(count: number): void;
+  /** Called with the recorded depth whenever the user moves through the history. */
+  listen(onMove: (depth: number) => void): () => void;
+}
+
+/**
+ * The app's stack of screens above the root. Pushed screens cover what is beneath and keep it alive;
+ * push completes with the value the screen was closed with (undefined for back, barrier or a plain pop).
+ */
+export class NavigatorState {
+  private _entries: readonly NavigatorEntry[] = [];
+  private readonly resolvers = new Map<number, (value: unknown) => void>();
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private unlistenHistory: (() => void) | null = null;
+
+  constructor(
+    private readonly generate: RouteFactory,
+    private readonly unknown: RouteFactory,
+    private readonly history: HistoryPort | null = null,
+  ) {
+    if (history) {
+      // A reload starts with an empty stack: step back over the entries of screens that no longer exist.
+      const stale = history.currentDepth();
+      if (stale > 0) history.back(stale);
+      this.unlistenHistory = history.listen((depth) => this.reconcile(depth));
+    }
+  }
+
+  /** Screens above the root, bottom first. */
+  get entries(): readonly NavigatorEntry[] {
+    return this._entries;
+  }
+
+  get canPop(): boolean {
+    return this._entries.length > 0;
+  }
+
+  /** Builds the route for `settings` through the route generator, falling back to the unknown handler. */
+  resolve(settings: RouteSettings): XRoute {
+    const route = this.generate(settings) ?? this.unknown(settings);
+    if (!route) throw new Error(`QEL ERROR: Invalid route: ${settings.name}`);
+    return route;
+  }
+
+  pushNamed(name: string, args?: unknown): Promise<unknown> {
+    let route: XRoute;
+    try {
+      route = this.resolve({ name, arguments: args });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.push(route);
+  }
+
+  push(route: XRoute): Promise<unknown> {
+    const id = this.nextId++;
+    const result = new Promise<unknown>((resolve) => this.resolvers.set(id, resolve));
+    const entry: NavigatorEntry = { id, route, close: (value) => this.remove(id, value, true) };
+    this._entries = [...this._entries, entry];
+    this.history?.push(this._entries.length);
+    this.notify();
+    return result;
+  }
+
+  /** Closes the top screen with `value`. False when only the root is left. */
+  pop(value?: unknown): boolean {
+    const top = this._entries.at(-1);
+    if (!top) return false;
+    this.remove(top.id, value, true);
+    return true;
+  }
+
+  /** Stops following the browser history (tests, or when the app is closed). */
+  dispose(): void {
+    this.unlistenHistory?.();
+    this.unlistenHistory = null;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private remove(id: number, value: unknown, giveBackHistory: boolean): void {
+    const index = this._entries.findIndex((e) => e.id === id);
+    if (index < 0) return;
+    this._entries = this._entries.filter((e) => e.id !== id);
+    // History entries carry only depths, so any one closed screen gives back one entry.
+    if (giveBackHistory) this.history?.back(1);
+    this.notify();
+    const resolve = this.resolvers.get(id);
+    this.resolvers.delete(id);
+    resolve?.(value);
+  }
+
+  /** The user moved through the history to an entry of `depth`: close screens above it. */
+  private reconcile(depth: number): void {
+    const open = this._entries.length;
+    if (depth < open) {
+      for (const entry of this._entries.slice(depth).reverse()) this.remove(entry.id, undefined, false);
+    } else if (depth > open) {
+      // Forward to a screen already closed: it cannot come back, so return to where the stack is.
+      this.history?.back(depth - open);
+    }
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const DEPTH_KEY = "glimraDepth";
+
+/** HistoryPort over window.history. */
+export function browserHistory(win: Window = window): HistoryPort {
+  const depthOf = (state: unknown): number => {
+    const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
+    return typeof depth === "number" && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+  };
+  return {
+    currentDepth: () => depthOf(win.history.state),
+    push(depth) {
+      win.history.pushState({ [DEPTH_KEY]: depth }, "");
+    },
+    back(count) {
+      if (count > 0) win.history.go(-count);
+    },
+    listen(onMove) {
+      const handler = (event: PopStateEvent) => onMove(depthOf(event.state));
+      win.addEventListener("popstate", handler);
+      return () => win.removeEventListener("popstate", handler);
+    },
+  };
+}

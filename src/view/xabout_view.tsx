@@ -1,0 +1,34 @@
+import type { ReactNode } from "react";
+import { Page } from "./components/page";
+
+export const APP_BUILD = "build: 1.2.1+120";
+
+/** The app's name, icon and build. */
+export function XAboutView(): ReactNode {
+  return (
+    <Page title="About Us">
+      <div
+        style={{
+          minHeight: "100%",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          paddingBottom: 56,
+          boxSizing: "border-box",
+        }}
+      >
+        <img
+          src="images/1024.png"
+          width={200}
+          height={200}
+          alt=""
+          style={{ width: 200, height: 200, borderRadius: 44, boxShadow: "0 10px 40px rgba(0,0,0,0.45)" }}
+        />
+        <div style={{ fontSize: 44, marginTop: 20, fontWeight: 500 }}>Glimra LED</div>
+        <div style={{ height: 12 }} />
+        <div style={{ fontSize: 20, color: "rgba(255,255,255,0.72)" }}>{APP_BUILD}</div>
+      </div>
+    </Page>
+  );
+}

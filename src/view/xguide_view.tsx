@@ -1,0 +1,36 @@
+import type { ReactNode } from "react";
+import { getPlatform } from "../platform";
+import { useLocalizations } from "../utils/xlocale";
+import { pop, useNavigator } from "./navigator";
+import "./xguide_view.css";
+
+/** Set once the user leaves the guide with "Enter App"; Home reads it to decide whether to open the guide. */
+export const KEY_GUIDE = "kglobal_guide";
+
+/** The guide picture for a language code: English for "en", Chinese for every other. */
+export function guideImage(languageCode: string): string {
+  return languageCode === "en" ? "images/en/0.png" : "images/cn/0.png";
+}
+
+/** The first-run guide: one tall picture to scroll, and "Enter App" to leave it for good. */
+export function XGuideView(): ReactNode {
+  const context = useNavigator();
+  const l = useLocalizations();
+  const enter = () => {
+    // Not waited for: if the write fails the guide simply shows again next time.
+    getPlatform()
+      .preferences.setBool(KEY_GUIDE, true)
+      .catch((e: unknown) => getPlatform().log.write(`guide: ${String(e)}`));
+    pop(context);
+  };
+  return (
+    <div className="x-guide">
+      <div className="x-guide-scroll">
+        <img className="x-guide-image" src={guideImage(l.languageCode)} alt={l.value("Help")} />
+      </div>
+      <button type="button" className="x-guide-enter" onClick={enter}>
+        {l.value("Enter App")}
+      </button>
+    </div>
+  );
+}

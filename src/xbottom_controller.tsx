@@ -1,0 +1,125 @@
+import { mdiAlarm, mdiHome, mdiMicrophone, mdiMusicNote, mdiViewDashboard } from "@mdi/js";
+import { type ComponentType, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { getPlatform } from "./platform";
+import { exitApp } from "./platform/app_process";
+import { XBleManager } from "./utils/xble_manager";
+import { useLocalizations } from "./utils/xlocale";
+import { Icon } from "./view/components/icon";
+import { type ConsentAnswer, ConsentDialog, KEY_AGREE_PRIVATE } from "./view/consent_dialog";
+import { showDialog, useNavigator } from "./view/navigator";
+import { XHomeView } from "./view/xhome_view";
+import { XModeView } from "./view/xmode_view";
+import { XMusicView } from "./view/xmusic_view";
+import { XSoundView } from "./view/xsound_view";
+import { XTimerView } from "./view/xtimer_view";
+import "./xbottom_controller.css";
+
+interface Tab {
+  readonly key: string;
+  readonly icon: string;
+  readonly page: ComponentType;
+  /** Kept pages keep their state while other tabs show; the others are created afresh on every visit. */
+  readonly kept: boolean;
+}
+
+const TABS: readonly Tab[] = [
+  { key: "Home", icon: mdiHome, page: XHomeView, kept: true },
+  { key: "Music", icon: mdiMusicNote, page: XMusicView, kept: false },
+  { key: "Dynamic", icon: mdiMicrophone, page: XSoundView, kept: false },
+  { key: "Mode", icon: mdiViewDashboard, page: XModeView, kept: true },
+  { key: "Clock", icon: mdiAlarm, page: XTimerView, kept: true },
+];
+
+export const CLOCK_TAB = 4;
+
+/** The root screen: five pages under the tab bar; only the tab bar changes the page. */
+export function XBottomController(): ReactNode {
+  const context = useNavigator();
+  const l = useLocalizations();
+  const ids = useId();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  // Kept pages are created on their first visit and live on; `visit` renews the others on every visit.
+  const [created, setCreated] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const [visit, setVisit] = useState(0);
+  const asked = useRef(false);
+
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    const { preferences, log } = getPlatform();
+    preferences
+      .getBool(KEY_AGREE_PRIVATE, false)
+      .then(async (agreed) => {
+        if (agreed) return;
+        const answer = await showDialog<ConsentAnswer>(context, (close) => <ConsentDialog close={close} />);
+        if (answer === "yes") {
+          preferences
+            .setBool(KEY_AGREE_PRIVATE, true)
+            .catch((e: unknown) => log.write(`consent: ${String(e)}`));
+        } else if (answer === "no") {
+          await exitApp();
+        }
+        // Closed by a tap outside or by back: nothing stored, so it is asked again next start.
+      })
+      .catch((e: unknown) => log.write(`consent: ${String(e)}`));
+  }, [context]);
+
+  const didTapTab = (index: number) => {
+    setCurrentIndex(index);
+    if (index === CLOCK_TAB) {
+      XBleManager.shared
+        .syncTimestamp()
+        .catch((e: unknown) => getPlatform().log.write(`clock: ${String(e)}`));
+    }
+    if (index !== currentIndex) setVisit((v) => v + 1);
+    if (TABS[index].kept && !created.has(index)) setCreated(new Set([...created, index]));
+  };
+
+  return (
+    <div className="x-root">
+      <div className="x-pages">
+        {TABS.map((tab, index) => {
+          const shown = index === currentIndex;
+          if (!(shown || (tab.kept && created.has(index)))) return null;
+          const Page = tab.page;
+          return (
+            <section
+              key={tab.kept ? tab.key : `${tab.key}-${visit}`}
+              id={`${ids}-page-${index}`}
+              className="x-tab-page"
+              role="tabpanel"
+              aria-labelledby={`${ids}-tab-${index}`}
+              hidden={!shown}
+              inert={!shown}
+              data-tab={tab.key}
+            >
+              <Page />
+            </section>
+          );
+        })}
+      </div>
+      <div className="x-tabbar" role="tablist">
+        {TABS.map((tab, index) => {
+          const selected = index === currentIndex;
+          return (
+            <button
+              key={tab.key}
+              type="button"
+              role="tab"
+              id={`${ids}-tab-${index}`}
+              aria-selected={selected}
+              aria-controls={`${ids}-page-${index}`}
+              className={selected ? "x-tab x-tab-selected" : "x-tab"}
+              onClick={() => didTapTab(index)}
+            >
+              <span className="x-tab-icon">
+                <Icon path={tab.icon} size={24} />
+              </span>
+              <span className="x-tab-label">{l.value(tab.key)}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

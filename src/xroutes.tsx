@@ -1,0 +1,60 @@
+import type { ReactNode } from "react";
+import type { MGroup } from "./model/mgroup";
+import { push } from "./view/navigator";
+import { type RouteFactory, type RouteSettings, XPageRoute, type XRoute } from "./view/navigator_state";
+import { XAboutView } from "./view/xabout_view";
+import { XAgreementView } from "./view/xagreement_view";
+import { XGroupManagerView } from "./view/xgroup_manager_view";
+import { XGuideView } from "./view/xguide_view";
+import { XLineSortView } from "./view/xline_sort_view";
+import { XPrivacyView } from "./view/xprivacy_view";
+import { XSettingView } from "./view/xsetting_view";
+import { subViewTitle, XSubView } from "./view/xsub_view";
+import { XTestView } from "./view/xtest_view";
+import { XBottomController } from "./xbottom_controller";
+
+// Screens open one another with push() from view/navigator (the same function as XRoutes.push), which
+// resolves names through this table at run time; importing this module from a screen would make a cycle.
+export { pop, push, showDialog, useNavigator, type XContext } from "./view/navigator";
+export type { RouteSettings } from "./view/navigator_state";
+
+/** The first item of a non-empty argument list; undefined for none or an empty list. */
+function firstArgument(args: unknown): unknown {
+  return Array.isArray(args) && args.length > 0 ? args[0] : undefined;
+}
+
+type Builder = (settings: RouteSettings) => ReactNode;
+
+/** Route name (the screen's class name) to the builder of that screen. */
+const routerMap: ReadonlyMap<string, Builder> = new Map<string, Builder>([
+  ["XBottomController", () => <XBottomController />],
+  ["XSubView", (s) => <XSubView title={subViewTitle(s.arguments) || undefined} />],
+  [
+    "XGroupManagerView",
+    (s) => {
+      const groups = firstArgument(s.arguments);
+      return <XGroupManagerView groups={Array.isArray(groups) ? (groups as MGroup[]) : undefined} />;
+    },
+  ],
+  ["XSettingView", () => <XSettingView />],
+  ["XAboutView", () => <XAboutView />],
+  ["XLineSortView", () => <XLineSortView />],
+  ["XPrivacyView", () => <XPrivacyView />],
+  ["XAgreementView", () => <XAgreementView />],
+  ["XGuideView", () => <XGuideView />],
+  ["XTestView", () => <XTestView />],
+]);
+
+/** Builds the named screen in a full-screen page route; throws for a name the table lacks. */
+const routeGenerater: RouteFactory = (settings: RouteSettings): XRoute => {
+  const builder = routerMap.get(settings.name);
+  if (!builder) throw new Error(`QEL ERROR: Invalid route: ${settings.name}`);
+  const screen = builder(settings);
+  return new XPageRoute(settings, () => screen);
+};
+
+/** The fallback for names the generator does not resolve: the root screen. */
+const unknownGenerater: RouteFactory = (settings: RouteSettings): XRoute =>
+  new XPageRoute(settings, () => <XBottomController />);
+
+export const XRoutes = { routerMap, push, routeGenerater, unknownGenerater } as const;
