@@ -8,5 +8,6 @@ if (!file) {
   console.error("usage: node --expose-gc scripts/bench/ts_bench_host.mjs FILE.bench.ts");
   process.exit(2);
 }
-const { module } = await runnerImport(resolve(file));
+// The app's own Vite config (PWA, React) has nothing to do with a benchmark.
+const { module } = await runnerImport(resolve(file), { configFile: false, logLevel: "warn" });
 if (typeof module.default === "function") await module.default();

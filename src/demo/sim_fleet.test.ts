@@ -85,6 +85,26 @@ describe("fleet while running", () => {
     expect(fleet.add("QZ_LED").id).not.toBe(a.id);
   });
 
+  it("keeps the latest frames when its log is full, and records frames that change nothing", () => {
+    const c = fleet.add("QZ_LED", { frameLogLimit: 2 });
+    fleet.client.connect(c.id, {}, 10_000).subscribe();
+    vi.advanceTimersByTime(1_000);
+    const send = (...bytes: number[]) =>
+      fleet.client.writeWithoutResponse(
+        c.id,
+        COMMAND_SERVICE,
+        COMMAND_CHARACTERISTIC,
+        Uint8Array.from(bytes),
+      );
+    send(0x69, 0x96, 0x02, 0x91, 0x03);
+    send(0x69, 0x96, 0x04, 0x0a, 0x11, 0x06, 0x06); // colourful program: not for a plain controller
+    send(0x69, 0x96, 0x02, 0x01, 0x00);
+    expect(c.frames.map((f) => f[3])).toEqual([0x0a, 0x01]);
+    expect(c.frameCount).toBe(3);
+    expect(c.state).toMatchObject({ wiringOrder: 3, program: null, rejectedCount: 1 });
+    expect(c.lastOutcome).toEqual({ result: "applied", opcode: 0x01 });
+  });
+
   it("refuses a duplicate id", () => {
     fleet.add("QZ_LED", { id: "AA:BB" });
     expect(() => fleet.add("QZ_LED_M", { id: "AA:BB" })).toThrow(/already exists/);
@@ -130,6 +150,7 @@ describe("fleet while running", () => {
     );
     fleet.remove(c.id);
     fleet.setAdapterStatus("off");
+    expect(fleet.revision).toBe(seen.length);
     expect(seen).toEqual([
       "added disconnected",
       "connection connecting",

@@ -251,6 +251,7 @@ export class SimFleet {
   private intervalMs: number;
   private readonly connectDelayMs: number;
   private serial = 0;
+  private changeCount = 0;
 
   constructor(options: SimFleetOptions = {}) {
     this.intervalMs = positive(options.advertisingIntervalMs, DEFAULT_ADVERTISING_INTERVAL_MS);
@@ -272,6 +273,11 @@ export class SimFleet {
   /** The controllers in the order they were added; a new array after every add or remove. */
   get controllers(): readonly SimController[] {
     return this.list;
+  }
+
+  /** Goes up with every change reported on `changes`: a cheap snapshot key for a view. */
+  get revision(): number {
+    return this.changeCount;
   }
 
   get adapterStatus(): BleStatus {
@@ -351,6 +357,7 @@ export class SimFleet {
   }
 
   private emit(change: FleetChange): void {
+    this.changeCount++;
     this.changeFeed.next(change);
   }
 

@@ -1,8 +1,9 @@
+import { throwError } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SimController, SimFleet } from "../demo/sim_fleet";
 import { MGroup } from "../model/mgroup";
 import { MLedDevice } from "../model/mled_device";
-import { ConnectionState } from "../platform/ble/ble_client";
+import { type BleClient, ConnectionState } from "../platform/ble/ble_client";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { configurePlatform, resetPlatformForTests } from "../platform/index";
 import { MemoryPreferences } from "../platform/preferences";
@@ -12,13 +13,13 @@ import { XBleManager } from "./xble_manager";
 const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0")).join(" ");
 
 /** One run of the app: a manager built over the fleet, with a store that may outlive it. */
-function run(fleet: SimFleet, prefs = new MemoryPreferences()) {
+function run(fleet: SimFleet, prefs = new MemoryPreferences(), ble: BleClient = fleet.client) {
   const log = new MemoryDebugLog();
   let shake: FakeShakeDetector | null = null;
   XBleManager.resetForTests();
   configurePlatform({
     kind: "sim",
-    ble: fleet.client,
+    ble,
     preferences: prefs,
     log,
     createShakeDetector: (settings) => {
@@ -399,6 +400,27 @@ describe("discovery", () => {
     await vi.advanceTimersByTimeAsync(300);
     expect([rec.cstate, c.connected, c.connectionAttempts]).toEqual(["connected", true, 2]);
     expect(r.m.selectedDevices).toEqual([rec]);
+  });
+
+  it("a connection feed that fails counts as a disconnection, so discovery tries again", async () => {
+    const c = fleet.add("QZ_LED");
+    const real = fleet.client;
+    let failing = true;
+    const ble: BleClient = {
+      status: real.status,
+      scan: (f, o) => real.scan(f, o),
+      connect: (id, s, t) =>
+        failing ? throwError(() => new Error("GATT error 133")) : real.connect(id, s, t),
+      writeWithoutResponse: (id, s, ch, v) => real.writeWithoutResponse(id, s, ch, v),
+    };
+    const r = run(fleet, new MemoryPreferences(), ble);
+    await discover(r);
+    const rec = r.record(c) as MLedDevice;
+    expect([rec.cstate, rec.connectionSubscription]).toEqual(["disconnected", null]);
+    expect(r.log.lines.some((l) => l.includes("GATT error 133"))).toBe(true);
+    failing = false;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(c.connected).toBe(true);
   });
 
   it("connect() on a stored record not yet seen fails and opens nothing", async () => {

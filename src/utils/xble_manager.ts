@@ -51,7 +51,7 @@ export function logTimestamp(d: Date): string {
   );
 }
 
-export interface ScanOptions {
+export interface ScanGroupsOptions {
   /** Called with the groups after every publication has been matched against them. */
   callback?: (groups: MGroup[]) => void;
 }
@@ -338,7 +338,7 @@ export class XBleManager {
   // Discovery
 
   /** Starts a scan and matches every publication against `groups`, then calls `callback(groups)`. */
-  scan(groups: MGroup[], { callback }: ScanOptions = {}): void {
+  scan(groups: MGroup[], { callback }: ScanGroupsOptions = {}): void {
     this._scanSubscription?.unsubscribe();
     this._scanSubscription = this.scanner.state.subscribe((state) => {
       this.groupDevices(groups, state.foundDevices);

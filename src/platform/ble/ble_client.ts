@@ -64,7 +64,8 @@ export interface BleClient {
 
   /**
    * Hands one frame to the radio. Each byte is the low 8 bits of the value. Throws at once when the frame
-   * cannot even be handed over (unknown device); delivery itself is never confirmed.
+   * cannot even be handed over (unknown device); delivery itself is never confirmed. One frame going to
+   * several devices is the same array each time: read it, copy it if it must be kept, never modify it.
    */
   writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: Uint8Array): void;
 
