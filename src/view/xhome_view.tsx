@@ -1,49 +1,376 @@
-import { mdiCog, mdiHome } from "@mdi/js";
-import { type ReactNode, useEffect, useRef } from "react";
+import {
+  mdiCheckboxBlankCircle,
+  mdiCog,
+  mdiImage,
+  mdiLightbulbOutline,
+  mdiMenu,
+  mdiPalette,
+  mdiRadioboxMarked,
+  mdiRecordCircleOutline,
+  mdiWhiteBalanceSunny,
+} from "@mdi/js";
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { getPlatform } from "../platform";
+import { loadPicture } from "../platform/image_decoder";
+import { pickGalleryImage } from "../platform/image_picker";
 import { a11y } from "../utils/a11y_labels";
 import { XBleManager } from "../utils/xble_manager";
 import { useLocalizations } from "../utils/xlocale";
+import { XToast } from "../utils/xtoast";
+import { push, useNavigator, type XContext } from "../xroutes";
 import { IconButton } from "./components/icon";
-import { PlaceholderPage } from "./components/placeholder";
-import { push, useNavigator } from "./navigator";
+import { XColorBlock } from "./components/xcolor_block";
+import { XColorCirclePicker } from "./components/xcolor_circle_picker";
+import { XColorRingPicker } from "./components/xcolor_ring_picker";
+import { XColorRoundPicker } from "./components/xcolor_round_picker";
+import { CLASSIC_COLORS, type HomeSnapshot, type XColorGroup, XColorMode, XHomeState } from "./home_state";
+import { XGroupView } from "./xgroup_view";
 import { KEY_GUIDE } from "./xguide_view";
+import "./xhome_view.css";
 
-/** The Home tab. Until its pickers arrive it runs Home's start-up, so discovery works from the start. */
+const PICKER_SIZE = { width: 300, height: 300 };
+const GREEN = "#4caf50";
+const GREY = "#9e9e9e";
+
+const MODE_ICONS: Record<XColorMode, string> = {
+  [XColorMode.rgb]: mdiPalette,
+  [XColorMode.rgbCircle]: mdiRadioboxMarked,
+  [XColorMode.rgbYellow]: mdiCheckboxBlankCircle,
+  [XColorMode.rgbBlack]: mdiRecordCircleOutline,
+  [XColorMode.picture]: mdiPalette,
+};
+
+// The three pictures are loaded once for the life of the app and shared by every showing of the pickers.
+const assetPictures = new Map<string, Promise<HTMLImageElement>>();
+function assetPicture(path: string): Promise<HTMLImageElement> {
+  let p = assetPictures.get(path);
+  if (!p) {
+    p = loadPicture(path);
+    p.catch(() => assetPictures.delete(path));
+    assetPictures.set(path, p);
+  }
+  return p;
+}
+
+function useAssetPicture(path: string): HTMLImageElement | null {
+  const [img, setImg] = useState<HTMLImageElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    assetPicture(path).then(
+      (i) => live && setImg(i),
+      (e: unknown) => getPlatform().log.write(`${path}: ${String(e)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [path]);
+  return img;
+}
+
+function useHome<T>(home: XHomeState, select: (s: HomeSnapshot) => T): T {
+  return useSyncExternalStore(home.subscribe, () => select(home.snapshot));
+}
+
+function log(line: string): void {
+  getPlatform().log.write(line);
+}
+
+/** Home's start-up: colours, groups then discovery, and the guide on a first run. */
+function startHome(home: XHomeState, context: XContext): void {
+  const manager = XBleManager.shared;
+  void home.loadCommonColors();
+  manager
+    .loadGroups()
+    .then(() => manager.startScanAndConnect())
+    .catch((e: unknown) => log(`start-up discovery failed: ${String(e)}`));
+  getPlatform()
+    .preferences.getBool(KEY_GUIDE, false)
+    .then((seen) => (seen ? undefined : push(context, "XGuideView")))
+    .catch((e: unknown) => log(`guide: ${String(e)}`));
+}
+
+function ValueBlock({ home }: { home: XHomeState }): ReactNode {
+  const c = useHome(home, (s) => s.currentColor);
+  const rows: Array<[string, string, number]> = [
+    ["R", "#f44336", (c >>> 16) & 0xff],
+    ["G", "#4caf50", (c >>> 8) & 0xff],
+    ["B", "#2196f3", c & 0xff],
+  ];
+  return (
+    <div className="home-values" aria-live="off">
+      {rows.map(([letter, ground, value]) => (
+        <div key={letter} className="home-values__line" style={{ backgroundColor: "transparent" }}>
+          <span className="home-values__letter" style={{ backgroundColor: ground }}>
+            {letter}
+          </span>
+          <span className="home-values__number" style={{ backgroundColor: ground }} data-channel={letter}>
+            {value}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function ColorRow(props: {
+  home: XHomeState;
+  title: string;
+  group: XColorGroup;
+  specialLabel: string;
+}): ReactNode {
+  const { home, group } = props;
+  const colors = useHome(home, (s) => (group === "common" ? s.commonColors : CLASSIC_COLORS));
+  const current = useHome(home, (s) => s.currentColor);
+  const selectedGroup = useHome(home, (s) => s.colorGroup);
+  return (
+    <div className="home-row" data-row={group}>
+      <span className="home-row__title">{props.title}</span>
+      <div className="home-row__blocks">
+        {colors.map((c, i) => (
+          <XColorBlock
+            // biome-ignore lint/suspicious/noArrayIndexKey: a row may hold the same colour twice
+            key={i}
+            color={c}
+            group={group}
+            selected={c === current && selectedGroup === group}
+            onTap={home.didTapBlock}
+            specialLabel={props.specialLabel}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function WhiteSlider({ home, label }: { home: XHomeState; label: string }): ReactNode {
+  const white = useHome(home, (s) => s.white);
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    // the end of a drag sends once more, as the slider's change-end does
+    const el = ref.current;
+    if (!el) return;
+    const end = () => void home.didChangeWhite(Number(el.value)).catch((e: unknown) => log(String(e)));
+    el.addEventListener("change", end);
+    return () => el.removeEventListener("change", end);
+  }, [home]);
+  return (
+    <div className="home-row home-white">
+      <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+        <path d={mdiWhiteBalanceSunny} fill={GREY} />
+      </svg>
+      <input
+        ref={ref}
+        className="home-white__slider"
+        type="range"
+        min={0}
+        max={1}
+        step="any"
+        value={white}
+        aria-label={label}
+        style={{ "--fill": `${white * 100}%` } as React.CSSProperties}
+        onChange={(e) =>
+          void home.didChangeWhite(Number(e.currentTarget.value)).catch((err: unknown) => log(String(err)))
+        }
+      />
+      <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
+        <path d={mdiWhiteBalanceSunny} fill="#fff" />
+      </svg>
+    </div>
+  );
+}
+
+function ColorPicker(props: { home: XHomeState; picture: HTMLImageElement | null }): ReactNode {
+  const { home } = props;
+  const mode = useHome(home, (s) => s.colorMode);
+  const wheel = useAssetPicture("images/hsb.png");
+  const yellow = useAssetPicture("images/hsb2.png");
+  const black = useAssetPicture("images/hsb3.png");
+  const l = useLocalizations();
+  const didSwipeColor = home.didSwipeColor;
+  switch (mode) {
+    case XColorMode.rgb:
+      return (
+        <XColorRingPicker
+          key="rgb"
+          size={PICKER_SIZE}
+          image={wheel}
+          imgAssets="images/hsb.png"
+          didSelectColor={didSwipeColor}
+          log={log}
+          label={l.value("Colour wheel")}
+        />
+      );
+    case XColorMode.rgbCircle:
+      return (
+        <XColorCirclePicker
+          key="rgbCircle"
+          size={PICKER_SIZE}
+          strokeWidth={2}
+          thumbSize={32}
+          initialColor={0xffff0000}
+          showLightness={false}
+          colorCodeBuilder={() => null}
+          onChanged={didSwipeColor}
+          label={l.value("Hue ring")}
+        />
+      );
+    case XColorMode.rgbYellow:
+    case XColorMode.rgbBlack:
+      // one identity for both, so the marker stays when the picture changes
+      return (
+        <XColorRoundPicker
+          key="roundPicker"
+          size={PICKER_SIZE}
+          image={mode === XColorMode.rgbYellow ? yellow : black}
+          fit="scaleDown"
+          isRound
+          didSelectColor={didSwipeColor}
+          log={log}
+          label={l.value("Colour picture")}
+        />
+      );
+    case XColorMode.picture:
+      return (
+        <XColorRoundPicker
+          key="picture"
+          size={PICKER_SIZE}
+          image={props.picture}
+          fit="fill"
+          isRound={false}
+          didSelectColor={didSwipeColor}
+          log={log}
+          label={l.value("Your picture")}
+        />
+      );
+  }
+}
+
+function Drawer({ onClose }: { onClose: () => void }): ReactNode {
+  useEffect(() => {
+    const key = (e: KeyboardEvent) => {
+      if (e.key === "Escape") onClose();
+    };
+    window.addEventListener("keydown", key);
+    return () => window.removeEventListener("keydown", key);
+  }, [onClose]);
+  return (
+    <div className="home-drawer">
+      <div className="home-drawer__scrim" onClick={onClose} aria-hidden="true" />
+      <aside className="home-drawer__panel" aria-modal="true" role="dialog">
+        <XGroupView />
+      </aside>
+    </div>
+  );
+}
+
+/**
+ * The Home tab: the colour pickers, white level, Common and Classic colours and the power button; its
+ * drawer is the My Group panel. Created once and kept while other tabs show.
+ */
 export function XHomeView(): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
+  const homeRef = useRef<XHomeState | null>(null);
+  homeRef.current ??= new XHomeState(() => XBleManager.shared, getPlatform().preferences, getPlatform().log);
+  const home = homeRef.current;
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [picture, setPicture] = useState<HTMLImageElement | null>(null);
+  const isOn = useHome(home, (s) => s.isOn);
+  const mode = useHome(home, (s) => s.colorMode);
   const started = useRef(false);
+  const contextRef = useRef(context);
+  contextRef.current = context;
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const manager = XBleManager.shared;
-    const log = getPlatform().log;
-    manager
-      .loadGroups()
-      .then(() => manager.startScanAndConnect())
-      .catch((e: unknown) => log.write(`start-up discovery failed: ${String(e)}`));
-    getPlatform()
-      .preferences.getBool(KEY_GUIDE, false)
-      .then((seen) => {
-        if (!seen) return push(context, "XGuideView");
-      })
-      .catch((e: unknown) => log.write(`guide: ${String(e)}`));
-  }, [context]);
+    startHome(home, contextRef.current);
+  }, [home]);
+
+  useEffect(() => {
+    // Leaving Home, or the app going to the background, stores the groups with their latest edits.
+    const save = () => void XBleManager.shared.saveGroups();
+    const hidden = () => {
+      if (document.visibilityState === "hidden") save();
+    };
+    document.addEventListener("visibilitychange", hidden);
+    return () => {
+      document.removeEventListener("visibilitychange", hidden);
+      save();
+    };
+  }, []);
+
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+
+  const didTapPicture = async () => {
+    if (!picture || home.snapshot.colorMode === XColorMode.picture) {
+      const picked = await pickGalleryImage(log);
+      if (!picked) return;
+      let img: HTMLImageElement;
+      try {
+        img = await loadPicture(picked.url);
+      } catch (e) {
+        log(`picture: ${String(e)}`);
+        XToast.showError(context, l.value("This picture cannot be opened."));
+        return;
+      } finally {
+        picked.release();
+      }
+      setPicture(img);
+    }
+    home.showPictureMode();
+  };
 
   return (
-    <PlaceholderPage
-      title={l.value("Home")}
-      icon={mdiHome}
-      back={false}
-      actions={
+    <div className="home">
+      <header className="home-bar">
+        <IconButton path={mdiMenu} label={a11y("Menu", context)} onClick={() => setDrawerOpen(true)} />
+        <IconButton
+          path={mdiLightbulbOutline}
+          size={34}
+          color={isOn ? GREEN : GREY}
+          label={a11y("Power", context)}
+          pressed={isOn}
+          onClick={() => void home.didTapOnOff().catch((e: unknown) => log(String(e)))}
+        />
         <IconButton
           path={mdiCog}
           label={a11y("Settings", context)}
           onClick={() => void push(context, "XSettingView")}
         />
-      }
-    />
+      </header>
+      <div className="home-square">
+        <div className="home-square__picker">
+          <ColorPicker home={home} picture={picture} />
+        </div>
+        <IconButton
+          className="home-square__mode"
+          path={MODE_ICONS[mode]}
+          label={a11y("Colour mode", context)}
+          onClick={home.didTapMode}
+        />
+        <IconButton
+          className="home-square__picture"
+          path={mdiImage}
+          label={a11y("Picture", context)}
+          onClick={() => void didTapPicture().catch((e: unknown) => log(`picture: ${String(e)}`))}
+        />
+        <ValueBlock home={home} />
+      </div>
+      <WhiteSlider home={home} label={l.value("White")} />
+      <ColorRow
+        home={home}
+        title={l.value("Common")}
+        group="common"
+        specialLabel={l.value("Special light")}
+      />
+      <ColorRow
+        home={home}
+        title={l.value("Classic")}
+        group="classic"
+        specialLabel={l.value("Special light")}
+      />
+      {drawerOpen ? <Drawer onClose={closeDrawer} /> : null}
+    </div>
   );
 }

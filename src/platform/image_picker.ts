@@ -1,0 +1,57 @@
+import { Capacitor } from "@capacitor/core";
+
+/** A picture the user chose; `release` frees what the browser holds for it. */
+export interface PickedImage {
+  readonly url: string;
+  release(): void;
+}
+
+/**
+ * Lets the user choose one picture from the photo gallery (the native picker in the app shell, a file
+ * chooser in a browser). Null when the user cancels or access is refused.
+ */
+export async function pickGalleryImage(log?: (line: string) => void): Promise<PickedImage | null> {
+  return Capacitor.isNativePlatform() ? pickNative(log) : pickInBrowser();
+}
+
+async function pickNative(log?: (line: string) => void): Promise<PickedImage | null> {
+  const { Camera, MediaTypeSelection } = await import("@capacitor/camera");
+  try {
+    const { results } = await Camera.chooseFromGallery({
+      mediaType: MediaTypeSelection.Photo,
+      allowMultipleSelection: false,
+    });
+    const first = results[0];
+    const url = first?.webPath ?? (first?.uri ? Capacitor.convertFileSrc(first.uri) : null);
+    return url ? { url, release: () => {} } : null;
+  } catch (e) {
+    // Cancelling arrives as an error too; neither is worth more than a log line.
+    log?.(`gallery: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
+function pickInBrowser(): Promise<PickedImage | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    input.style.display = "none";
+    let settled = false;
+    const done = (value: PickedImage | null) => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(value);
+    };
+    input.addEventListener("change", () => {
+      const file = input.files?.[0];
+      if (!file) return done(null);
+      const url = URL.createObjectURL(file);
+      done({ url, release: () => URL.revokeObjectURL(url) });
+    });
+    input.addEventListener("cancel", () => done(null));
+    document.body.append(input);
+    input.click();
+  });
+}

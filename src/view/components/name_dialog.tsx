@@ -1,0 +1,75 @@
+import { type FormEvent, type ReactNode, useId, useRef, useState } from "react";
+import { showDialog, type XContext } from "../../xroutes";
+import { clipVisible, NAME_LIMIT, visibleLength } from "../name_limit";
+import "./name_dialog.css";
+
+interface NameDialogProps {
+  readonly title: string;
+  readonly no: string;
+  readonly yes: string;
+  readonly close: (value?: string) => void;
+}
+
+/**
+ * One text field and NO / YES. The field takes at most ten characters as the user sees them; while an input
+ * method is composing (Chinese, Japanese) the text is left alone and clipped once the word is committed.
+ */
+function NameDialog({ title, no, yes, close }: NameDialogProps): ReactNode {
+  const titleId = useId();
+  const [text, setText] = useState("");
+  const composing = useRef(false);
+
+  const accept = (value: string) => setText(visibleLength(value) > NAME_LIMIT ? clipVisible(value) : value);
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    close(clipVisible(text));
+  };
+
+  return (
+    <form
+      className="x-dialog name-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      onSubmit={submit}
+    >
+      <h2 className="x-dialog-title name-dialog__title" id={titleId}>
+        {title}
+      </h2>
+      <input
+        className="name-dialog__field"
+        type="text"
+        value={text}
+        // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
+        autoFocus
+        enterKeyHint="done"
+        autoComplete="off"
+        aria-labelledby={titleId}
+        onChange={(e) => (composing.current ? setText(e.target.value) : accept(e.target.value))}
+        onCompositionStart={() => {
+          composing.current = true;
+        }}
+        onCompositionEnd={(e) => {
+          composing.current = false;
+          accept(e.currentTarget.value);
+        }}
+      />
+      <div className="name-dialog__actions">
+        <button type="button" className="x-text-button" onClick={() => close(undefined)}>
+          {no}
+        </button>
+        <button type="submit" className="x-text-button">
+          {yes}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** Asks for a name; the text (maybe empty) on YES, undefined on NO, back or a tap outside. */
+export function askName(context: XContext, title: string): Promise<string | undefined> {
+  const l = context.localizations;
+  return showDialog<string>(context, (close) => (
+    <NameDialog title={title} no={l.value("NO")} yes={l.value("YES")} close={close} />
+  ));
+}

@@ -1,0 +1,108 @@
+import { memo, useEffect, useRef } from "react";
+import { decodeImageBytes, rasterize } from "../../platform/image_decoder";
+import { attachDrag } from "./drag_gesture";
+import type { Argb } from "./hsl_color";
+import { XColorRoundPickerState } from "./image_picker_state";
+import { type PictureFit, paintPicture, prepareCanvas } from "./picture_fit";
+import { MARKER_DELAY_MS } from "./xcolor_ring_picker";
+import "./pickers.css";
+
+export interface XColorRoundPickerProps {
+  size?: { width: number; height: number };
+  /** The picture shown and sampled; null while it loads. */
+  image: HTMLImageElement | null;
+  /** Asset pictures keep their natural size ("scaleDown"); a photo fills the area ("fill"). */
+  fit: PictureFit;
+  /** True: the inscribed circle takes touches; false: the whole 300 x 300 square. */
+  isRound: boolean;
+  didSelectColor(color: Argb): void;
+  didTouchBegin?(): void;
+  didTouchEnd?(): void;
+  log?(line: string): void;
+  label?: string;
+}
+
+/**
+ * A picture sampled exactly as shown: the first accepted movement takes a snapshot of the picture area at one
+ * pixel per CSS pixel, later movements read it. A new picture drops the snapshot, so the next touch samples
+ * what is now shown while the marker stays where it was.
+ */
+export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRoundPickerProps) {
+  const { width, height } = props.size ?? { width: 300, height: 300 };
+  const propsRef = useRef(props);
+  propsRef.current = props;
+  const areaRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const markerRef = useRef<HTMLDivElement>(null);
+  const stateRef = useRef<XColorRoundPickerState | null>(null);
+
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const snapshot = async () => {
+      const { image, fit } = propsRef.current;
+      if (!image) throw new Error("picture not loaded yet");
+      return rasterize(width, height, (ctx) => paintPicture(ctx, image, width, height, fit));
+    };
+    const state = new XColorRoundPickerState(
+      { width, height },
+      decodeImageBytes,
+      {
+        didSelectColor: (c) => propsRef.current.didSelectColor(c),
+        onMarker: (x, y) => {
+          const m = markerRef.current;
+          if (!m) return;
+          m.style.transform = `translate(${x - 2}px, ${y - 2}px)`;
+          m.hidden = false;
+        },
+        log: (line) => propsRef.current.log?.(line),
+      },
+      propsRef.current.isRound,
+      snapshot,
+    );
+    stateRef.current = state;
+    const detach = attachDrag(area, () => ({
+      onStart: () => {
+        const r = area.getBoundingClientRect();
+        state.setOrigin(r.left, r.top);
+        propsRef.current.didTouchBegin?.();
+      },
+      onMove: (x, y) => state.didChangeLocation(x, y),
+      onEnd: () => propsRef.current.didTouchEnd?.(),
+    }));
+    const timer = setTimeout(() => state.placeInitialMarker(), MARKER_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      detach();
+      state.dispose();
+      stateRef.current = null;
+    };
+  }, [width, height]);
+
+  useEffect(() => {
+    if (stateRef.current) stateRef.current.isRound = props.isRound;
+  }, [props.isRound]);
+
+  useEffect(() => {
+    // whatever is shown now is what the next touch must sample
+    stateRef.current?.discardImage();
+    const canvas = canvasRef.current;
+    if (!canvas) return;
+    const ctx = prepareCanvas(canvas, width, height);
+    if (ctx && props.image) paintPicture(ctx, props.image, width, height, props.fit);
+  }, [props.image, props.fit, width, height]);
+
+  return (
+    <div
+      ref={areaRef}
+      className="picker-area round-picker"
+      style={{ width, height }}
+      role="img"
+      aria-label={props.label ?? "Colour picture"}
+      data-picker-area=""
+    >
+      <canvas ref={canvasRef} style={{ width, height }} />
+      <div ref={markerRef} className="picker-marker" hidden />
+    </div>
+  );
+});

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type SimController, SimFleet } from "../demo/sim_fleet";
+import { MemoryDebugLog } from "../platform/debug_log";
+import { configurePlatform, resetPlatformForTests } from "../platform/index";
+import { MemoryPreferences } from "../platform/preferences";
+import { FakeShakeDetector } from "../platform/shake_detector";
+import { XBleManager } from "../utils/xble_manager";
+import { COMMON_COLORS_KEY, DEFAULT_COMMON_COLORS } from "./common_colors";
+import { nextColorMode, XColorMode, XHomeState } from "./home_state";
+
+const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0")).join(" ");
+
+let fleet: SimFleet;
+let controller: SimController;
+let prefs: MemoryPreferences;
+let log: MemoryDebugLog;
+
+/** Home over the real manager and one connected simulated controller. */
+async function home(): Promise<XHomeState> {
+  XBleManager.resetForTests();
+  configurePlatform({
+    kind: "sim",
+    ble: fleet.client,
+    preferences: prefs,
+    log,
+    createShakeDetector: (s) => new FakeShakeDetector(s),
+  });
+  const m = XBleManager.shared;
+  await m.loadGroups();
+  await m.startScanAndConnect();
+  await vi.advanceTimersByTimeAsync(10_500);
+  expect(controller.connected).toBe(true);
+  controller.frames.length = 0;
+  return new XHomeState(() => XBleManager.shared, prefs, log);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fleet = new SimFleet();
+  controller = fleet.add("QZ_LED");
+  prefs = new MemoryPreferences();
+  log = new MemoryDebugLog();
+});
+afterEach(() => {
+  XBleManager.resetForTests();
+  resetPlatformForTests();
+  fleet.dispose();
+  vi.useRealTimers();
+});
+
+const frames = () => controller.frames.map(hex);
+
+describe("Home colour state", () => {
+  it("a tapped Common block follows the picker, is stored, and stops following after a Classic tap", async () => {
+    const h = await home();
+    h.didTapBlock(0xffe91e63, "common");
+    expect(h.snapshot.selectedIndex).toBe(1);
+    h.didSwipeColor(0xff102030);
+    h.didSwipeColor(0xff405060);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(h.snapshot.commonColors[1]).toBe(0xff405060);
+    expect(await prefs.getText(COMMON_COLORS_KEY)).toBe(
+      JSON.stringify([0xff4caf50, 0xff405060, 0xff2196f3, 0xff00bcd4, 0xffffeb3b, 0xfff44336]),
+    );
+    // one frame for the window, carrying the last colour at white 0.5
+    expect(frames()).toEqual(["69 96 05 02 20 28 30 7f"]);
+
+    h.didTapBlock(0xffffffff, "classic");
+    h.didSwipeColor(0xff000000 | 0x112233);
+    expect(h.snapshot.commonColors[1]).toBe(0xff405060);
+    expect(h.isBlockSelected(0xffffffff, "classic")).toBe(false);
+  });
+
+  it("with equal Common colours selects the first position and marks both", async () => {
+    const h = await home();
+    prefs.memory.map.set(COMMON_COLORS_KEY, "s:[4278190335,4294901760,4278190335]");
+    await h.loadCommonColors();
+    h.didTapBlock(0xff0000ff, "common");
+    expect(h.snapshot.selectedIndex).toBe(0);
+    expect(h.isBlockSelected(h.snapshot.commonColors[2], "common")).toBe(true);
+  });
+
+  it("sends the special entry's own command, also for a transparent picked pixel and on the white slider", async () => {
+    const h = await home();
+    h.didTapBlock(0, "classic");
+    await vi.advanceTimersByTimeAsync(0);
+    h.didSwipeColor(0x00000000);
+    await vi.advanceTimersByTimeAsync(0);
+    await h.didChangeWhite(0.8);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(frames()).toEqual(["69 96 02 01 02", "69 96 02 01 02", "69 96 02 01 02"]);
+    expect(h.snapshot.currentColor).toBe(0);
+  });
+
+  it("switches on with the current colour and white, starting from off", async () => {
+    const h = await home();
+    expect(h.snapshot.isOn).toBe(false);
+    await h.didTapOnOff();
+    await h.didTapOnOff();
+    expect(frames()).toEqual(["69 96 06 01 01 ff ff ff 7f", "69 96 02 01 00"]);
+  });
+
+  it("keeps the defaults for an unreadable stored row and takes a shorter one as it is", async () => {
+    const h = await home();
+    prefs.memory.map.set(COMMON_COLORS_KEY, "s:[1,2");
+    await h.loadCommonColors();
+    expect(h.snapshot.commonColors).toEqual(DEFAULT_COMMON_COLORS);
+    expect(log.lines.join("\n")).toContain("unreadable");
+
+    prefs.memory.map.set(COMMON_COLORS_KEY, "s:[4278190335,4294901760,4278255360]");
+    await h.loadCommonColors();
+    expect(h.snapshot.commonColors).toHaveLength(3);
+  });
+
+  it("applies the colour but writes nothing when the selected position no longer exists", async () => {
+    const h = await home();
+    h.didTapBlock(0xfff44336, "common"); // position 5
+    prefs.memory.map.set(COMMON_COLORS_KEY, "s:[4278190335]");
+    await h.loadCommonColors();
+    prefs.memory.map.delete(COMMON_COLORS_KEY);
+    h.didSwipeColor(0xff00ff00);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(await prefs.getText(COMMON_COLORS_KEY)).toBeNull();
+    expect(frames()).toEqual(["69 96 05 02 00 7f 00 7f"]);
+  });
+
+  it("cycles the picker modes and never selects the photo by itself", () => {
+    const walk = [XColorMode.rgb];
+    for (let i = 0; i < 4; i++) walk.push(nextColorMode(walk[walk.length - 1]));
+    expect(walk).toEqual([
+      XColorMode.rgb,
+      XColorMode.rgbCircle,
+      XColorMode.rgbYellow,
+      XColorMode.rgbBlack,
+      XColorMode.rgb,
+    ]);
+    expect(nextColorMode(XColorMode.picture)).toBe(XColorMode.rgb);
+  });
+});

@@ -1,0 +1,176 @@
+import type { DebugLog } from "../platform/debug_log";
+import type { PreferenceStore } from "../platform/preferences";
+import {
+  COMMON_COLORS_KEY,
+  DEFAULT_COMMON_COLORS,
+  encodeCommonColors,
+  parseCommonColors,
+} from "./common_colors";
+import type { Argb } from "./components/hsl_color";
+
+/** The picker kinds, in the order the mode button walks them. */
+export enum XColorMode {
+  rgb = 0,
+  rgbCircle = 1,
+  rgbYellow = 2,
+  rgbBlack = 3,
+  picture = 4,
+}
+
+export type XColorGroup = "common" | "classic";
+
+/** The first entry is the special "as before" choice, sent as its own command. */
+export const CLASSIC_COLORS: readonly Argb[] = [
+  0x00000000, 0xffffffff, 0xffff0000, 0xff00ff00, 0xff0000ff, 0xffff00ff,
+];
+
+/** The payload of the special Classic entry. */
+export const SPECIAL_PAYLOAD: readonly number[] = [0x01, 0x02];
+
+export interface HomeSnapshot {
+  readonly isOn: boolean;
+  readonly white: number;
+  readonly currentColor: Argb;
+  readonly colorGroup: XColorGroup | null;
+  readonly colorMode: XColorMode;
+  readonly selectedIndex: number;
+  readonly commonColors: readonly Argb[];
+}
+
+/** The commands Home sends (the device manager's). */
+export interface HomeLink {
+  cmdRGBW(color: Argb, white: number): void;
+  cmdOnOff(onOff: boolean, values?: { color?: Argb; white?: number }): Promise<void>;
+  sendMessage(payload: readonly number[]): Promise<void>;
+}
+
+/** The mode the mode button shows next: rgb, circle, yellow, black, then rgb again; from a photo to rgb. */
+export function nextColorMode(mode: XColorMode): XColorMode {
+  return mode < XColorMode.rgbBlack ? ((mode + 1) as XColorMode) : XColorMode.rgb;
+}
+
+/**
+ * Home's colour state and every action on it, apart from the screen. Views follow it through `subscribe`
+ * and `snapshot` (a new object after every change), so a picker movement redraws only what reads the
+ * changed fields.
+ */
+export class XHomeState {
+  private state: HomeSnapshot = {
+    isOn: false,
+    white: 0.5,
+    currentColor: 0xffffffff,
+    colorGroup: null,
+    colorMode: XColorMode.rgb,
+    selectedIndex: -1,
+    commonColors: DEFAULT_COMMON_COLORS,
+  };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly link: () => HomeLink,
+    private readonly prefs: PreferenceStore,
+    private readonly log: DebugLog,
+  ) {}
+
+  get snapshot(): HomeSnapshot {
+    return this.state;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<HomeSnapshot>): void {
+    this.state = { ...this.state, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  /** Replaces the Common row with the stored one; an unreadable one leaves the defaults. */
+  async loadCommonColors(): Promise<void> {
+    let text: string | null;
+    try {
+      text = await this.prefs.getText(COMMON_COLORS_KEY);
+    } catch (e) {
+      this.log.write(`reading ${COMMON_COLORS_KEY} failed: ${String(e)}`);
+      return;
+    }
+    if (text === null) return;
+    const parsed = parseCommonColors(text);
+    if ("error" in parsed) {
+      this.log.write(`${COMMON_COLORS_KEY} unreadable (${parsed.error}), keeping the default colours`);
+      return;
+    }
+    this.set({ commonColors: parsed.colors });
+  }
+
+  async saveCommonColors(): Promise<void> {
+    try {
+      await this.prefs.setText(COMMON_COLORS_KEY, encodeCommonColors(this.state.commonColors));
+    } catch (e) {
+      this.log.write(`saving ${COMMON_COLORS_KEY} failed: ${String(e)}`);
+    }
+  }
+
+  /** Applies a colour: the special value 0 sends its own command, anything else the colour at the white level. */
+  async didSelectColor(color: Argb): Promise<void> {
+    const c = color >>> 0;
+    if (c !== this.state.currentColor) this.set({ currentColor: c });
+    if (c === 0) {
+      await this.link().sendMessage(SPECIAL_PAYLOAD);
+      return;
+    }
+    this.link().cmdRGBW(c, this.state.white);
+  }
+
+  /** Every colour a picker reports: a selected Common block follows it and the row is stored. */
+  didSwipeColor = (color: Argb): void => {
+    const { colorGroup, selectedIndex, commonColors } = this.state;
+    const c = color >>> 0;
+    if (colorGroup === "common" && selectedIndex >= 0 && selectedIndex < commonColors.length) {
+      if (commonColors[selectedIndex] !== c) {
+        const next = commonColors.slice();
+        next[selectedIndex] = c;
+        this.set({ commonColors: next });
+      }
+      void this.saveCommonColors();
+    }
+    void this.didSelectColor(c).catch((e: unknown) => this.log.write(`colour send failed: ${String(e)}`));
+  };
+
+  didTapBlock = (color: Argb, group: XColorGroup): void => {
+    const c = color >>> 0;
+    if (group === "common") {
+      this.set({ colorGroup: "common", selectedIndex: this.state.commonColors.indexOf(c) });
+    } else {
+      this.set({ colorGroup: "classic" });
+    }
+    void this.didSelectColor(c).catch((e: unknown) => this.log.write(`colour send failed: ${String(e)}`));
+  };
+
+  /** Drawn with a check mark: same colour value and same row as the last choice. */
+  isBlockSelected(color: Argb, group: XColorGroup): boolean {
+    return color >>> 0 === this.state.currentColor && group === this.state.colorGroup;
+  }
+
+  /** The white slider, on every change and at the end of a drag. */
+  didChangeWhite = async (value: number): Promise<void> => {
+    const v = Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : this.state.white;
+    if (v !== this.state.white) this.set({ white: v });
+    await this.didSelectColor(this.state.currentColor);
+  };
+
+  didTapOnOff = async (): Promise<void> => {
+    const isOn = !this.state.isOn;
+    this.set({ isOn });
+    await this.link().cmdOnOff(isOn, { color: this.state.currentColor, white: this.state.white });
+  };
+
+  didTapMode = (): void => {
+    this.set({ colorMode: nextColorMode(this.state.colorMode) });
+  };
+
+  showPictureMode(): void {
+    if (this.state.colorMode !== XColorMode.picture) this.set({ colorMode: XColorMode.picture });
+  }
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { clipVisible, renamedLocalName, visibleLength } from "./name_limit";
+
+describe("name length", () => {
+  it.each([
+    ["Kitchen", 7],
+    ["客厅灯带", 4],
+    ["👍🏽👍🏽", 2],
+    ["e\u0301e\u0301", 2],
+    ["🇸🇪🇸🇪🇸🇪", 3],
+  ])("%s counts %d", (text, n) => {
+    expect(visibleLength(text)).toBe(n);
+  });
+
+  it("clips to ten visible characters without splitting one", () => {
+    const flags = "🇸🇪".repeat(12);
+    expect(clipVisible(flags)).toBe("🇸🇪".repeat(10));
+    expect(clipVisible("LivingRoomStrip")).toBe("LivingRoom");
+    expect(clipVisible("short")).toBe("short");
+  });
+});
+
+describe("rename answer", () => {
+  it.each([
+    ["cancelled keeps the current name", "Desk", undefined, "Desk"],
+    ["cancelled with no name keeps none", null, undefined, null],
+    ["a new name replaces it", "Desk", "Shelf", "Shelf"],
+    ["an empty answer removes it", "Desk", "", null],
+    ["a blank answer removes it", "Desk", "   ", null],
+  ])("%s", (_name, current, answer, expected) => {
+    expect(renamedLocalName(current, answer)).toBe(expected);
+  });
+});

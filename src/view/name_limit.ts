@@ -1,0 +1,33 @@
+/** The longest device or group name, counted in characters as the user sees them. */
+export const NAME_LIMIT = 10;
+
+const segmenter = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter() : null;
+
+/** Characters as the user sees them (grapheme clusters): "👍🏽" and "é" written as e + accent count as one. */
+export function visibleLength(text: string): number {
+  if (!segmenter) return Array.from(text).length;
+  let n = 0;
+  for (const _ of segmenter.segment(text)) n++;
+  return n;
+}
+
+/** The first `limit` visible characters of a text. */
+export function clipVisible(text: string, limit = NAME_LIMIT): string {
+  if (!segmenter) return Array.from(text).slice(0, limit).join("");
+  let out = "";
+  let n = 0;
+  for (const { segment } of segmenter.segment(text)) {
+    if (n++ === limit) break;
+    out += segment;
+  }
+  return out;
+}
+
+/**
+ * What a rename dialog's answer does to a device's own name: no answer (NO, back, tap outside) keeps the
+ * current one; an empty or blank answer removes it, so the advertised name shows again.
+ */
+export function renamedLocalName(current: string | null, answer: string | undefined): string | null {
+  if (answer === undefined) return current;
+  return answer.trim() === "" ? null : answer;
+}
