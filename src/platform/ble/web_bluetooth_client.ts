@@ -100,7 +100,7 @@ export class WebBluetoothClient implements BleClient {
   private readonly writes: DeviceWriteQueue;
   private presenceTimer: ReturnType<typeof setInterval> | undefined;
   private watching: AbortController | null = null;
-  private remembered: Promise<void> | null = null;
+  private remembering: Promise<void> | null = null;
 
   constructor(
     private readonly bluetooth: WebBluetooth | undefined = webBluetooth(),
@@ -161,7 +161,7 @@ export class WebBluetoothClient implements BleClient {
         if (!this.scanners.has(subscriber)) return;
         for (const entry of this.known.values()) {
           if (this.present(entry)) subscriber.next(this.toBleDevice(entry));
-          if (first) this.watch(entry);
+          this.watch(entry);
         }
       });
       if (first) {
@@ -238,18 +238,27 @@ export class WebBluetoothClient implements BleClient {
     return entry;
   }
 
-  /** Devices this site was allowed to use on earlier visits, where the browser offers them. */
+  /**
+   * Devices this site may use, where the browser offers them: those picked on earlier visits (or in another
+   * tab). Asked again at each scan start; a device new to this page counts as present for a while.
+   */
   private loadRemembered(): Promise<void> {
-    this.remembered ??= (async () => {
+    this.remembering ??= (async () => {
       if (!this.bluetooth?.getDevices) return;
       try {
         const now = Date.now();
-        for (const device of await this.bluetooth.getDevices()) this.remember(device).lastSeen = now;
+        for (const device of await this.bluetooth.getDevices()) {
+          const known = this.known.has(device.id);
+          const entry = this.remember(device);
+          if (!known) entry.lastSeen = now;
+        }
       } catch (error) {
         this.report("devices of earlier visits unavailable", error);
       }
-    })();
-    return this.remembered;
+    })().finally(() => {
+      this.remembering = null;
+    });
+    return this.remembering;
   }
 
   private watch(entry: Known): void {

@@ -1,0 +1,128 @@
+// Fixtures for the Web Bluetooth browser tests: a Chromium of their own with Web Bluetooth switched on, the
+// app opened with ?ble=web in the phone viewport, and controllers emulated inside Chromium's stack.
+import { execFileSync } from "node:child_process";
+import {
+  type Browser,
+  type BrowserContext,
+  test as base,
+  chromium,
+  expect,
+  type Page,
+} from "@playwright/test";
+import { BleEmulator, type EmulatedController, WEB_BLUETOOTH_ARGS } from "./ble_emulator";
+
+export { expect };
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
+    encoding: "utf8",
+  }).trim();
+}
+
+interface Fixtures {
+  page: Page;
+  emulator: BleEmulator;
+  app: App;
+}
+
+// The emulated adapter is browser-wide: this file has its own browser with Web Bluetooth switched on.
+export const test = base.extend<Fixtures, { bleBrowser: Browser; browserArgs: string[] }>({
+  browserArgs: [WEB_BLUETOOTH_ARGS, { option: true, scope: "worker" }],
+  bleBrowser: [
+    async ({ browserArgs }, use) => {
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
+      await use(browser);
+      await browser.close();
+    },
+    { scope: "worker" },
+  ],
+  page: async ({ bleBrowser, baseURL }, use) => {
+    const context: BrowserContext = await bleBrowser.newContext({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: "block",
+    });
+    // Consent given and guide left before: the app opens straight on Home.
+    await context.addInitScript(() => {
+      localStorage.setItem("CapacitorStorage.global_kagree_private", "b:true");
+      localStorage.setItem("CapacitorStorage.kglobal_guide", "b:true");
+    });
+    const page = await context.newPage();
+    await use(page);
+    await context.close();
+  },
+  emulator: async ({ bleBrowser, page }, use) => {
+    const emulator = await BleEmulator.attach(bleBrowser, page);
+    await use(emulator);
+    await emulator.dispose();
+  },
+  app: async ({ page, emulator }, use) => {
+    await use(new App(page, emulator));
+  },
+});
+
+export const ADDRESS = "09:09:09:09:09:01";
+
+/** The app as the user sees it, with the page clock in the test's hand. */
+export class App {
+  constructor(
+    readonly page: Page,
+    readonly emulator: BleEmulator,
+  ) {}
+
+  async open(): Promise<void> {
+    await this.page.clock.install();
+    await this.page.goto("./?ble=web", { waitUntil: "commit" });
+    await this.started();
+  }
+
+  /** A later visit: the page loads again (the emulated adapter with it). */
+  async reopen(): Promise<void> {
+    await this.page.reload({ waitUntil: "commit" });
+    await this.started();
+  }
+
+  private async started(): Promise<void> {
+    await this.emulator.powerOn();
+    await expect(this.page.getByRole("button", { name: "Menu" })).toBeVisible();
+  }
+
+  async openPanel(): Promise<void> {
+    await this.page.getByRole("button", { name: "Menu" }).click();
+  }
+
+  /** Opens the My Group panel and picks the controller in the chooser that its refresh button opens. */
+  async pick(controller: EmulatedController): Promise<void> {
+    await this.openPanel();
+    this.emulator.pickInChooser(controller.address);
+    await this.page.getByRole("button", { name: "Refresh" }).click();
+    await expect.poll(() => this.emulator.prompts.length).toBe(1);
+  }
+
+  /** The controller's row in the panel (the browser gives devices its own ids, so it is found by name). */
+  row(controller: EmulatedController) {
+    const title = this.page.locator(".group-device__title", { hasText: new RegExp(`^${controller.name}$`) });
+    return this.page.locator("li.group-device").filter({ has: title });
+  }
+
+  /** Fast-forwards through `n` scanner publications (5 s each). */
+  async publications(n: number): Promise<void> {
+    for (let i = 0; i < n; i++) await this.page.clock.runFor(5000);
+  }
+
+  async expectConnected(controller: EmulatedController, connected: boolean): Promise<void> {
+    await expect(
+      this.row(controller).getByRole("button", { name: connected ? "Disconnect" : "Connect" }),
+    ).toBeVisible();
+  }
+
+  async closePanel(): Promise<void> {
+    // A tap on the dimmed Home beside the panel, as a user closes a drawer.
+    await this.page.locator(".home-drawer__scrim").click({ position: { x: 370, y: 400 } });
+    await expect(this.page.getByRole("heading", { name: "My Group" })).toBeHidden();
+  }
+}
