@@ -14,6 +14,8 @@ export const WEB_BLUETOOTH_ARGS = [
   "--enable-blink-features=WebBluetoothGetDevices,WebBluetoothWatchAdvertisements",
 ];
 
+const CANCEL = "cancel";
+
 export interface Write {
   readonly bytes: number[];
   readonly writeType: string;
@@ -92,9 +94,9 @@ export class BleEmulator {
    * A powered adapter with the known controllers in range. Navigation ends the emulated adapter when no
    * other page uses Web Bluetooth, so call this again after each load of the app.
    */
-  async powerOn(): Promise<void> {
+  async powerOn(state: "powered-on" | "absent" = "powered-on"): Promise<void> {
     await this.send("BluetoothEmulation.disable").catch(() => undefined);
-    await this.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
+    await this.send("BluetoothEmulation.enable", { state, leSupported: true });
     for (const c of this.controllers.values()) await this.simulate(c);
   }
 
@@ -110,6 +112,11 @@ export class BleEmulator {
     this.controllers.set(address, controller);
     await this.simulate(controller);
     return controller;
+  }
+
+  /** The next chooser prompt is closed without a pick, as a user who changed their mind. */
+  cancelChooser(): void {
+    this.chooserPick = CANCEL;
   }
 
   /** The next chooser prompt that lists this controller picks it. */
@@ -170,6 +177,13 @@ export class BleEmulator {
     // Each prompt arrives twice; answering twice brings the browser down.
     if (this.answered.has(id)) return;
     const listed = devices.map((d) => d.id);
+    if (this.chooserPick === CANCEL) {
+      this.answered.add(id);
+      this.prompts.push(listed);
+      this.chooserPick = null;
+      await this.pageSession.send("DeviceAccess.cancelPrompt", { id });
+      return;
+    }
     if (!this.chooserPick || !listed.includes(this.chooserPick)) return;
     this.answered.add(id);
     this.prompts.push(listed);

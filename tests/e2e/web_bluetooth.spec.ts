@@ -88,3 +88,26 @@ test("a controller picked on an earlier visit comes back and connects without th
   await app.expectConnected(controller, true);
   expect(emulator.prompts).toHaveLength(1);
 });
+
+test("Bluetooth missing reaches the user as a notice; closing the chooser does not", async ({
+  app,
+  emulator,
+  page,
+}) => {
+  await emulator.addController(ADDRESS, "QZ_LED");
+  await app.open();
+  await app.openPanel();
+  emulator.cancelChooser();
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect.poll(() => emulator.prompts.length).toBe(1);
+  await page.clock.runFor(100);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+
+  await emulator.powerOn("absent");
+  await page.getByRole("button", { name: "Refresh" }).click();
+  const notice = page.getByRole("alert");
+  await expect(notice).toContainText("Bluetooth is off or missing");
+  await page.screenshot({ path: "screenshots/web-bluetooth-no-adapter.png" });
+  await notice.getByRole("button", { name: "Close" }).click();
+  await expect(notice).toHaveCount(0);
+});
