@@ -1,3 +1,5 @@
+import { Capacitor } from "@capacitor/core";
+
 /**
  * Registers the service worker that keeps the web app working offline (built by vite-plugin-pwa as sw.js).
  * Not in development, where it would serve stale modules, and not inside the phone shell, which already
@@ -5,7 +7,6 @@
  */
 export async function registerOffline(): Promise<void> {
   if (import.meta.env.DEV || typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
-  const { Capacitor } = await import("@capacitor/core");
   if (Capacitor.isNativePlatform()) return;
   try {
     await navigator.serviceWorker.register("./sw.js", { scope: "./" });

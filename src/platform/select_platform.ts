@@ -1,3 +1,5 @@
+import { Capacitor } from "@capacitor/core";
+import { createDemoPlatform } from "../demo/demo_platform";
 import type { SimFleet } from "../demo/sim_fleet";
 import { consoleDebugLog, type DebugLog } from "./debug_log";
 import type { BackendKind, Platform } from "./index";
@@ -46,12 +48,9 @@ export function chooseBackend(search: string, env: Environment): BackendChoice {
   return { kind };
 }
 
-async function detectEnvironment(): Promise<Environment> {
+function detectEnvironment(): Environment {
   const nav = globalThis.navigator as { bluetooth?: unknown } | undefined;
-  const webBluetooth = !!nav?.bluetooth;
-  if (typeof window === "undefined") return { native: false, webBluetooth };
-  const { Capacitor } = await import("@capacitor/core");
-  return { native: Capacitor.isNativePlatform(), webBluetooth };
+  return { native: Capacitor.isNativePlatform(), webBluetooth: !!nav?.bluetooth };
 }
 
 function logErrors(log: DebugLog) {
@@ -61,12 +60,9 @@ function logErrors(log: DebugLog) {
 
 /** Chooses the backend for this run from the page's location and what the platform offers. */
 export async function selectPlatform(location: { readonly search: string }): Promise<SelectedPlatform> {
-  const choice = chooseBackend(location.search, await detectEnvironment());
+  const choice = chooseBackend(location.search, detectEnvironment());
   if (choice.note) console.warn(choice.note);
-  if (choice.kind === "sim") {
-    const { createDemoPlatform } = await import("../demo/demo_platform");
-    return createDemoPlatform(location.search);
-  }
+  if (choice.kind === "sim") return createDemoPlatform(location.search);
   const log = consoleDebugLog();
   const common = {
     preferences: capacitorPreferences(),
@@ -78,10 +74,7 @@ export async function selectPlatform(location: { readonly search: string }): Pro
     const ble = new WebBluetoothClient(undefined, { onError: logErrors(log) });
     return { platform: { kind: "web", ble, ...common } };
   }
-  const [{ CapacitorBleClient }, { Capacitor }] = await Promise.all([
-    import("./ble/capacitor_ble_client"),
-    import("@capacitor/core"),
-  ]);
+  const { CapacitorBleClient } = await import("./ble/capacitor_ble_client");
   const ble = new CapacitorBleClient({ onError: logErrors(log) });
   const android = Capacitor.getPlatform() === "android";
   return {

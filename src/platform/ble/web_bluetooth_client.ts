@@ -76,10 +76,9 @@ export function statusFromChooserError(error: unknown): BleStatus | null {
   const name = (error as { name?: string } | null)?.name ?? "";
   const message = (error as { message?: string } | null)?.message ?? "";
   if (name === "NotFoundError" && /adapter/i.test(message)) return "off";
-  if (name === "SecurityError" || (name === "NotAllowedError" && !/gesture/i.test(message))) {
-    return "unauthorized";
-  }
-  return null;
+  // A chooser opened outside a tap is our fault, not the user's setting.
+  if (/gesture/i.test(message)) return null;
+  return name === "SecurityError" || name === "NotAllowedError" ? "unauthorized" : null;
 }
 
 /**
