@@ -1,6 +1,6 @@
 // The generated phone projects are edited by hand in a few places that the app cannot run without:
 // regenerating them must not silently lose a permission, a usage text or the portrait lock.
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import config from "../capacitor.config";
 
@@ -60,5 +60,21 @@ describe("phone projects", () => {
       "UIInterfaceOrientationPortrait",
     ]);
     expect(read("ios/App/CapApp-SPM/Package.swift")).toContain("CapacitorCommunityBluetoothLe");
+  });
+
+  it("link every Capacitor plugin with native code (run `npm run native:sync` after adding one)", () => {
+    const deps = Object.keys(JSON.parse(read("package.json")).dependencies as Record<string, string>);
+    const plugins = deps.filter(
+      (d) =>
+        /^@capacitor(-community)?\//.test(d) &&
+        existsSync(new URL(`../node_modules/${d}/android`, import.meta.url)),
+    );
+    expect(plugins).toContain("@capacitor-community/bluetooth-le");
+    const gradle = read("android/capacitor.settings.gradle");
+    const swift = read("ios/App/CapApp-SPM/Package.swift");
+    for (const plugin of plugins.filter((p) => p !== "@capacitor/android")) {
+      expect(gradle, plugin).toContain(`node_modules/${plugin}/android`);
+      expect(swift, plugin).toContain(`node_modules/${plugin}"`);
+    }
   });
 });
