@@ -1,24 +1,11 @@
 // Runs the browser tests with a Chromium from PATH or CHROMIUM_PATH; Playwright never downloads one.
-import { execFileSync, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
-  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-    try {
-      const path = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-      if (path) return path;
-    } catch {}
-  }
-  return null;
-}
+import { findChromium, NO_CHROMIUM } from "./find-chromium.mjs";
 
 const chromium = findChromium();
 if (!chromium) {
-  console.error(
-    "No Chromium found: install one (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH to its binary.",
-  );
+  console.error(NO_CHROMIUM);
   process.exit(1);
 }
 

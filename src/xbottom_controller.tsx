@@ -1,12 +1,11 @@
 import { mdiAlarm, mdiHome, mdiMicrophone, mdiMusicNote, mdiViewDashboard } from "@mdi/js";
 import { type ComponentType, type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { getPlatform } from "./platform";
-import { exitApp } from "./platform/app_process";
 import { XBleManager } from "./utils/xble_manager";
 import { useLocalizations } from "./utils/xlocale";
 import { Icon } from "./view/components/icon";
-import { type ConsentAnswer, ConsentDialog, KEY_AGREE_PRIVATE } from "./view/consent_dialog";
-import { showDialog, useNavigator } from "./view/navigator";
+import { askConsent } from "./view/consent_dialog";
+import { useNavigator } from "./view/navigator";
 import { XHomeView } from "./view/xhome_view";
 import { XModeView } from "./view/xmode_view";
 import { XMusicView } from "./view/xmusic_view";
@@ -46,22 +45,7 @@ export function XBottomController(): ReactNode {
   useEffect(() => {
     if (asked.current) return;
     asked.current = true;
-    const { preferences, log } = getPlatform();
-    preferences
-      .getBool(KEY_AGREE_PRIVATE, false)
-      .then(async (agreed) => {
-        if (agreed) return;
-        const answer = await showDialog<ConsentAnswer>(context, (close) => <ConsentDialog close={close} />);
-        if (answer === "yes") {
-          preferences
-            .setBool(KEY_AGREE_PRIVATE, true)
-            .catch((e: unknown) => log.write(`consent: ${String(e)}`));
-        } else if (answer === "no") {
-          await exitApp();
-        }
-        // Closed by a tap outside or by back: nothing stored, so it is asked again next start.
-      })
-      .catch((e: unknown) => log.write(`consent: ${String(e)}`));
+    void askConsent(context);
   }, [context]);
 
   const didTapTab = (index: number) => {

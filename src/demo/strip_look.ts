@@ -39,7 +39,7 @@ const FLASH_COLOURS: readonly (readonly string[])[] = [
   [RED, GREEN, BLUE],
 ];
 
-const OFF: StripLook = { background: "#2a2224", glow: null, motion: "none", period: 0, label: "off" };
+const OFF: StripLook = { background: "#3a3033", glow: null, motion: "none", period: 0, label: "off" };
 
 function hex(n: number): string {
   return Math.max(0, Math.min(255, Math.round(n)))

@@ -1,12 +1,31 @@
 import type { ReactNode } from "react";
+import { getPlatform } from "../platform";
+import { exitApp } from "../platform/app_process";
 import { useLocalizations } from "../utils/xlocale";
 import { AlertDialog } from "./components/dialog";
-import { push, useNavigator } from "./navigator";
+import { push, showDialog, useNavigator, type XContext } from "./navigator";
 import "./consent_dialog.css";
 
 export const KEY_AGREE_PRIVATE = "global_kagree_private";
 
 export type ConsentAnswer = "yes" | "no";
+
+let settled = false;
+const waiting: (() => void)[] = [];
+
+/**
+ * Resolves once the consent question is out of the way for this run (given before, answered YES, or
+ * dismissed), so first-run screens such as the guide open after it rather than over it.
+ */
+export function whenConsentSettled(): Promise<void> {
+  return settled ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve));
+}
+
+/** Marks the consent question as settled for this run. */
+export function settleConsent(): void {
+  settled = true;
+  for (const resolve of waiting.splice(0)) resolve();
+}
 
 /** The first-start question: accept the user agreement and the privacy policy, or leave. */
 export function ConsentDialog({ close }: { readonly close: (answer?: ConsentAnswer) => void }): ReactNode {
@@ -30,4 +49,26 @@ export function ConsentDialog({ close }: { readonly close: (answer?: ConsentAnsw
       </button>
     </AlertDialog>
   );
+}
+
+/**
+ * Asks for consent unless it was given before. YES stores it; NO ends the app; a tap outside or back
+ * closes the dialog without storing, so the next start asks again. A store that cannot be read skips it.
+ */
+export async function askConsent(context: XContext): Promise<void> {
+  const { preferences, log } = getPlatform();
+  try {
+    if (!(await preferences.getBool(KEY_AGREE_PRIVATE, false))) {
+      const answer = await showDialog<ConsentAnswer>(context, (close) => <ConsentDialog close={close} />);
+      if (answer === "no") return await exitApp();
+      if (answer === "yes") {
+        preferences
+          .setBool(KEY_AGREE_PRIVATE, true)
+          .catch((e: unknown) => log.write(`consent: ${String(e)}`));
+      }
+    }
+  } catch (e) {
+    log.write(`consent: ${String(e)}`);
+  }
+  settleConsent();
 }

@@ -178,24 +178,52 @@ export class NavigatorState {
 
 const DEPTH_KEY = "glimraDepth";
 
-/** HistoryPort over window.history. */
-export function browserHistory(win: Window = window): HistoryPort {
+/** How long a history step may take before we stop waiting for its popstate (it may have gone nowhere). */
+export const HISTORY_STEP_TIMEOUT_MS = 600;
+
+/**
+ * HistoryPort over window.history. A step back is asynchronous and its target is fixed when it is asked
+ * for, so an entry pushed meanwhile would be stepped over: operations wait until the step has landed.
+ */
+export function browserHistory(
+  win: Pick<Window, "history" | "addEventListener" | "removeEventListener"> = window,
+): HistoryPort {
   const depthOf = (state: unknown): number => {
     const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
     return typeof depth === "number" && Number.isInteger(depth) && depth >= 0 ? depth : 0;
   };
+  let stepping: ReturnType<typeof setTimeout> | null = null;
+  const queue: (() => void)[] = [];
+  const run = (op: () => void) => {
+    if (stepping === null) op();
+    else queue.push(op);
+  };
+  const landed = () => {
+    if (stepping !== null) clearTimeout(stepping);
+    stepping = null;
+    while (stepping === null && queue.length > 0) queue.shift()?.();
+  };
   return {
     currentDepth: () => depthOf(win.history.state),
     push(depth) {
-      win.history.pushState({ [DEPTH_KEY]: depth }, "");
+      run(() => win.history.pushState({ [DEPTH_KEY]: depth }, ""));
     },
     back(count) {
-      if (count > 0) win.history.go(-count);
+      if (count <= 0) return;
+      run(() => {
+        stepping = setTimeout(landed, HISTORY_STEP_TIMEOUT_MS);
+        win.history.go(-count);
+      });
     },
     listen(onMove) {
-      const handler = (event: PopStateEvent) => onMove(depthOf(event.state));
-      win.addEventListener("popstate", handler);
-      return () => win.removeEventListener("popstate", handler);
+      const handler = (event: PopStateEvent) => {
+        if (stepping === null) return onMove(depthOf(event.state));
+        // Our own step landed: replay what waited for it, then square the stack with where we are.
+        landed();
+        if (stepping === null) onMove(depthOf(win.history.state));
+      };
+      win.addEventListener("popstate", handler as EventListener);
+      return () => win.removeEventListener("popstate", handler as EventListener);
     },
   };
 }

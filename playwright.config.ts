@@ -1,0 +1,41 @@
+import { createHash } from "node:crypto";
+import { defineConfig } from "@playwright/test";
+import { findChromium, NO_CHROMIUM } from "./scripts/find-chromium.mjs";
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error(NO_CHROMIUM);
+
+// Each checkout serves its own build on its own port, so parallel checkouts on one machine never meet.
+const port =
+  Number(process.env.E2E_PORT) ||
+  20000 + (createHash("sha1").update(process.cwd()).digest().readUInt16BE(0) % 20000);
+
+export default defineConfig({
+  testDir: "tests/e2e",
+  outputDir: "test-results",
+  timeout: 60_000,
+  expect: { timeout: 5_000 },
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  workers: process.env.CI ? 2 : undefined,
+  reporter: process.env.CI ? [["list"]] : [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${port}/`,
+    browserName: "chromium",
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    colorScheme: "dark",
+    launchOptions: { executablePath },
+    screenshot: "only-on-failure",
+  },
+  webServer: {
+    // The production build, as users get it.
+    command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+  },
+});

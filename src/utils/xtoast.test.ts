@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { OverlayState } from "./overlay";
+import { _ToastView, XToast } from "./xtoast";
+
+describe("toasts", () => {
+  let context: { overlay: OverlayState };
+  beforeEach(() => {
+    vi.useFakeTimers();
+    context = { overlay: new OverlayState() };
+  });
+  afterEach(() => {
+    _ToastView.dismiss();
+    vi.useRealTimers();
+  });
+  const shown = () => context.overlay.entries.length;
+
+  it("replaces a loading toast at once and keeps the newest for its own full time", () => {
+    XToast.showLoading(context, 6);
+    const spinner = context.overlay.entries[0];
+    vi.advanceTimersByTime(1000);
+    XToast.showError(context, "Failed to connect in time.");
+    expect(shown()).toBe(1);
+    expect(context.overlay.entries[0]).not.toBe(spinner);
+
+    vi.advanceTimersByTime(1999);
+    expect(shown()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toBe(0);
+
+    // The spinner's cancelled timer (due at 6 s) must not remove a toast shown later.
+    XToast.showLoading(context, 5);
+    vi.advanceTimersByTime(3500);
+    expect(shown()).toBe(1);
+    vi.advanceTimersByTime(1500);
+    expect(shown()).toBe(0);
+  });
+
+  it("shows each toast on the overlay of the screen that asked for it", () => {
+    const other = { overlay: new OverlayState() };
+    XToast.showError(context, "one");
+    XToast.showError(other, "two");
+    expect([shown(), other.overlay.entries.length]).toEqual([0, 1]);
+  });
+
+  it("dismiss with nothing showing changes nothing", () => {
+    const listener = vi.fn();
+    context.overlay.subscribe(listener);
+    _ToastView.dismiss();
+    expect(listener).not.toHaveBeenCalled();
+    expect(_ToastView._isVisible).toBe(false);
+  });
+});

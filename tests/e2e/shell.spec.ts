@@ -1,0 +1,243 @@
+import { expect, KEY_CONSENT, KEY_GUIDE, storageKey, test } from "./fixtures";
+
+const TABS_EN = ["Home", "Music", "Dynamic", "Mode", "Clock"];
+const TABS_ZH = ["首页", "音乐", "律动", "模式", "时钟"];
+
+const stored = (page: import("@playwright/test").Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(k), storageKey(key));
+
+test.describe("consent on a first start", () => {
+  test.use({ consent: false });
+
+  test("is asked until YES, then never again", async ({ app, page }) => {
+    const dialog = page.getByRole("dialog", { name: "Agreement And Privacy" });
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText("Please read the service agreement and privacy policy carefully.");
+    await app.shot("consent");
+
+    await dialog.getByRole("button", { name: "YES" }).click();
+    await expect(dialog).toBeHidden();
+    expect(await stored(page, KEY_CONSENT)).toBe("b:true");
+
+    await page.reload();
+    await expect(page.getByRole("tablist")).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
+  test("tapping outside closes it unanswered, and the next start asks again", async ({ app, page }) => {
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await page.mouse.click(195, 60);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(await stored(page, KEY_CONSENT)).toBeNull();
+    await app.open();
+    await expect(page.getByRole("dialog", { name: "Agreement And Privacy" })).toBeVisible();
+  });
+
+  test("NO closes the app: nothing left running or stored", async ({ app, page }) => {
+    await page.getByRole("button", { name: "NO" }).click();
+    await page.waitForURL(/closed\.html$/);
+    expect(await page.evaluate(() => document.body.children.length)).toBe(0);
+    expect(await page.evaluate(() => window.glimraDemo === undefined)).toBe(true);
+    expect(await stored(page, KEY_CONSENT)).toBeNull();
+    await app.shot("closed");
+
+    await app.open();
+    await expect(page.getByRole("dialog", { name: "Agreement And Privacy" })).toBeVisible();
+  });
+
+  test("its links open the documents, and back returns to it", async ({ app, page }) => {
+    const dialog = page.getByRole("dialog", { name: "Agreement And Privacy" });
+    await dialog.getByRole("button", { name: "User Agreement" }).click();
+    await expect(page.getByRole("heading", { name: "User Agreement" })).toBeVisible();
+    await expect(page.getByText("User Agreement Content", { exact: true })).toBeVisible();
+    await app.shot("agreement");
+    await page.goBack();
+    await expect(dialog).toBeVisible();
+
+    await dialog.getByRole("button", { name: "Privacy Policy" }).click();
+    await expect(page.getByRole("heading", { name: "Privacy Policy" })).toBeVisible();
+    await expect(page.getByText("1. Scope of application")).toBeVisible();
+    await app.shot("privacy");
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(dialog).toBeVisible();
+    expect(await stored(page, KEY_CONSENT)).toBeNull();
+  });
+});
+
+test.describe("the tab bar", () => {
+  test("shows the five tabs and their pages in English", async ({ app, page }) => {
+    await expect(page.getByRole("tab")).toHaveText(TABS_EN);
+    for (const name of TABS_EN) {
+      await app.tab(name).click();
+      await expect(app.tab(name)).toHaveAttribute("aria-selected", "true");
+      await expect(page.getByRole("heading", { name, exact: true })).toBeVisible();
+      await app.shot(`tab-${name.toLowerCase()}`);
+    }
+  });
+
+  test("keeps Home, Mode and Clock alive and makes Music and Dynamic afresh", async ({ app, page }) => {
+    const mark = () =>
+      page.evaluate(() => {
+        for (const el of document.querySelectorAll<HTMLElement>("[data-tab] > *")) el.dataset.mark = "old";
+      });
+    const marked = (tab: string) =>
+      page.evaluate(
+        (t) => document.querySelector<HTMLElement>(`[data-tab="${t}"] > *`)?.dataset.mark ?? "new",
+        tab,
+      );
+
+    for (const name of TABS_EN) await app.tab(name).click();
+    await app.tab("Music").click();
+    await mark();
+    for (const name of ["Home", "Dynamic", "Mode", "Clock"]) await app.tab(name).click();
+    await app.tab("Music").click();
+    expect(await marked("Music")).toBe("new");
+    await app.tab("Dynamic").click();
+    expect(await marked("Dynamic")).toBe("new");
+    for (const name of ["Home", "Mode", "Clock"]) {
+      await app.tab(name).click();
+      expect(await marked(name)).toBe("old");
+    }
+  });
+
+  test("sets the controllers' clocks on every Clock tap, also when Clock is showing", async ({ app }) => {
+    const [controller] = await app.connect();
+    await app.clearFrames();
+    await app.tab("Clock").click();
+    await app.tab("Clock").click();
+    await expect
+      .poll(async () => (await app.payloads(controller.id)).filter((p) => p[0] === 0x07).length)
+      .toBe(2);
+  });
+});
+
+test.describe("in Chinese", () => {
+  test.use({ locale: "zh-CN", consent: false, guide: false });
+
+  test("shows the consent, the guide and the tabs in Chinese", async ({ app, page }) => {
+    const dialog = page.getByRole("dialog", { name: "用户协议和隐私政策" });
+    await expect(dialog).toBeVisible();
+    await app.shot("zh-consent");
+    await dialog.getByRole("button", { name: "是" }).click();
+
+    await expect(page.locator("img[src='images/cn/0.png']")).toBeVisible();
+    await app.shot("zh-guide");
+    await page.getByRole("button", { name: "进入使用" }).click();
+    await expect(page.getByRole("tab")).toHaveText(TABS_ZH);
+    await app.shot("zh-home");
+  });
+});
+
+test.describe("the guide", () => {
+  test.use({ guide: false });
+
+  test("opens on a first start in English and Enter App stores that it was seen", async ({ app, page }) => {
+    await expect(page.locator("img[src='images/en/0.png']")).toBeVisible();
+    await app.shot("guide");
+    await page.getByRole("button", { name: "Enter App" }).click();
+    await expect(page.locator(".x-guide")).toHaveCount(0);
+    await expect.poll(() => stored(page, KEY_GUIDE)).toBe("b:true");
+  });
+
+  test("left with back, it stays unseen and opens again next start", async ({ app, page }) => {
+    await expect(page.getByRole("button", { name: "Enter App" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("button", { name: "Enter App" })).toHaveCount(0);
+    expect(await stored(page, KEY_GUIDE)).toBeNull();
+    await app.open();
+    await expect(page.getByRole("button", { name: "Enter App" })).toBeVisible();
+  });
+});
+
+test.describe("screens by route name", () => {
+  const push = (page: import("@playwright/test").Page, name: string, args?: unknown) =>
+    page.evaluate(
+      ([n, a]) =>
+        window.glimraApp?.push(n as string, a).then(
+          (value) => ({ ok: true, value }),
+          (error: Error) => ({ ok: false, value: error.message }),
+        ),
+      [name, args] as const,
+    );
+
+  test("an unknown name fails with the route error and shows nothing", async ({ app, page }) => {
+    expect(app).toBeDefined();
+    const result = await push(page, "XNoSuchView");
+    expect(result).toEqual({ ok: false, value: "QEL ERROR: Invalid route: XNoSuchView" });
+    await expect(page.locator("[data-route]")).toHaveCount(1);
+  });
+
+  test("a pushed screen completes with its close value and back returns to the screen below", async ({
+    app,
+    page,
+  }) => {
+    const pending = push(page, "XSubView", ["A sub page"]);
+    await expect(page.getByRole("heading", { name: "A sub page" })).toBeVisible();
+    await app.shot("sub-view");
+    await page.evaluate(() => window.glimraApp?.pop("done"));
+    expect(await pending).toEqual({ ok: true, value: "done" });
+
+    void push(page, "XSettingView");
+    await expect(page.getByRole("heading", { name: "Setting" })).toBeVisible();
+    await app.shot("settings");
+    await page.getByRole("button", { name: "About Us" }).click();
+    await expect(page.getByText("build: 1.2.1+120")).toBeVisible();
+    await app.shot("about");
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "Setting" })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole("tablist")).toBeVisible();
+    await expect(page.locator("[data-route]")).toHaveCount(1);
+  });
+});
+
+test.describe("toasts", () => {
+  test("a new toast replaces the one showing and never takes a touch", async ({ app, page }) => {
+    await page.evaluate(() => window.glimraApp?.showLoading(6));
+    const toasts = page.locator(".x-toast-box");
+    await expect(page.locator(".x-toast-spinner")).toBeVisible();
+    await page.clock.runFor(1000);
+    await page.evaluate(() => window.glimraApp?.showError("Failed to connect in time."));
+    await expect(toasts).toHaveCount(1);
+    await expect(page.locator(".x-toast-spinner")).toHaveCount(0);
+    await expect(toasts).toHaveText("Failed to connect in time.");
+    await app.shot("toast");
+
+    const box = await toasts.boundingBox();
+    if (!box) throw new Error("toast not laid out");
+    const beneath = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest(".x-toast-layer") === null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(beneath).toBe(true);
+
+    await page.clock.runFor(2000);
+    await expect(toasts).toHaveCount(0);
+  });
+});
+
+test.describe("demo mode", () => {
+  test.use({ fleet: "QZ_LED,QZ_LED_HC,QZ_LED_MHC" });
+
+  test("shows the Demo badge and one live strip segment per controller", async ({ app, page }) => {
+    await expect(page.getByText("Demo", { exact: true })).toBeVisible();
+    const segments = page.getByRole("list", { name: "Demo controllers" }).getByRole("listitem");
+    await expect(segments).toHaveCount(3);
+    await expect(segments.first()).toHaveAttribute("aria-label", /not connected/);
+    await app.connect();
+    await expect(segments.first()).toHaveAttribute("aria-label", "QZ_LED: off");
+    await app.shot("demo-strip");
+  });
+});
+
+test.describe("on a wide screen", () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, deviceScaleFactor: 1 });
+
+  test("keeps a centred phone-width column", async ({ app, page }) => {
+    const column = await page.locator(".x-phone").boundingBox();
+    expect(column?.width).toBeLessThanOrEqual(440);
+    expect(Math.abs((column?.x ?? 0) * 2 + (column?.width ?? 0) - 1280)).toBeLessThan(2);
+    await app.shot("wide");
+  });
+});
