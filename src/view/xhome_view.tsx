@@ -246,13 +246,15 @@ function ColorPicker(props: { home: XHomeState; picture: HTMLImageElement | null
 }
 
 function Drawer({ onClose }: { onClose: () => void }): ReactNode {
+  const context = useNavigator();
   useEffect(() => {
     const key = (e: KeyboardEvent) => {
-      if (e.key === "Escape") onClose();
+      // a dialog or screen opened from the panel sits above it and gets the key first
+      if (e.key === "Escape" && context.navigator.entries.length === 0) onClose();
     };
     window.addEventListener("keydown", key);
     return () => window.removeEventListener("keydown", key);
-  }, [onClose]);
+  }, [onClose, context]);
   return (
     <div className="home-drawer">
       <div className="home-drawer__scrim" onClick={onClose} aria-hidden="true" />

@@ -1,0 +1,129 @@
+import { expect, type Page, test } from "@playwright/test";
+import { controllers, openHome } from "./home_helpers";
+
+async function openDrawer(page: Page) {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await expect(page.getByRole("heading", { name: "My Group" })).toBeVisible();
+}
+
+function row(page: Page, udid: string) {
+  return page.locator(`.group-device[data-udid="${udid}"]`);
+}
+
+test.describe("My Group panel", () => {
+  test("lists a discovered controller, disconnects it for good, connects it again", async ({ page }) => {
+    await openHome(page, "QZ_LED");
+    const [c] = await controllers(page);
+    await openDrawer(page);
+    const r = row(page, c.id);
+    await expect(r).toContainText("QZ_LED");
+    await expect(r).toContainText(c.id);
+    await expect(r.getByRole("button", { name: "QZ_LED" })).toHaveAttribute("aria-pressed", "true");
+
+    await r.getByRole("button", { name: "Disconnect" }).click();
+    await expect(r.getByRole("button", { name: "Connect", exact: true })).toBeVisible();
+    await expect(r.getByRole("button", { name: "QZ_LED" })).toHaveAttribute("aria-pressed", "false");
+    // the panel's scan keeps publishing, but a device the user disconnected is left alone
+    await page.clock.runFor(12_000);
+    expect((await controllers(page))[0].connected).toBe(false);
+
+    await r.getByRole("button", { name: "Connect", exact: true }).click();
+    await page.clock.runFor(1000);
+    await expect(r.getByRole("button", { name: "Disconnect" })).toBeVisible();
+    expect((await controllers(page))[0].connected).toBe(true);
+  });
+
+  test("rename: YES names it, a cancelled dialog keeps the name, a blank name shows the advertised one", async ({
+    page,
+  }) => {
+    await openHome(page, "QZ_LED");
+    const [c] = await controllers(page);
+    await openDrawer(page);
+    const r = row(page, c.id);
+    const title = r.locator(".group-device__title");
+
+    await r.getByRole("button", { name: "Edit" }).click();
+    const field = page.getByRole("dialog").getByRole("textbox");
+    // at most ten characters as the user sees them
+    await field.fill("Kitchen👍🏽strip long");
+    await expect(field).toHaveValue("Kitchen👍🏽st");
+    await field.fill("Kitchen");
+    await page.getByRole("button", { name: "YES" }).click();
+    await expect(title).toHaveText("Kitchen");
+
+    await r.getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("dialog").getByRole("textbox").fill("Other");
+    await page.getByRole("button", { name: "NO" }).click();
+    await expect(title).toHaveText("Kitchen");
+
+    // the back action and a tap outside cancel too
+    await r.getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("dialog").getByRole("textbox").fill("Other");
+    await page.goBack();
+    await expect(page.getByRole("textbox")).toHaveCount(0);
+    await expect(title).toHaveText("Kitchen");
+    await r.getByRole("button", { name: "Edit" }).click();
+    await page.locator(".x-barrier").click({ position: { x: 360, y: 20 } });
+    await expect(page.getByRole("textbox")).toHaveCount(0);
+    await expect(title).toHaveText("Kitchen");
+
+    await r.getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("dialog").getByRole("textbox").fill("   ");
+    await page.getByRole("button", { name: "YES" }).click();
+    await expect(title).toHaveText("QZ_LED");
+  });
+
+  test("closing the panel stores a new name; the group manager adds a group and a drag moves a device into it", async ({
+    page,
+  }) => {
+    await openHome(page, "QZ_LED,QZ_LED_HC");
+    const [a, b] = await controllers(page);
+    await openDrawer(page);
+    await row(page, b.id).getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("dialog").getByRole("textbox").fill("Desk");
+    await page.getByRole("button", { name: "YES" }).click();
+
+    await page.getByRole("button", { name: "More" }).click();
+    await expect(page.getByRole("heading", { name: "Group Manage" })).toBeVisible();
+    await page.getByRole("button", { name: "Add" }).click();
+    await page.getByRole("dialog").getByRole("textbox").fill("Bedroom");
+    await page.getByRole("button", { name: "YES" }).click();
+    const bedroom = page.locator('.gm-header[data-row="g1"]');
+    await expect(bedroom).toContainText("Bedroom");
+    // the first group has no delete button, the new one has
+    await expect(
+      page.locator('.gm-header[data-row="g0"]').getByRole("button", { name: "Delete" }),
+    ).toHaveCount(0);
+    await expect(bedroom.getByRole("button", { name: "Delete" })).toHaveCount(1);
+
+    // drag the first device's handle onto the new group's header, with a real pointer
+    const handle = page.locator(`.gm-device[data-udid="${a.id}"] .gm-device__handle`);
+    const from = await handle.boundingBox();
+    const to = await bedroom.boundingBox();
+    if (!from || !to) throw new Error("rows not laid out");
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(
+        from.x + from.width / 2,
+        from.y + from.height / 2 + ((to.y + 22 - from.y - 22) * i) / 10,
+      );
+      await page.clock.runFor(20);
+    }
+    await page.mouse.up();
+    await expect(page.locator(".gm-list > li").nth(3)).toHaveAttribute("data-udid", a.id);
+    await expect(page.locator(".gm-list > li").nth(1)).toHaveAttribute("data-udid", b.id);
+    await expect(page.locator(".gm-list > li").nth(1)).toContainText("Desk");
+
+    // back in the panel, then close it: the groups are stored with the move and the name
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByRole("heading", { name: "My Group" })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await page.clock.runFor(100);
+    const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.ksp_groups"));
+    expect(JSON.parse((stored ?? "s:").slice(2))).toEqual([
+      { name: "My Device", devices: [{ name: "QZ_LED_HC", udid: b.id, localName: "Desk" }] },
+      { name: "Bedroom", devices: [{ name: "QZ_LED", udid: a.id, localName: null }] },
+    ]);
+  });
+});

@@ -1,0 +1,166 @@
+import { readFileSync } from "node:fs";
+import { expect, test } from "@playwright/test";
+import { PNG } from "pngjs";
+import { clearFrames, line, openHome, pauseClock, payloadsOf, pickerOrigin, touchDrag } from "./home_helpers";
+
+/** The wheel picture's colour at a point of the picture area, as the ring picker reports it. */
+function wheelColour(x: number, y: number): [number, number, number] {
+  const png = PNG.sync.read(readFileSync("public/images/hsb.png"));
+  const i = (Math.trunc(y) * 300 + Math.trunc(x)) * 4;
+  let [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
+  if (r === 255 && b === 0 && g < 42) g = Math.trunc(g / 5);
+  if (r < 10 && b === 255 && g < 70) {
+    const q = g >= 55 ? Math.trunc(g / 3) : Math.trunc(g / 7);
+    if (q > 7) g = q;
+    else {
+      g = 0;
+      if (r === 4) r = 0;
+    }
+  }
+  return [r, g, b];
+}
+
+test.describe("Home", () => {
+  test("a drag over the colour wheel reaches the controller at most once per 35 ms, ending on the last colour", async ({
+    page,
+  }) => {
+    await openHome(page, "QZ_LED");
+    await pauseClock(page);
+    await clearFrames(page);
+    const o = await pickerOrigin(page);
+    // a quarter turn along the ring at radius 120, 8 ms apart (120 movements a second)
+    const pts = Array.from({ length: 61 }, (_, i) => {
+      const a = (i / 60) * (Math.PI / 2);
+      return { x: o.x + 150 + 120 * Math.cos(a), y: o.y + 150 + 120 * Math.sin(a) };
+    });
+    await touchDrag(page, pts, () => page.clock.runFor(8));
+    await page.clock.runFor(100);
+
+    const colours = (await payloadsOf(page)).filter((p) => p[0] === 0x02);
+    expect(colours.length).toBeGreaterThan(5);
+    expect(colours.length).toBeLessThanOrEqual(Math.ceil((60 * 8) / 35) + 1);
+    const last = pts[pts.length - 1];
+    const [r, g, b] = wheelColour(last.x - o.x, last.y - o.y);
+    expect(colours.at(-1)).toEqual([
+      0x02,
+      Math.floor(r * 0.5),
+      Math.floor(g * 0.5),
+      Math.floor(b * 0.5),
+      127,
+    ]);
+    // the value block shows the chosen colour
+    await expect(page.locator('[data-channel="R"]')).toHaveText(String(r));
+    await expect(page.locator('[data-channel="G"]')).toHaveText(String(g));
+  });
+
+  test("the special Classic entry sends its own command, and the power button switches on and off", async ({
+    page,
+  }) => {
+    await openHome(page, "QZ_LED");
+    await clearFrames(page);
+    await page.locator('[data-row="classic"] [data-color="00000000"]').click();
+    await page.clock.runFor(50);
+    await expect(page.locator('[data-channel="B"]')).toHaveText("0");
+    const power = page.getByRole("button", { name: "Power" });
+    await power.click();
+    await power.click();
+    await page.clock.runFor(50);
+    expect(await payloadsOf(page)).toEqual([
+      [0x01, 0x02],
+      [0x01, 0x01, 0, 0, 0, 127],
+      [0x01, 0x00],
+    ]);
+    await expect(power).toHaveAttribute("aria-pressed", "false");
+  });
+
+  test("a tapped Common block follows the picker and keeps its colour after a reload", async ({ page }) => {
+    await openHome(page, "QZ_LED");
+    const common = page.locator('[data-row="common"] .color-block');
+    await common.nth(2).click();
+    await expect(common.nth(2)).toHaveAttribute("aria-pressed", "true");
+    const o = await pickerOrigin(page);
+    await touchDrag(page, line({ x: o.x + 150, y: o.y + 20 }, { x: o.x + 150, y: o.y + 30 }, 5), () =>
+      page.clock.runFor(8),
+    );
+    const [r, g, b] = wheelColour(150, 30);
+    const hex = ((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0;
+    await expect(common.nth(2)).toHaveAttribute("data-color", hex.toString(16));
+
+    await page.reload();
+    await page.locator(".home").waitFor();
+    await page.clock.runFor(100);
+    await expect(page.locator('[data-row="common"] .color-block').nth(2)).toHaveAttribute(
+      "data-color",
+      hex.toString(16),
+    );
+    await expect(page.locator('[data-row="common"] .color-block').nth(2)).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
+  });
+
+  test("the mode button walks the four pickers and each one colours the strip", async ({ page }) => {
+    await openHome(page, "QZ_LED");
+    const mode = page.getByRole("button", { name: "Colour mode" });
+    const seen: number[][] = [];
+    for (const kind of ["ring", "hue", "yellow", "black"]) {
+      await clearFrames(page);
+      await page.clock.runFor(200); // the marker appears 150 ms after a picker is shown
+      const o = await pickerOrigin(page);
+      // from the top of the picture down the left side; the wheel only answers on its ring
+      await touchDrag(page, line({ x: o.x + 40, y: o.y + 100 }, { x: o.x + 30, y: o.y + 150 }, 8), () =>
+        page.clock.runFor(8),
+      );
+      await page.clock.runFor(60);
+      const colours = (await payloadsOf(page)).filter((p) => p[0] === 0x02);
+      expect(colours.length, kind).toBeGreaterThan(0);
+      seen.push(colours.at(-1) as number[]);
+      await mode.click();
+    }
+    // four different pictures give four different colours at about the same place
+    expect(new Set(seen.map((c) => c.join())).size).toBe(4);
+    // and after black comes the wheel again
+    await expect(page.getByRole("img", { name: "Colour wheel" })).toBeVisible();
+  });
+
+  test("a photo from the picker is sampled as shown, and an unreadable file leaves the mode as it was", async ({
+    page,
+  }) => {
+    await openHome(page, "QZ_LED");
+    // a 2 x 2 picture stretched over the square: each quarter one colour
+    const png = new PNG({ width: 2, height: 2 });
+    png.data.set([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 255, 255, 0, 255]);
+    const bytes = PNG.sync.write(png);
+
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Picture" }).click();
+    await (await chooser).setFiles({ name: "quarters.png", mimeType: "image/png", buffer: bytes });
+    await expect(page.getByRole("img", { name: "Your picture" })).toBeVisible();
+    await clearFrames(page);
+    const o = await pickerOrigin(page);
+    await touchDrag(page, line({ x: o.x + 230, y: o.y + 220 }, { x: o.x + 240, y: o.y + 230 }, 4), () =>
+      page.clock.runFor(8),
+    );
+    await page.clock.runFor(60);
+    expect((await payloadsOf(page)).at(-1)).toEqual([0x02, 127, 127, 0, 127]);
+
+    await page.getByRole("button", { name: "Colour mode" }).click();
+    await expect(page.getByRole("img", { name: "Colour wheel" })).toBeVisible();
+    // with a photo chosen, the button goes back to it without asking
+    await page.getByRole("button", { name: "Picture" }).click();
+    await expect(page.getByRole("img", { name: "Your picture" })).toBeVisible();
+    await page.getByRole("button", { name: "Colour mode" }).click();
+
+    // in picture mode it asks again; here a file that is no picture
+    await page.getByRole("button", { name: "Picture" }).click();
+    const again = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Picture" }).click();
+    await (await again).setFiles({
+      name: "notes.png",
+      mimeType: "image/png",
+      buffer: Buffer.from("not a picture"),
+    });
+    await expect(page.getByText("This picture cannot be opened.")).toBeVisible();
+    await expect(page.getByRole("img", { name: "Your picture" })).toBeVisible();
+  });
+});
