@@ -120,13 +120,12 @@ function resize(src, w, h) {
   return dst;
 }
 
-/** `img` scaled to `scale` of a `size` square, centred on `background` (premultiplied rgba) or transparent. */
-function inset(img, size, scale, background = [0, 0, 0, 0]) {
+/** `img` scaled to `scale` of a transparent `size` square, centred. */
+function inset(img, size, scale) {
   const inner = Math.round(size * scale);
   const small = resize(img, inner, inner);
   const out = image(size, size);
   const off = Math.floor((size - inner) / 2);
-  for (let i = 0; i < size * size; i++) out.data.set(background, i * 4);
   for (let y = 0; y < inner; y++) {
     for (let x = 0; x < inner; x++) {
       const s = (y * inner + x) * 4;
@@ -162,10 +161,11 @@ const source = usingSource ? fromPng(PNG.sync.read(readFileSync(SOURCE))) : draw
 const master = source.w === SIZE && source.h === SIZE ? source : resize(source, SIZE, SIZE);
 const corner = [...master.data.slice(0, 4)];
 
-// Web app: plain icons, a maskable one whose picture sits inside the 80 % safe circle, Apple's touch icon.
+// Web app: plain icons, the maskable one (the picture is full-bleed with its subject inside the central 80 %
+// circle that every mask keeps), Apple's touch icon.
 write("public/icons/icon-192.png", toPng(resize(master, 192, 192)));
 write("public/icons/icon-512.png", toPng(resize(master, 512, 512)));
-write("public/icons/maskable-512.png", toPng(inset(master, 512, 0.8, corner), true));
+write("public/icons/maskable-512.png", toPng(resize(master, 512, 512), true));
 write("public/icons/apple-touch-icon.png", toPng(resize(master, 180, 180), true));
 write("public/icons/favicon-64.png", toPng(resize(master, 64, 64)));
 
