@@ -1,6 +1,5 @@
 // Fixtures for the Web Bluetooth browser tests: a Chromium of their own with Web Bluetooth switched on, the
 // app opened with ?ble=web in the phone viewport, and controllers emulated inside Chromium's stack.
-import { execFileSync } from "node:child_process";
 import {
   type Browser,
   type BrowserContext,
@@ -9,15 +8,15 @@ import {
   expect,
   type Page,
 } from "@playwright/test";
+import { findChromium, NO_CHROMIUM } from "../../scripts/find-chromium.mjs";
 import { BleEmulator, type EmulatedController, WEB_BLUETOOTH_ARGS } from "./ble_emulator";
 
 export { expect };
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
-    encoding: "utf8",
-  }).trim();
+  const path = findChromium();
+  if (!path) throw new Error(NO_CHROMIUM);
+  return path;
 }
 
 interface Fixtures {
