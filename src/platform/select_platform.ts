@@ -75,8 +75,8 @@ export async function selectPlatform(location: { readonly search: string }): Pro
     return { platform: { kind: "web", ble, ...common } };
   }
   const { CapacitorBleClient } = await import("./ble/capacitor_ble_client");
-  const ble = new CapacitorBleClient({ onError: logErrors(log) });
   const android = Capacitor.getPlatform() === "android";
+  const ble = new CapacitorBleClient({ onError: logErrors(log), android });
   return {
     platform: { kind: "native", ble, ...common, startupScan: android ? () => ble.startupScan() : undefined },
   };

@@ -14,6 +14,7 @@ const plugin = vi.hoisted(() => {
     initError: null as Error | null,
     enabled: true,
     enabledListener: null as ((on: boolean) => void) | null,
+    refuseEnable: false,
   };
   const BleClient = {
     disableQueue: () => state.calls.push("disableQueue"),
@@ -31,6 +32,16 @@ const plugin = vi.hoisted(() => {
     },
     stopLEScan: async () => {
       state.calls.push("stopScan");
+    },
+    requestEnable: async () => {
+      state.calls.push("requestEnable");
+      if (state.refuseEnable) throw new Error("requestEnable failed.");
+    },
+    openBluetoothSettings: async () => {
+      state.calls.push("openBluetoothSettings");
+    },
+    openAppSettings: async () => {
+      state.calls.push("openAppSettings");
     },
     connect: (id: string, onDisconnect: () => void) =>
       new Promise<void>((resolve, reject) => {
@@ -81,6 +92,7 @@ describe("CapacitorBleClient", () => {
       scanCallback: null,
       initError: null,
       enabled: true,
+      refuseEnable: false,
     });
   });
   afterEach(() => vi.useRealTimers());
@@ -190,4 +202,19 @@ describe("CapacitorBleClient", () => {
   ])("initialize error %j reads as %s", (message, status) => {
     expect(statusFromInitError(new Error(message))).toBe(status);
   });
+
+  it.each([
+    { android: true, status: "off", refuse: false, calls: ["requestEnable"] },
+    { android: true, status: "off", refuse: true, calls: ["requestEnable", "openBluetoothSettings"] },
+    { android: false, status: "off", refuse: false, calls: ["openAppSettings"] },
+    { android: true, status: "unauthorized", refuse: false, calls: ["openAppSettings"] },
+  ] as const)(
+    "helps out of $status (android: $android, refused: $refuse)",
+    async ({ android, status, refuse, calls }) => {
+      plugin.state.refuseEnable = refuse;
+      const client = new CapacitorBleClient({ android });
+      await client.openSettings(status);
+      expect(plugin.state.calls.slice(1)).toEqual(calls);
+    },
+  );
 });

@@ -15,6 +15,8 @@ import { DeviceWriteQueue } from "./write_queue";
 export interface CapacitorBleOptions {
   /** Failures nobody waits for (writes, closes, stops), for the debug log. */
   readonly onError?: (message: string, error: unknown) => void;
+  /** Android can ask to switch Bluetooth on in place; iOS shows its own prompt for that. */
+  readonly android?: boolean;
 }
 
 /** The plugin's texts for refused permissions and missing hardware differ by platform. */
@@ -92,6 +94,23 @@ export class CapacitorBleClient implements BleClient {
     this.writes.push(deviceId, frame, (bytes) =>
       Plugin.writeWithoutResponse(deviceId, service, characteristic, new DataView(bytes.buffer)),
     );
+  }
+
+  async openSettings(status: BleStatus): Promise<void> {
+    if (status === "off" && this.options.android) {
+      // The system's own "turn on Bluetooth?" dialog; its settings page where that is refused or unavailable.
+      await Plugin.requestEnable().catch(() => Plugin.openBluetoothSettings());
+      return;
+    }
+    await Plugin.openAppSettings();
+    // Back from the settings, look again: the permission may have been granted there.
+    if (typeof document === "undefined") return;
+    const back = () => {
+      if (document.visibilityState !== "visible") return;
+      document.removeEventListener("visibilitychange", back);
+      this.ready().catch(() => undefined);
+    };
+    document.addEventListener("visibilitychange", back);
   }
 
   private async initialize(): Promise<void> {
