@@ -12,10 +12,7 @@ test("a controller picked in the chooser connects and gets each user action as i
   const controller = await emulator.addController(ADDRESS, "QZ_LED");
   await app.open();
   await app.pick(controller);
-  await app.publications(1); // listed: added to "My Device"
-  await expect(app.row(controller)).toContainText("QZ_LED");
-  await app.publications(1); // listed again: connected
-  await app.expectConnected(controller, true);
+  await app.untilConnected(controller);
   await page.screenshot({ path: "screenshots/web-bluetooth-connected.png" });
   await app.closePanel();
 
@@ -36,18 +33,16 @@ test("a dropped link shows as disconnected; the next publication that lists the 
   const controller = await emulator.addController(ADDRESS, "QZ_LED");
   await app.open();
   await app.pick(controller);
-  await app.publications(2);
-  await app.expectConnected(controller, true);
-  await app.publications(3); // long connected: it no longer counts as advertising
+  await app.untilConnected(controller);
+  await app.wait(15); // long connected: it no longer counts as advertising
 
   await controller.dropLink();
   await app.expectConnected(controller, false);
-  await app.publications(1); // silent controller: nothing to reconnect to
+  await app.wait(6); // a publication passes: the silent controller is not listed, nothing reconnects
   expect(controller.attempts).toBe(1);
 
   await controller.advertise();
-  await app.publications(1);
-  await app.expectConnected(controller, true);
+  await app.untilConnected(controller);
   expect(controller.attempts).toBe(2);
 });
 
@@ -60,14 +55,12 @@ test("a refused connection reads as disconnected and the next attempt succeeds",
   controller.refuseNextConnection();
   await app.open();
   await app.pick(controller);
-  await app.publications(2);
-  await expect.poll(() => controller.attempts).toBe(1);
+  await app.until(() => controller.attempts === 1);
   await app.expectConnected(controller, false);
   await expect(page.getByRole("alert")).toHaveCount(0); // a refused link is no adapter problem
 
   await controller.advertise();
-  await app.publications(1);
-  await app.expectConnected(controller, true);
+  await app.untilConnected(controller);
   expect(controller.attempts).toBe(2);
 });
 
@@ -78,14 +71,12 @@ test("a controller picked on an earlier visit comes back and connects without th
   const controller = await emulator.addController(ADDRESS, "QZ_LED_M");
   await app.open();
   await app.pick(controller);
-  await app.publications(2);
-  await app.expectConnected(controller, true);
+  await app.untilConnected(controller);
   await app.closePanel(); // stores the groups
 
   await app.reopen();
-  await app.publications(1);
   await app.openPanel();
-  await app.expectConnected(controller, true);
+  await app.untilConnected(controller);
   expect(emulator.prompts).toHaveLength(1);
 });
 

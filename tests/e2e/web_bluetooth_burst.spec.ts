@@ -34,8 +34,7 @@ test("a burst of colour frames while a write is in flight arrives in order, with
   const controller = await emulator.addController(ADDRESS, "QZ_LED");
   await app.open();
   await app.pick(controller);
-  await app.publications(2);
-  await app.expectConnected(controller, true);
+  await app.untilConnected(controller);
 
   await page.evaluate(async () => {
     // The same module instance the app runs: the development server serves it under its source path.

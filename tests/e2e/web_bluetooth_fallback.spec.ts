@@ -20,13 +20,11 @@ test("the controller picked in this visit connects, and reconnects after a dropp
   });
   expect(offered).toBe(false);
   await app.pick(controller);
-  await app.publications(2);
-  await app.expectConnected(controller, true);
+  await app.untilConnected(controller);
 
-  await app.publications(4); // no advertisements to be heard here: picked means present
+  await app.wait(20); // no advertisements to be heard here: picked means present
   await controller.dropLink();
   await app.expectConnected(controller, false);
-  await app.publications(1);
-  await app.expectConnected(controller, true);
+  await app.untilConnected(controller);
   expect(controller.attempts).toBe(2);
 });

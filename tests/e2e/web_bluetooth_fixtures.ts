@@ -51,6 +51,7 @@ export const test = base.extend<Fixtures, { bleBrowser: Browser; browserArgs: st
       localStorage.setItem("CapacitorStorage.kglobal_guide", "b:true");
     });
     const page = await context.newPage();
+    if (process.env.E2E_PAGE_LOG) page.on("console", (m) => console.log(`page: ${m.text()}`));
     await use(page);
     await context.close();
   },
@@ -75,19 +76,33 @@ export class App {
 
   async open(): Promise<void> {
     await this.page.clock.install();
-    await this.page.goto("./?ble=web", { waitUntil: "commit" });
-    await this.started();
+    await this.load(() => this.page.goto("./?ble=web", { waitUntil: "commit" }));
   }
 
   /** A later visit: the page loads again (the emulated adapter with it). */
   async reopen(): Promise<void> {
-    await this.page.reload({ waitUntil: "commit" });
-    await this.started();
+    await this.load(() => this.page.reload({ waitUntil: "commit" }));
   }
 
-  private async started(): Promise<void> {
+  /**
+   * Loads the page with the app's entry script held back until the emulated adapter is up again (a load
+   * ends it), so the app meets a powered adapter from its first call, as on a real machine.
+   */
+  private async load(navigate: () => Promise<unknown>): Promise<void> {
+    let release = () => {};
+    const adapterUp = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const entry = /\/(assets\/index-[^/]*\.js|src\/main\.tsx)(\?.*)?$/;
+    await this.page.route(entry, async (route) => {
+      await adapterUp;
+      await route.continue();
+    });
+    await navigate();
     await this.emulator.powerOn();
+    release();
     await expect(this.page.getByRole("button", { name: "Menu" })).toBeVisible();
+    await this.page.unroute(entry);
   }
 
   async openPanel(): Promise<void> {
@@ -97,6 +112,8 @@ export class App {
   /** Opens the My Group panel and picks the controller in the chooser that its refresh button opens. */
   async pick(controller: EmulatedController): Promise<void> {
     await this.openPanel();
+    // Home has loaded the groups (the first one opens then): from here on a refresh is a user's refresh.
+    await expect(this.page.locator(".group-section__header").first()).toHaveAttribute("aria-expanded", "true");
     this.emulator.pickInChooser(controller.address);
     await this.page.getByRole("button", { name: "Refresh" }).click();
     await expect.poll(() => this.emulator.prompts.length).toBe(1);
@@ -108,9 +125,30 @@ export class App {
     return this.page.locator("li.group-device").filter({ has: title });
   }
 
-  /** Fast-forwards through `n` scanner publications (5 s each). */
-  async publications(n: number): Promise<void> {
-    for (let i = 0; i < n; i++) await this.page.clock.runFor(5000);
+  /** Lets `seconds` of page time pass at once (timers fire, the network does not wait). */
+  async wait(seconds: number): Promise<void> {
+    await this.page.clock.runFor(seconds * 1000);
+  }
+
+  /**
+   * Moves the page clock on a second at a time until `check` holds: the app's own start and each refresh
+   * set the phase of the 5-second publications, and emulator events reach the page a moment after they
+   * are sent, so nothing here counts on exact timing.
+   */
+  async until(check: () => boolean | Promise<boolean>, maxSeconds = 20): Promise<void> {
+    for (let s = 0; s <= maxSeconds; s++) {
+      if (await check()) return;
+      await this.page.clock.runFor(1000);
+    }
+    throw new Error(`still not so after ${maxSeconds} s of page time`);
+  }
+
+  async untilConnected(controller: EmulatedController): Promise<void> {
+    await this.until(() => this.linkButton(controller, true).isVisible());
+  }
+
+  private linkButton(controller: EmulatedController, connected: boolean) {
+    return this.row(controller).getByRole("button", { name: connected ? "Disconnect" : "Connect" });
   }
 
   async expectConnected(controller: EmulatedController, connected: boolean): Promise<void> {
