@@ -4,7 +4,7 @@ export const SIZE: number;
 export const CENTER: number;
 export const RING_INNER: number;
 export const RING_OUTER: number;
-export const OPAQUE_MARGIN: number;
+export const EDGE: number;
 export const PICTURES: Record<string, () => PNG>;
 export const IMAGES_DIR: string;
 export function encode(png: PNG): Buffer;

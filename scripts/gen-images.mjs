@@ -16,10 +16,17 @@ export const CENTER = SIZE / 2;
 export const RING_INNER = 80;
 export const RING_OUTER = 150;
 /**
- * A touch at distance d samples the pixel floor(x), floor(y), whose centre can lie up to 0.71 px nearer or
- * farther. Painting opaque pixels a little past the accepted band keeps every accepted touch on colour.
+ * A touch at distance d samples the pixel floor(x), floor(y), whose centre can lie up to 0.71 px farther out.
+ * The discs stay opaque to the accepted radius and fade out over the next 1.5 px, so an accepted touch never
+ * lands on a fully transparent pixel while the edge stays round where the square cuts it.
  */
-export const OPAQUE_MARGIN = 1;
+export const EDGE = 1.5;
+
+/** Alpha of a pixel whose centre lies at distance d, for a disc that is opaque up to radius r. */
+function edgeAlpha(d, r) {
+  if (d <= r) return 255;
+  return Math.max(0, Math.round(255 * (1 - (d - r) / EDGE)));
+}
 
 /** HSV (h in degrees, s and v in 0..1) to [r, g, b] bytes. */
 function hsv(h, s, v) {
@@ -80,29 +87,25 @@ function eachPixel(png, fn) {
  */
 export function drawWheel() {
   const png = blank(SIZE, SIZE);
-  const inner = RING_INNER - OPAQUE_MARGIN;
-  const outer = RING_OUTER + OPAQUE_MARGIN;
+  // the inner edge lies under the picker's black disc, so it is simply painted a pixel wider
+  const inner = RING_INNER - 1;
   eachPixel(png, (x, y, dx, dy, d) => {
-    if (d < inner || d > outer + 1) return;
+    const alpha = edgeAlpha(d, RING_OUTER);
+    if (d < inner || alpha === 0) return;
     const t = Math.min(1, Math.max(0, (d - RING_INNER) / (RING_OUTER - 6 - RING_INNER)));
-    const rgb = hsv(hueAt(dx, dy), 0.08 + 0.92 * t ** 0.85, 1);
-    // one pixel of soft edge outside the opaque band
-    const alpha = d <= outer ? 255 : Math.round(255 * (outer + 1 - d));
-    put(png, x, y, rgb, alpha);
+    put(png, x, y, hsv(hueAt(dx, dy), 0.08 + 0.92 * t ** 0.85, 1), alpha);
   });
   return png;
 }
 
 /**
- * A round picture: a full disc of radius 150 (plus the opaque margin) whose colour comes from `colour`.
- * The corners stay transparent.
+ * A round picture: a full disc of radius 150 whose colour comes from `colour`. The corners stay transparent.
  */
 function drawDisc(colour) {
   const png = blank(SIZE, SIZE);
-  const outer = RING_OUTER + OPAQUE_MARGIN;
   eachPixel(png, (x, y, dx, dy, d) => {
-    if (d > outer + 1) return;
-    const alpha = d <= outer ? 255 : Math.round(255 * (outer + 1 - d));
+    const alpha = edgeAlpha(d, RING_OUTER);
+    if (alpha === 0) return;
     put(png, x, y, colour(hueAt(dx, dy), Math.min(1, d / RING_OUTER)), alpha);
   });
   return png;

@@ -48,10 +48,12 @@ describe("picker pictures", () => {
     }
   });
 
-  it("wheel: opaque wherever an accepted touch samples, clear in the middle and the corners", () => {
+  it("wheel: coloured wherever an accepted touch samples, clear in the middle and the corners", () => {
     const png = read("hsb.png");
-    const holes = touchedPixels(RING_INNER, RING_OUTER).filter(([x, y]) => alphaAt(png, x, y) !== 255);
-    expect(holes).toEqual([]);
+    expect(touchedPixels(RING_INNER, RING_OUTER).filter(([x, y]) => alphaAt(png, x, y) === 0)).toEqual([]);
+    expect(touchedPixels(RING_INNER, RING_OUTER - 1).filter(([x, y]) => alphaAt(png, x, y) !== 255)).toEqual(
+      [],
+    );
     expect(alphaAt(png, 150, 150)).toBe(0);
     expect(alphaAt(png, 150, 150 + 60)).toBe(0);
     expect(alphaAt(png, 0, 0)).toBe(0);
@@ -88,11 +90,17 @@ describe("picker pictures", () => {
     expect(nearBlue).toBeGreaterThan(20);
   });
 
-  it("round pictures: opaque wherever an accepted touch samples", () => {
+  it("round pictures: coloured wherever an accepted touch samples", () => {
     for (const name of ["hsb2.png", "hsb3.png"]) {
       const png = read(name);
-      const holes = touchedPixels(0, RING_OUTER).filter(([x, y]) => alphaAt(png, x, y) !== 255);
-      expect(holes, name).toEqual([]);
+      expect(
+        touchedPixels(0, RING_OUTER).filter(([x, y]) => alphaAt(png, x, y) === 0),
+        name,
+      ).toEqual([]);
+      expect(
+        touchedPixels(0, RING_OUTER - 1).filter(([x, y]) => alphaAt(png, x, y) !== 255),
+        name,
+      ).toEqual([]);
       expect(alphaAt(png, 0, 0), name).toBe(0);
     }
   });

@@ -82,10 +82,10 @@ function pickerMock(t) {
         <span><i style="background:#4CAF50">G</i><em style="background:#4CAF50">64</em></span>
         <span><i style="background:#2196F3">B</i><em style="background:#2196F3">129</em></span></div>
     </div>
-    <div class="slider"><span class="s-fill"></span><span class="s-thumb"></span></div>
+    <div class="slider-row">${icon(mdi.mdiBrightness5, 20, "rgba(255,255,255,0.6)")}<div class="slider"><span class="s-fill"></span><span class="s-thumb"></span></div>${icon(mdi.mdiBrightness7, 22)}</div>
     <div class="rows">
-      <div class="row-label">${esc(t.common)}</div><div class="row">${common.map((c, i) => swatch(c, i === 1)).join("")}</div>
-      <div class="row-label">${esc(t.classic)}</div><div class="row"><span class="sw sw-light">${icon(mdi.mdiLightbulbOn, 18, "#FFD54F")}</span>${classic.map((c) => swatch(c, false)).join("")}</div>
+      <div class="row"><span class="row-label">${esc(t.common)}</span>${common.map((c, i) => swatch(c, i === 1)).join("")}</div>
+      <div class="row"><span class="row-label">${esc(t.classic)}</span><span class="sw sw-light">${icon(mdi.mdiLightbulbOn, 18, "#fff")}</span>${classic.map((c) => swatch(c, false)).join("")}</div>
     </div>
   </div>`;
 }
@@ -135,7 +135,7 @@ h2 .num { display: inline-grid; place-items: center; width: 28px; height: 28px; 
 .tab-row, .set-row { display: flex; gap: 12px; align-items: flex-start; padding: 9px 0; }
 .tab-row p, .set-row p { margin: 2px 0 0; color: rgba(255,255,255,0.82); }
 .tr-icon { flex: none; display: grid; place-items: center; width: 40px; height: 40px; border-radius: 12px; background: #503350; }
-.picker .p-top { display: flex; justify-content: space-between; align-items: center; height: 48px; padding: 0 14px; background: #52484B; }
+.picker .p-top { display: flex; justify-content: space-between; align-items: center; height: 48px; padding: 0 14px; }
 .p-square { position: relative; height: 300px; display: grid; place-items: center; }
 .p-btn { position: absolute; top: 8px; display: grid; place-items: center; width: 40px; height: 40px; border-radius: 50%; background: rgba(255,255,255,0.08); }
 .p-left { left: 12px; } .p-right { right: 12px; }
@@ -145,15 +145,17 @@ h2 .num { display: inline-grid; place-items: center; width: 28px; height: 28px; 
 .rgb { position: absolute; left: 4px; bottom: 8px; display: flex; flex-direction: column; gap: 3px; font-size: 10px; }
 .rgb span { display: flex; gap: 2px; } .rgb i, .rgb em { font-style: normal; height: 16px; line-height: 16px; text-align: center; }
 .rgb i { width: 16px; } .rgb em { width: 28px; }
-.slider { position: relative; height: 4px; margin: 8px 28px 18px; border-radius: 2px; background: rgba(255,255,255,0.25); }
+.slider-row { display: flex; align-items: center; gap: 12px; padding: 12px 14px; border-top: 1px solid rgba(255,255,255,0.12); border-bottom: 1px solid rgba(255,255,255,0.12); }
+.slider { position: relative; flex: 1; height: 4px; border-radius: 2px; background: rgba(255,255,255,0.25); }
 .s-fill { position: absolute; left: 0; top: 0; bottom: 0; width: 55%; border-radius: 2px; background: #fff; }
 .s-thumb { position: absolute; left: calc(55% - 10px); top: -8px; width: 20px; height: 20px; border-radius: 50%; background: #fff; }
-.rows { padding: 0 16px 16px; }
-.row-label { font-size: 13px; color: rgba(255,255,255,0.7); margin: 6px 0; }
-.row { display: flex; justify-content: space-between; }
-.sw { width: 32px; height: 32px; border-radius: 50%; display: grid; place-items: center; box-shadow: inset 0 0 0 1px rgba(0,0,0,0.25); }
-.sw-on { box-shadow: 0 0 0 3px #352527, 0 0 0 5px #fff; }
-.sw-light { background: #3d2e31; }
+.rows { padding: 0 12px 6px; }
+.row { display: flex; align-items: center; gap: 10px; padding: 10px 0; border-bottom: 1px solid rgba(255,255,255,0.12); }
+.row:last-child { border-bottom: 0; }
+.row-label { flex: 1; font-size: 14px; }
+.sw { width: 30px; height: 30px; border-radius: 4px; display: grid; place-items: center; box-shadow: inset 0 0 0 1px rgba(0,0,0,0.25); }
+.sw-on { box-shadow: 0 0 0 2px #2a1d20, 0 0 0 4px #fff; }
+.sw-light { background: #6d6063; }
 .settings { padding: 4px 14px; }
 .set-row { align-items: center; border-bottom: 1px solid rgba(255,255,255,0.06); }
 .set-row:last-child { border-bottom: 0; } .set-row > div { flex: 1; }

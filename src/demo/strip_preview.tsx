@@ -1,32 +1,31 @@
 import { type CSSProperties, type ReactNode, useSyncExternalStore } from "react";
+import { a11y } from "../utils/a11y_labels";
+import { useLocalizations } from "../utils/xlocale";
 import type { SimFleet } from "./sim_fleet";
 import { stripLook } from "./strip_look";
 import "./strip_preview.css";
 
-function useFleetVersion(fleet: SimFleet): number {
+function useFleetRevision(fleet: SimFleet): number {
   return useSyncExternalStore(
     (onChange) => {
-      const subscription = fleet.changes.subscribe(() => {
-        version += 1;
-        onChange();
-      });
+      const subscription = fleet.changes.subscribe(onChange);
       return () => subscription.unsubscribe();
     },
-    () => version,
+    () => fleet.revision,
   );
 }
-let version = 0;
 
 /**
  * A slim row above the app: one glowing segment per simulated controller showing what its strip does,
  * and the "Demo" badge. It sits above the screens rather than over them, so it hides no control.
  */
 export function DemoStrip({ fleet }: { readonly fleet: SimFleet }): ReactNode {
-  useFleetVersion(fleet);
+  useFleetRevision(fleet);
+  const l = useLocalizations();
   const controllers = fleet.controllers;
   return (
     <div className="x-demo-strip">
-      <ul className="x-demo-segments" aria-label="Demo controllers">
+      <ul className="x-demo-segments" aria-label={a11y("Demo controllers", l)}>
         {controllers.map((c) => {
           const look = stripLook(c.state);
           const label = `${c.name}: ${look.label}${c.connected ? "" : ", not connected"}`;

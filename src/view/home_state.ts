@@ -112,16 +112,23 @@ export class XHomeState {
     }
   }
 
-  /** Applies a colour: the special value 0 sends its own command, anything else the colour at the white level. */
-  async didSelectColor(color: Argb): Promise<void> {
+  /**
+   * Applies a colour: the special value 0 sends its own command (the returned promise settles when it has
+   * been handed over), anything else the colour at the white level, coalesced by the manager.
+   */
+  didSelectColor(color: Argb): Promise<void> | undefined {
     const c = color >>> 0;
     if (c !== this.state.currentColor) this.set({ currentColor: c });
-    if (c === 0) {
-      await this.link().sendMessage(SPECIAL_PAYLOAD);
-      return;
-    }
+    if (c === 0) return this.link().sendMessage(SPECIAL_PAYLOAD);
     this.link().cmdRGBW(c, this.state.white);
+    return undefined;
   }
+
+  private apply(color: Argb): void {
+    this.didSelectColor(color)?.catch(this.onSendError);
+  }
+
+  private readonly onSendError = (e: unknown): void => this.log.write(`colour send failed: ${String(e)}`);
 
   /** Every colour a picker reports: a selected Common block follows it and the row is stored. */
   didSwipeColor = (color: Argb): void => {
@@ -135,7 +142,7 @@ export class XHomeState {
       }
       void this.saveCommonColors();
     }
-    void this.didSelectColor(c).catch((e: unknown) => this.log.write(`colour send failed: ${String(e)}`));
+    this.apply(c);
   };
 
   didTapBlock = (color: Argb, group: XColorGroup): void => {
@@ -145,7 +152,7 @@ export class XHomeState {
     } else {
       this.set({ colorGroup: "classic" });
     }
-    void this.didSelectColor(c).catch((e: unknown) => this.log.write(`colour send failed: ${String(e)}`));
+    this.apply(c);
   };
 
   /** Drawn with a check mark: same colour value and same row as the last choice. */

@@ -94,9 +94,13 @@ function PageLayer({ context, covered, route, close }: LayerProps): ReactNode {
 function DialogLayer({ context, covered, route, close }: LayerProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    // Move focus into the dialog so keyboard and screen-reader users land on it.
+    // Move focus into the dialog so keyboard and screen-reader users land on it, and give it back after.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const target = box.current?.querySelector<HTMLElement>("[role=dialog]") ?? box.current;
     target?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
   }, []);
   return (
     <div className="x-layer x-layer-dialog" inert={covered} aria-hidden={covered || undefined}>
@@ -122,6 +126,17 @@ interface NavigatorViewProps {
 /** Draws the root screen and every screen pushed over it; covered screens stay mounted but inert. */
 export function NavigatorView({ navigator, root, localizations, overlay }: NavigatorViewProps): ReactNode {
   const entries = useEntries(navigator);
+  useEffect(() => {
+    // Escape closes the top dialog, as the back action does.
+    const onKey = (event: KeyboardEvent) => {
+      const top = navigator.entries.at(-1);
+      if (event.key !== "Escape" || event.defaultPrevented || top?.route.kind !== "dialog") return;
+      event.preventDefault();
+      top.close(undefined);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [navigator]);
   const rootContext = useMemo<XContext>(
     () => ({ navigator, localizations, overlay, entry: null }),
     [navigator, localizations, overlay],

@@ -17,11 +17,11 @@ import type { MLedDevice } from "../model/mled_device";
 import { a11y } from "../utils/a11y_labels";
 import { XBleManager } from "../utils/xble_manager";
 import { useLocalizations } from "../utils/xlocale";
-import { useNavigator } from "../xroutes";
 import { Icon, IconButton } from "./components/icon";
 import { askName } from "./components/name_dialog";
 import { Page } from "./components/page";
 import { buildPositions, onReorder, type RowPosition } from "./group_reorder";
+import { useNavigator } from "./navigator";
 import "./xgroup_manager_view.css";
 
 const rowId = (p: RowPosition) => (p.device < 0 ? `g${p.group}` : `d${p.group}.${p.device}`);

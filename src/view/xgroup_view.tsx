@@ -16,10 +16,10 @@ import { a11y } from "../utils/a11y_labels";
 import { XBleManager } from "../utils/xble_manager";
 import { useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
-import { push, useNavigator, type XContext } from "../xroutes";
 import { Icon, IconButton } from "./components/icon";
 import { askName } from "./components/name_dialog";
 import { renamedLocalName } from "./name_limit";
+import { push, useNavigator, type XContext } from "./navigator";
 import { useFeed } from "./use_feed";
 import "./xgroup_view.css";
 

@@ -17,13 +17,14 @@ import { a11y } from "../utils/a11y_labels";
 import { XBleManager } from "../utils/xble_manager";
 import { useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
-import { push, useNavigator, type XContext } from "../xroutes";
 import { IconButton } from "./components/icon";
 import { XColorBlock } from "./components/xcolor_block";
 import { XColorCirclePicker } from "./components/xcolor_circle_picker";
 import { XColorRingPicker } from "./components/xcolor_ring_picker";
 import { XColorRoundPicker } from "./components/xcolor_round_picker";
+import { whenConsentSettled } from "./consent_dialog";
 import { CLASSIC_COLORS, type HomeSnapshot, type XColorGroup, XColorMode, XHomeState } from "./home_state";
+import { push, useNavigator, type XContext } from "./navigator";
 import { XGroupView } from "./xgroup_view";
 import { KEY_GUIDE } from "./xguide_view";
 import "./xhome_view.css";
@@ -83,29 +84,51 @@ function startHome(home: XHomeState, context: XContext): void {
     .loadGroups()
     .then(() => manager.startScanAndConnect())
     .catch((e: unknown) => log(`start-up discovery failed: ${String(e)}`));
-  getPlatform()
-    .preferences.getBool(KEY_GUIDE, false)
+  // The guide follows the consent question rather than covering it.
+  whenConsentSettled()
+    .then(() => getPlatform().preferences.getBool(KEY_GUIDE, false))
     .then((seen) => (seen ? undefined : push(context, "XGuideView")))
     .catch((e: unknown) => log(`guide: ${String(e)}`));
 }
 
+const CHANNELS: ReadonlyArray<[letter: string, ground: string, shift: number]> = [
+  ["R", "#f44336", 16],
+  ["G", "#4caf50", 8],
+  ["B", "#2196f3", 0],
+];
+
+/** R, G and B of the current colour; written straight into the text on every change, without a render. */
 function ValueBlock({ home }: { home: XHomeState }): ReactNode {
-  const c = useHome(home, (s) => s.currentColor);
-  const rows: Array<[string, string, number]> = [
-    ["R", "#f44336", (c >>> 16) & 0xff],
-    ["G", "#4caf50", (c >>> 8) & 0xff],
-    ["B", "#2196f3", c & 0xff],
-  ];
+  const numbers = useRef<Array<HTMLSpanElement | null>>([]);
+  useEffect(() => {
+    let shown = -1;
+    const paint = () => {
+      const c = home.snapshot.currentColor;
+      if (c === shown) return;
+      shown = c;
+      CHANNELS.forEach(([, , shift], i) => {
+        const el = numbers.current[i];
+        if (el) el.textContent = String((c >>> shift) & 0xff);
+      });
+    };
+    paint();
+    return home.subscribe(paint);
+  }, [home]);
   return (
-    <div className="home-values" aria-live="off">
-      {rows.map(([letter, ground, value]) => (
-        <div key={letter} className="home-values__line" style={{ backgroundColor: "transparent" }}>
+    <div className="home-values">
+      {CHANNELS.map(([letter, ground], i) => (
+        <div key={letter} className="home-values__line">
           <span className="home-values__letter" style={{ backgroundColor: ground }}>
             {letter}
           </span>
-          <span className="home-values__number" style={{ backgroundColor: ground }} data-channel={letter}>
-            {value}
-          </span>
+          <span
+            ref={(el) => {
+              numbers.current[i] = el;
+            }}
+            className="home-values__number"
+            style={{ backgroundColor: ground }}
+            data-channel={letter}
+          />
         </div>
       ))}
     </div>
@@ -120,8 +143,12 @@ function ColorRow(props: {
 }): ReactNode {
   const { home, group } = props;
   const colors = useHome(home, (s) => (group === "common" ? s.commonColors : CLASSIC_COLORS));
-  const current = useHome(home, (s) => s.currentColor);
-  const selectedGroup = useHome(home, (s) => s.colorGroup);
+  // which blocks carry the check mark, as text: it stays the same while a drag changes the colour
+  const marks = useHome(home, (s) =>
+    (group === "common" ? s.commonColors : CLASSIC_COLORS)
+      .map((c) => (home.isBlockSelected(c, group) ? 1 : 0))
+      .join(""),
+  );
   return (
     <div className="home-row" data-row={group}>
       <span className="home-row__title">{props.title}</span>
@@ -132,7 +159,7 @@ function ColorRow(props: {
             key={i}
             color={c}
             group={group}
-            selected={c === current && selectedGroup === group}
+            selected={marks[i] === "1"}
             onTap={home.didTapBlock}
             specialLabel={props.specialLabel}
           />

@@ -1,32 +1,82 @@
 import { mdiChevronRight } from "@mdi/js";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useId, useState } from "react";
+import { getPlatform } from "../platform";
+import { KEY_SETTING_SHAKE, XBleManager } from "../utils/xble_manager";
 import { useLocalizations } from "../utils/xlocale";
 import { Icon } from "./components/icon";
 import { Page } from "./components/page";
 import { push, useNavigator } from "./navigator";
 import "./xsetting_view.css";
 
-const ROWS: readonly (readonly [key: string, route: string])[] = [
+type Row = readonly [key: string, route: string | null];
+
+const ROWS: readonly Row[] = [
   ["Help", "XGuideView"],
   ["About Us", "XAboutView"],
+  ["Shake", null],
   ["Line Sort", "XLineSortView"],
   ["User Agreement", "XAgreementView"],
   ["Privacy Policy", "XPrivacyView"],
 ];
 
-/** The settings list: for now the rows that lead to other screens. */
+/** Shake-to-colour: stored, and applied to the detector at once. */
+function setShake(on: boolean): void {
+  const { preferences, log } = getPlatform();
+  preferences.setBool(KEY_SETTING_SHAKE, on).catch((e: unknown) => log.write(`shake: ${String(e)}`));
+  if (on) XBleManager.shared.startListenShake();
+  else XBleManager.shared.stopListenShake();
+}
+
+/** The settings list: the guide, About, shake-to-colour, wiring order and the two documents. */
 export function XSettingView(): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
+  const switchId = useId();
+  // Off until the stored value has been read.
+  const [shake, setShakeShown] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const { preferences, log } = getPlatform();
+    preferences
+      .getBool(KEY_SETTING_SHAKE, false)
+      .then((on) => {
+        if (live) setShakeShown(on);
+      })
+      .catch((e: unknown) => log.write(`shake: ${String(e)}`));
+    return () => {
+      live = false;
+    };
+  }, []);
+
   return (
     <Page title={l.value("Setting")}>
       <ul className="x-list">
         {ROWS.map(([key, route]) => (
           <li key={key}>
-            <button type="button" className="x-list-row" onClick={() => void push(context, route)}>
-              <span>{l.value(key)}</span>
-              <Icon path={mdiChevronRight} size={22} color="rgba(255,255,255,0.45)" />
-            </button>
+            {route ? (
+              <button type="button" className="x-list-row" onClick={() => void push(context, route)}>
+                <span>{l.value(key)}</span>
+                <Icon path={mdiChevronRight} size={22} color="rgba(255,255,255,0.45)" />
+              </button>
+            ) : (
+              <div className="x-list-row">
+                <label htmlFor={switchId}>{l.value(key)}</label>
+                <input
+                  id={switchId}
+                  type="checkbox"
+                  role="switch"
+                  className="x-switch"
+                  checked={shake}
+                  aria-checked={shake}
+                  onChange={(event) => {
+                    const on = event.currentTarget.checked;
+                    setShake(on);
+                    setShakeShown(on);
+                  }}
+                />
+              </div>
+            )}
           </li>
         ))}
       </ul>

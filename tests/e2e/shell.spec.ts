@@ -25,9 +25,16 @@ test.describe("consent on a first start", () => {
     await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 
-  test("tapping outside closes it unanswered, and the next start asks again", async ({ app, page }) => {
+  test("tapping outside or Escape closes it unanswered, and the next start asks again", async ({
+    app,
+    page,
+  }) => {
     await expect(page.getByRole("dialog")).toBeVisible();
     await page.mouse.click(195, 60);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await app.open();
+    await expect(page.getByRole("dialog")).toBeVisible();
+    await page.keyboard.press("Escape");
     await expect(page.getByRole("dialog")).toHaveCount(0);
     expect(await stored(page, KEY_CONSENT)).toBeNull();
     await app.open();
@@ -71,7 +78,8 @@ test.describe("the tab bar", () => {
     for (const name of TABS_EN) {
       await app.tab(name).click();
       await expect(app.tab(name)).toHaveAttribute("aria-selected", "true");
-      await expect(page.getByRole("heading", { name, exact: true })).toBeVisible();
+      await expect(page.getByRole("tabpanel", { name, exact: true })).toBeVisible();
+      await expect(page.getByRole("tabpanel")).toHaveCount(1);
       await app.shot(`tab-${name.toLowerCase()}`);
     }
   });
@@ -192,6 +200,36 @@ test.describe("screens by route name", () => {
   });
 });
 
+test.describe("settings", () => {
+  test("the Shake switch is stored, shakes send a colour, and it comes back on after a restart", async ({
+    app,
+    page,
+  }) => {
+    const [controller] = await app.connect();
+    await page.getByRole("button", { name: "Settings" }).click();
+    const shake = page.getByRole("switch", { name: "Shake" });
+    await expect(shake).not.toBeChecked();
+    await shake.click();
+    await expect(shake).toBeChecked();
+    expect(await stored(page, "ksp_setting_shake")).toBe("b:true");
+
+    await app.clearFrames();
+    await page.evaluate(() => window.glimraDemo?.shake());
+    await page.clock.runFor(100);
+    await expect.poll(async () => (await app.payloads(controller.id)).map((p) => p[0])).toEqual([0x02]);
+    await app.shot("settings-shake");
+
+    await app.open();
+    await app.connect();
+    await app.clearFrames();
+    await page.evaluate(() => window.glimraDemo?.shake());
+    await page.clock.runFor(100);
+    await expect.poll(async () => (await app.payloads(controller.id)).length).toBe(1);
+    await page.getByRole("button", { name: "Settings" }).click();
+    await expect(page.getByRole("switch", { name: "Shake" })).toBeChecked();
+  });
+});
+
 test.describe("toasts", () => {
   test("a new toast replaces the one showing and never takes a touch", async ({ app, page }) => {
     await page.evaluate(() => window.glimraApp?.showLoading(6));
@@ -225,8 +263,29 @@ test.describe("demo mode", () => {
     const segments = page.getByRole("list", { name: "Demo controllers" }).getByRole("listitem");
     await expect(segments).toHaveCount(3);
     await expect(segments.first()).toHaveAttribute("aria-label", /not connected/);
-    await app.connect();
+    const [plain, colourful, withMic] = await app.connect();
     await expect(segments.first()).toHaveAttribute("aria-label", "QZ_LED: off");
+
+    // Frames as the app sends them, handed straight to the simulated radio.
+    const send = (id: string, payload: number[]) =>
+      page.evaluate(
+        ([to, bytes]) => {
+          const frame = Uint8Array.from([0x69, 0x96, bytes.length, ...bytes]);
+          window.glimraDemo?.fleet.client.writeWithoutResponse(
+            to,
+            "0000eea0-0000-1000-8000-00805f9b34fb",
+            "0000ee01-0000-1000-8000-00805f9b34fb",
+            frame,
+          );
+        },
+        [id, payload] as const,
+      );
+    await send(plain.id, [0x02, 255, 0, 0, 255]);
+    await send(colourful.id, [0x0a, 7, 3, 5]);
+    await send(withMic.id, [0x03, 0, 4]);
+    await expect(segments.nth(0)).toHaveAttribute("aria-label", "QZ_LED: colour 255 0 0, white 100%");
+    await expect(segments.nth(1)).toHaveAttribute("aria-label", "QZ_LED_HC: colourful program 7");
+    await expect(segments.nth(2)).toHaveAttribute("aria-label", "QZ_LED_MHC: gradient program 0");
     await app.shot("demo-strip");
   });
 });

@@ -15,9 +15,10 @@ export interface DragHandlers {
 /**
  * Follows one pointer at a time (touch, pen or mouse) on an element: a press that moves becomes a drag, one
  * that does not is a tap. Native listeners and pointer capture keep every movement on the element without
- * React in the hot path. Returns the detach function.
+ * React in the hot path; `h` is read on every event, so callers keep one object and change what it calls.
+ * Returns the detach function.
  */
-export function attachDrag(el: HTMLElement, handlers: () => DragHandlers): () => void {
+export function attachDrag(el: HTMLElement, h: DragHandlers): () => void {
   let pointer: number | null = null;
   let dragging = false;
   let downX = 0;
@@ -40,7 +41,8 @@ export function attachDrag(el: HTMLElement, handlers: () => DragHandlers): () =>
   };
   const move = (e: PointerEvent) => {
     if (e.pointerId !== pointer) return;
-    const h = handlers();
+    // Nothing above needs the movement; stopping it here spares the page's other listeners at 120 Hz.
+    e.stopPropagation();
     if (!dragging) {
       if (Math.abs(e.clientX - downX) <= slop && Math.abs(e.clientY - downY) <= slop) return;
       dragging = true;
@@ -51,7 +53,6 @@ export function attachDrag(el: HTMLElement, handlers: () => DragHandlers): () =>
   const finish = (e: PointerEvent) => {
     if (e.pointerId !== pointer) return;
     pointer = null;
-    const h = handlers();
     if (dragging) h.onEnd?.();
     else if (e.type === "pointerup") h.onTap?.(e.clientX, e.clientY);
     dragging = false;

@@ -111,20 +111,10 @@ export abstract class ImagePickerState {
   protected abstract finish(v: Argb): Argb;
   protected abstract load(): Promise<void>;
 
-  /** Runs `report` with the sampled colour: at once when the copy exists, else after the load. */
-  protected sample(globalX: number, globalY: number, report: (c: Argb) => void): void {
-    if (this.decoded) {
-      report(this._calculatePixel(globalX, globalY));
-      return;
-    }
-    this.searchPixel(globalX, globalY).then(
-      (c) => {
-        if (!this.disposed) report(c);
-      },
-      (e: unknown) =>
-        this.callbacks.log?.(`picture load failed: ${e instanceof Error ? e.message : String(e)}`),
-    );
-  }
+  /** Logs a failed load; the movement that needed it reports nothing. */
+  protected readonly onLoadError = (e: unknown): void => {
+    this.callbacks.log?.(`picture load failed: ${e instanceof Error ? e.message : String(e)}`);
+  };
 
   private ensureLoaded(): Promise<void> {
     if (!this.loading) {
@@ -157,12 +147,20 @@ export class XColorRingPickerState extends ImagePickerState {
     const lx = globalX - this.originX;
     const ly = globalY - this.originY;
     if (!ringAccepts(lx, ly, this.size)) return;
-    this.sample(globalX, globalY, (c) => {
-      this.setMarker(lx, ly);
-      this.selectedColor = c;
-      this.onSelectedColor?.(c);
-      this.callbacks.didSelectColor(c);
-    });
+    if (this.decoded) {
+      this.report(lx, ly, this._calculatePixel(globalX, globalY));
+      return;
+    }
+    this.searchPixel(globalX, globalY).then((c) => {
+      if (!this.disposed) this.report(lx, ly, c);
+    }, this.onLoadError);
+  }
+
+  private report(lx: number, ly: number, c: Argb): void {
+    this.setMarker(lx, ly);
+    this.selectedColor = c;
+    this.onSelectedColor?.(c);
+    this.callbacks.didSelectColor(c);
   }
 
   /** Fills the pixel copy from a picture file of the app. */
@@ -201,7 +199,13 @@ export class XColorRoundPickerState extends ImagePickerState {
     const ly = globalY - this.originY;
     if (!roundAccepts(lx, ly, this.size, this.isRound)) return;
     this.setMarker(lx, ly);
-    this.sample(globalX, globalY, (c) => this.callbacks.didSelectColor(c));
+    if (this.decoded) {
+      this.callbacks.didSelectColor(this._calculatePixel(globalX, globalY));
+      return;
+    }
+    this.searchPixel(globalX, globalY).then((c) => {
+      if (!this.disposed) this.callbacks.didSelectColor(c);
+    }, this.onLoadError);
   }
 
   /** Fills the pixel copy from a snapshot of the picture area. */

@@ -1,6 +1,6 @@
 import { type FormEvent, type ReactNode, useId, useRef, useState } from "react";
-import { showDialog, type XContext } from "../../xroutes";
 import { clipVisible, NAME_LIMIT, visibleLength } from "../name_limit";
+import { showDialog, type XContext } from "../navigator";
 import "./name_dialog.css";
 
 interface NameDialogProps {

@@ -134,7 +134,7 @@ export const HuePicker = memo(function HuePicker(props: HuePickerProps) {
       placeRef.current(angle);
       propsRef.current.onChanged(angle);
     };
-    return attachDrag(square, () => ({
+    return attachDrag(square, {
       onStart: (x, y) => {
         const r = square.getBoundingClientRect();
         left = r.left;
@@ -153,7 +153,7 @@ export const HuePicker = memo(function HuePicker(props: HuePickerProps) {
         if (Math.hypot(x - r.left - width / 2, y - r.top - height / 2) <= 32)
           propsRef.current.onSwatchTap?.();
       },
-    }));
+    });
   }, [width, height]);
 
   return (

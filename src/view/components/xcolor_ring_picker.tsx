@@ -63,7 +63,7 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
       if (discRef.current) discRef.current.style.backgroundColor = css;
     };
     stateRef.current = state;
-    const detach = attachDrag(area, () => ({
+    const detach = attachDrag(area, {
       onStart: () => {
         const r = area.getBoundingClientRect();
         state.setOrigin(r.left, r.top);
@@ -71,7 +71,7 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
       },
       onMove: (x, y) => state.didChangeLocation(x, y),
       onEnd: () => propsRef.current.didTouchEnd?.(),
-    }));
+    });
     const timer = setTimeout(() => state.placeInitialMarker(), MARKER_DELAY_MS);
     return () => {
       clearTimeout(timer);

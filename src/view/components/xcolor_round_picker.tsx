@@ -61,7 +61,7 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
       snapshot,
     );
     stateRef.current = state;
-    const detach = attachDrag(area, () => ({
+    const detach = attachDrag(area, {
       onStart: () => {
         const r = area.getBoundingClientRect();
         state.setOrigin(r.left, r.top);
@@ -69,7 +69,7 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
       },
       onMove: (x, y) => state.didChangeLocation(x, y),
       onEnd: () => propsRef.current.didTouchEnd?.(),
-    }));
+    });
     const timer = setTimeout(() => state.placeInitialMarker(), MARKER_DELAY_MS);
     return () => {
       clearTimeout(timer);
