@@ -2,7 +2,7 @@
 // picture pickers and the hue ring, 2 seconds of touch movements at 120 a second. Prints, per picker, the
 // main-thread time per movement (mean, 95th percentile), the longest task, the colour frames per second that
 // reach the demo controller and the delay from the last movement to the frame that carries its colour.
-//   npm run build && node scripts/bench/pickers.bench.mjs
+//   node scripts/bench/pickers.bench.mjs [--build]   (builds first when there is no build, or with --build)
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
@@ -124,9 +124,9 @@ async function main() {
     console.error("No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.");
     process.exit(1);
   }
-  if (!existsSync(join(DIST, "index.html"))) {
-    console.error("No production build: run npm run build first.");
-    process.exit(1);
+  if (!existsSync(join(DIST, "index.html")) || process.argv.includes("--build")) {
+    console.log("building the app (production)");
+    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
   }
   const server = await serve(join(process.cwd(), DIST));
   const base = `http://127.0.0.1:${server.address().port}/`;
@@ -159,7 +159,7 @@ async function main() {
     };
     window.__benchFrames = log;
     window.__benchMoves = [];
-    window.addEventListener("pointermove", (e) => window.__benchMoves.push(performance.now()), {
+    window.addEventListener("pointermove", () => window.__benchMoves.push(performance.now()), {
       capture: true,
       passive: true,
     });

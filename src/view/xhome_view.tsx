@@ -9,7 +9,7 @@ import {
   mdiRecordCircleOutline,
   mdiWhiteBalanceSunny,
 } from "@mdi/js";
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { getPlatform } from "../platform";
 import { loadPicture } from "../platform/image_decoder";
 import { pickGalleryImage } from "../platform/image_picker";
@@ -24,7 +24,7 @@ import { XColorRingPicker } from "./components/xcolor_ring_picker";
 import { XColorRoundPicker } from "./components/xcolor_round_picker";
 import { whenConsentSettled } from "./consent_dialog";
 import { CLASSIC_COLORS, type HomeSnapshot, type XColorGroup, XColorMode, XHomeState } from "./home_state";
-import { push, useNavigator, type XContext } from "./navigator";
+import { push, showDialog, useNavigator, type XContext } from "./navigator";
 import { XGroupView } from "./xgroup_view";
 import { KEY_GUIDE } from "./xguide_view";
 import "./xhome_view.css";
@@ -272,24 +272,16 @@ function ColorPicker(props: { home: XHomeState; picture: HTMLImageElement | null
   }
 }
 
-function Drawer({ onClose }: { onClose: () => void }): ReactNode {
-  const context = useNavigator();
-  useEffect(() => {
-    const key = (e: KeyboardEvent) => {
-      // a dialog or screen opened from the panel sits above it and gets the key first
-      if (e.key === "Escape" && context.navigator.entries.length === 0) onClose();
-    };
-    window.addEventListener("keydown", key);
-    return () => window.removeEventListener("keydown", key);
-  }, [onClose, context]);
-  return (
-    <div className="home-drawer">
-      <div className="home-drawer__scrim" onClick={onClose} aria-hidden="true" />
-      <aside className="home-drawer__panel" aria-modal="true" role="dialog">
-        <XGroupView />
-      </aside>
-    </div>
-  );
+/**
+ * The drawer (the My Group panel) lives on the navigator like a dialog, so the back action, Escape and a tap
+ * on the dimmed Home close it, and Home stays inert beneath it. Closing it unmounts the panel.
+ */
+function openDrawer(context: XContext, title: string): void {
+  void showDialog(context, () => (
+    <aside className="home-drawer__panel" role="dialog" aria-modal="true" aria-label={title} tabIndex={-1}>
+      <XGroupView />
+    </aside>
+  ));
 }
 
 /**
@@ -302,7 +294,6 @@ export function XHomeView(): ReactNode {
   const homeRef = useRef<XHomeState | null>(null);
   homeRef.current ??= new XHomeState(() => XBleManager.shared, getPlatform().preferences, getPlatform().log);
   const home = homeRef.current;
-  const [drawerOpen, setDrawerOpen] = useState(false);
   const [picture, setPicture] = useState<HTMLImageElement | null>(null);
   const isOn = useHome(home, (s) => s.isOn);
   const mode = useHome(home, (s) => s.colorMode);
@@ -329,8 +320,6 @@ export function XHomeView(): ReactNode {
     };
   }, []);
 
-  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-
   const didTapPicture = async () => {
     if (!picture || home.snapshot.colorMode === XColorMode.picture) {
       const picked = await pickGalleryImage(log);
@@ -353,7 +342,11 @@ export function XHomeView(): ReactNode {
   return (
     <div className="home">
       <header className="home-bar">
-        <IconButton path={mdiMenu} label={a11y("Menu", context)} onClick={() => setDrawerOpen(true)} />
+        <IconButton
+          path={mdiMenu}
+          label={a11y("Menu", context)}
+          onClick={() => openDrawer(context, l.value("My Group"))}
+        />
         <IconButton
           path={mdiLightbulbOutline}
           size={34}
@@ -399,7 +392,6 @@ export function XHomeView(): ReactNode {
         group="classic"
         specialLabel={l.value("Special light")}
       />
-      {drawerOpen ? <Drawer onClose={closeDrawer} /> : null}
     </div>
   );
 }

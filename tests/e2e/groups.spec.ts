@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { controllers, openHome } from "./home_helpers";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
 
 async function openDrawer(page: Page) {
   await page.getByRole("button", { name: "Menu" }).click();
@@ -11,33 +11,33 @@ function row(page: Page, udid: string) {
 }
 
 test.describe("My Group panel", () => {
-  test("lists a discovered controller, disconnects it for good, connects it again", async ({ page }) => {
-    await openHome(page, "QZ_LED");
-    const [c] = await controllers(page);
+  test("lists a discovered controller, disconnects it for good, connects it again", async ({ app, page }) => {
+    const [c] = await app.connect();
     await openDrawer(page);
     const r = row(page, c.id);
     await expect(r).toContainText("QZ_LED");
     await expect(r).toContainText(c.id);
     await expect(r.getByRole("button", { name: "QZ_LED" })).toHaveAttribute("aria-pressed", "true");
+    await app.shot("home-drawer");
 
     await r.getByRole("button", { name: "Disconnect" }).click();
     await expect(r.getByRole("button", { name: "Connect", exact: true })).toBeVisible();
     await expect(r.getByRole("button", { name: "QZ_LED" })).toHaveAttribute("aria-pressed", "false");
     // the panel's scan keeps publishing, but a device the user disconnected is left alone
     await page.clock.runFor(12_000);
-    expect((await controllers(page))[0].connected).toBe(false);
+    expect((await app.controllers())[0].connected).toBe(false);
 
     await r.getByRole("button", { name: "Connect", exact: true }).click();
     await page.clock.runFor(1000);
     await expect(r.getByRole("button", { name: "Disconnect" })).toBeVisible();
-    expect((await controllers(page))[0].connected).toBe(true);
+    expect((await app.controllers())[0].connected).toBe(true);
   });
 
   test("rename: YES names it, a cancelled dialog keeps the name, a blank name shows the advertised one", async ({
+    app,
     page,
   }) => {
-    await openHome(page, "QZ_LED");
-    const [c] = await controllers(page);
+    const [c] = await app.connect();
     await openDrawer(page);
     const r = row(page, c.id);
     const title = r.locator(".group-device__title");
@@ -63,7 +63,10 @@ test.describe("My Group panel", () => {
     await expect(page.getByRole("textbox")).toHaveCount(0);
     await expect(title).toHaveText("Kitchen");
     await r.getByRole("button", { name: "Edit" }).click();
-    await page.locator(".x-barrier").click({ position: { x: 360, y: 20 } });
+    await page
+      .locator(".x-barrier")
+      .last()
+      .click({ position: { x: 360, y: 20 } });
     await expect(page.getByRole("textbox")).toHaveCount(0);
     await expect(title).toHaveText("Kitchen");
 
@@ -71,13 +74,22 @@ test.describe("My Group panel", () => {
     await page.getByRole("dialog").getByRole("textbox").fill("   ");
     await page.getByRole("button", { name: "YES" }).click();
     await expect(title).toHaveText("QZ_LED");
+
+    // the back action closes the panel itself next
+    await page.goBack();
+    await expect(page.getByRole("heading", { name: "My Group" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
   });
+});
+
+test.describe("Group manager", () => {
+  test.use({ fleet: "QZ_LED,QZ_LED_HC" });
 
   test("closing the panel stores a new name; the group manager adds a group and a drag moves a device into it", async ({
+    app,
     page,
   }) => {
-    await openHome(page, "QZ_LED,QZ_LED_HC");
-    const [a, b] = await controllers(page);
+    const [a, b] = await app.connect();
     await openDrawer(page);
     await row(page, b.id).getByRole("button", { name: "Edit" }).click();
     await page.getByRole("dialog").getByRole("textbox").fill("Desk");
@@ -114,6 +126,7 @@ test.describe("My Group panel", () => {
     await expect(page.locator(".gm-list > li").nth(3)).toHaveAttribute("data-udid", a.id);
     await expect(page.locator(".gm-list > li").nth(1)).toHaveAttribute("data-udid", b.id);
     await expect(page.locator(".gm-list > li").nth(1)).toContainText("Desk");
+    await app.shot("group-manager");
 
     // back in the panel, then close it: the groups are stored with the move and the name
     await page.getByRole("button", { name: "Back" }).click();
@@ -124,6 +137,57 @@ test.describe("My Group panel", () => {
     expect(JSON.parse((stored ?? "s:").slice(2))).toEqual([
       { name: "My Device", devices: [{ name: "QZ_LED_HC", udid: b.id, localName: "Desk" }] },
       { name: "Bedroom", devices: [{ name: "QZ_LED", udid: a.id, localName: null }] },
+    ]);
+  });
+});
+
+test.describe("Discovery and the panel", () => {
+  test("closing the panel stops discovery; its refresh button starts it again", async ({ app, page }) => {
+    await app.connect();
+    await openDrawer(page);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("heading", { name: "My Group" })).toHaveCount(0);
+    const added = await page.evaluate(() => window.glimraDemo?.add("QZ_LED_HC").id ?? "");
+    await page.clock.runFor(12_000);
+    expect((await app.controllers()).find((c) => c.id === added)?.connected).toBe(false);
+
+    await openDrawer(page);
+    await page.getByRole("button", { name: "Refresh" }).click();
+    await expect(page.getByRole("status")).toBeVisible();
+    await page.clock.runFor(12_000);
+    expect((await app.controllers()).find((c) => c.id === added)?.connected).toBe(true);
+    await expect(row(page, added)).toContainText("QZ_LED_HC");
+  });
+});
+
+test.describe("Group manager with a stored device not seen in this run", () => {
+  test.use({
+    prefs: {
+      ksp_groups: JSON.stringify([
+        {
+          name: "My Device",
+          devices: [{ name: "QZ_LED", udid: "AA:BB:CC:DD:EE:FF", localName: "Old porch" }],
+        },
+      ]),
+    },
+  });
+
+  test("offers to delete only the unseen device, and stores the deletion", async ({ app, page }) => {
+    const [c] = await app.connect();
+    await openDrawer(page);
+    // the unseen device is not listed in the panel, though its group is
+    await expect(page.locator(".group-device")).toHaveCount(1);
+    await page.getByRole("button", { name: "More" }).click();
+    const unseen = page.locator('.gm-device[data-udid="AA:BB:CC:DD:EE:FF"]');
+    await expect(unseen).toContainText("Old porch");
+    await expect(
+      page.locator(`.gm-device[data-udid="${c.id}"]`).getByRole("button", { name: "Delete" }),
+    ).toHaveCount(0);
+    await unseen.getByRole("button", { name: "Delete" }).click();
+    await expect(unseen).toHaveCount(0);
+    const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.ksp_groups"));
+    expect(JSON.parse((stored ?? "s:").slice(2))).toEqual([
+      { name: "My Device", devices: [{ name: "QZ_LED", udid: c.id, localName: null }] },
     ]);
   });
 });

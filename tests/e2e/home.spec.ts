@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
-import { expect, test } from "@playwright/test";
 import { PNG } from "pngjs";
-import { clearFrames, line, openHome, pauseClock, payloadsOf, pickerOrigin, touchDrag } from "./home_helpers";
+import { expect, test } from "./fixtures";
+import { line, pauseClock, pickerOrigin, touchDrag } from "./home_helpers";
 
 /** The wheel picture's colour at a point of the picture area, as the ring picker reports it. */
 function wheelColour(x: number, y: number): [number, number, number] {
@@ -22,11 +22,12 @@ function wheelColour(x: number, y: number): [number, number, number] {
 
 test.describe("Home", () => {
   test("a drag over the colour wheel reaches the controller at most once per 35 ms, ending on the last colour", async ({
+    app,
     page,
   }) => {
-    await openHome(page, "QZ_LED");
+    const [c] = await app.connect();
     await pauseClock(page);
-    await clearFrames(page);
+    await app.clearFrames();
     const o = await pickerOrigin(page);
     // a quarter turn along the ring at radius 120, 8 ms apart (120 movements a second)
     const pts = Array.from({ length: 61 }, (_, i) => {
@@ -36,7 +37,7 @@ test.describe("Home", () => {
     await touchDrag(page, pts, () => page.clock.runFor(8));
     await page.clock.runFor(100);
 
-    const colours = (await payloadsOf(page)).filter((p) => p[0] === 0x02);
+    const colours = (await app.payloads(c.id)).filter((p) => p[0] === 0x02);
     expect(colours.length).toBeGreaterThan(5);
     expect(colours.length).toBeLessThanOrEqual(Math.ceil((60 * 8) / 35) + 1);
     const last = pts[pts.length - 1];
@@ -51,13 +52,15 @@ test.describe("Home", () => {
     // the value block shows the chosen colour
     await expect(page.locator('[data-channel="R"]')).toHaveText(String(r));
     await expect(page.locator('[data-channel="G"]')).toHaveText(String(g));
+    await app.shot("home");
   });
 
   test("the special Classic entry sends its own command, and the power button switches on and off", async ({
+    app,
     page,
   }) => {
-    await openHome(page, "QZ_LED");
-    await clearFrames(page);
+    const [c] = await app.connect();
+    await app.clearFrames();
     await page.locator('[data-row="classic"] [data-color="00000000"]').click();
     await page.clock.runFor(50);
     await expect(page.locator('[data-channel="B"]')).toHaveText("0");
@@ -65,7 +68,7 @@ test.describe("Home", () => {
     await power.click();
     await power.click();
     await page.clock.runFor(50);
-    expect(await payloadsOf(page)).toEqual([
+    expect(await app.payloads(c.id)).toEqual([
       [0x01, 0x02],
       [0x01, 0x01, 0, 0, 0, 127],
       [0x01, 0x00],
@@ -73,8 +76,11 @@ test.describe("Home", () => {
     await expect(power).toHaveAttribute("aria-pressed", "false");
   });
 
-  test("a tapped Common block follows the picker and keeps its colour after a reload", async ({ page }) => {
-    await openHome(page, "QZ_LED");
+  test("a tapped Common block follows the picker and keeps its colour after a reload", async ({
+    app,
+    page,
+  }) => {
+    const [c] = await app.connect();
     const common = page.locator('[data-row="common"] .color-block');
     await common.nth(2).click();
     await expect(common.nth(2)).toHaveAttribute("aria-pressed", "true");
@@ -99,12 +105,12 @@ test.describe("Home", () => {
     );
   });
 
-  test("the mode button walks the four pickers and each one colours the strip", async ({ page }) => {
-    await openHome(page, "QZ_LED");
+  test("the mode button walks the four pickers and each one colours the strip", async ({ app, page }) => {
+    const [c] = await app.connect();
     const mode = page.getByRole("button", { name: "Colour mode" });
     const seen: number[][] = [];
     for (const kind of ["ring", "hue", "yellow", "black"]) {
-      await clearFrames(page);
+      await app.clearFrames();
       await page.clock.runFor(200); // the marker appears 150 ms after a picker is shown
       const o = await pickerOrigin(page);
       // from the top of the picture down the left side; the wheel only answers on its ring
@@ -112,9 +118,10 @@ test.describe("Home", () => {
         page.clock.runFor(8),
       );
       await page.clock.runFor(60);
-      const colours = (await payloadsOf(page)).filter((p) => p[0] === 0x02);
+      const colours = (await app.payloads(c.id)).filter((p) => p[0] === 0x02);
       expect(colours.length, kind).toBeGreaterThan(0);
       seen.push(colours.at(-1) as number[]);
+      await app.shot(`home-picker-${kind}`);
       await mode.click();
     }
     // four different pictures give four different colours at about the same place
@@ -124,9 +131,10 @@ test.describe("Home", () => {
   });
 
   test("a photo from the picker is sampled as shown, and an unreadable file leaves the mode as it was", async ({
+    app,
     page,
   }) => {
-    await openHome(page, "QZ_LED");
+    const [c] = await app.connect();
     // a 2 x 2 picture stretched over the square: each quarter one colour
     const png = new PNG({ width: 2, height: 2 });
     png.data.set([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 255, 255, 0, 255]);
@@ -136,13 +144,13 @@ test.describe("Home", () => {
     await page.getByRole("button", { name: "Picture" }).click();
     await (await chooser).setFiles({ name: "quarters.png", mimeType: "image/png", buffer: bytes });
     await expect(page.getByRole("img", { name: "Your picture" })).toBeVisible();
-    await clearFrames(page);
+    await app.clearFrames();
     const o = await pickerOrigin(page);
     await touchDrag(page, line({ x: o.x + 230, y: o.y + 220 }, { x: o.x + 240, y: o.y + 230 }, 4), () =>
       page.clock.runFor(8),
     );
     await page.clock.runFor(60);
-    expect((await payloadsOf(page)).at(-1)).toEqual([0x02, 127, 127, 0, 127]);
+    expect((await app.payloads(c.id)).at(-1)).toEqual([0x02, 127, 127, 0, 127]);
 
     await page.getByRole("button", { name: "Colour mode" }).click();
     await expect(page.getByRole("img", { name: "Colour wheel" })).toBeVisible();
