@@ -113,7 +113,10 @@ export class App {
   async pick(controller: EmulatedController): Promise<void> {
     await this.openPanel();
     // Home has loaded the groups (the first one opens then): from here on a refresh is a user's refresh.
-    await expect(this.page.locator(".group-section__header").first()).toHaveAttribute("aria-expanded", "true");
+    await expect(this.page.locator(".group-section__header").first()).toHaveAttribute(
+      "aria-expanded",
+      "true",
+    );
     this.emulator.pickInChooser(controller.address);
     await this.page.getByRole("button", { name: "Refresh" }).click();
     await expect.poll(() => this.emulator.prompts.length).toBe(1);
@@ -158,8 +161,7 @@ export class App {
   }
 
   async closePanel(): Promise<void> {
-    // A tap on the dimmed Home beside the panel, as a user closes a drawer.
-    await this.page.locator(".home-drawer__scrim").click({ position: { x: 370, y: 400 } });
+    await this.page.keyboard.press("Escape");
     await expect(this.page.getByRole("heading", { name: "My Group" })).toBeHidden();
   }
 }
