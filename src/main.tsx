@@ -3,6 +3,7 @@ import { exposeDemo } from "./demo/demo_platform";
 import { MyApp } from "./my_app";
 import { configurePlatform } from "./platform";
 import { isNativeShell, lockPortrait } from "./platform/app_process";
+import { registerOffline } from "./platform/offline";
 import { selectPlatform } from "./platform/select_platform";
 
 /** Entry point: portrait, the platform for this run, then the app. */
@@ -16,6 +17,7 @@ export async function main(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) throw new Error("no #root element");
   createRoot(element).render(<MyApp fleet={fleet} />);
+  void registerOffline();
 }
 
 void main();

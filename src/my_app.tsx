@@ -1,10 +1,13 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import type { SimFleet } from "./demo/sim_fleet";
 import { DemoStrip } from "./demo/strip_preview";
+import { getPlatform } from "./platform";
 import { listenBackButton } from "./platform/app_process";
+import type { BleStatus } from "./platform/ble/ble_client";
 import { OverlayState } from "./utils/overlay";
 import { LocalizationsContext, resolveLocale, XLocalizetionsDelegate } from "./utils/xlocale";
 import { XToast } from "./utils/xtoast";
+import { BleStatusNotice } from "./view/components/ble_status_notice";
 import { NavigatorView, type XContext } from "./view/navigator";
 import { browserHistory, NavigatorState } from "./view/navigator_state";
 import { OverlayView } from "./view/overlay_view";
@@ -69,6 +72,14 @@ export function MyApp({ fleet }: MyAppProps): ReactNode {
     () => new NavigatorState(XRoutes.routeGenerater, XRoutes.unknownGenerater, browserHistory()),
   );
   const root = useMemo(() => XRoutes.routeGenerater({ name: "XBottomController" }), []);
+  const platform = getPlatform();
+  const openBleSettings = useMemo(() => {
+    const ble = platform.ble;
+    if (!ble.openSettings) return undefined;
+    return (status: BleStatus) => {
+      ble.openSettings?.(status).catch((e: unknown) => platform.log.write(`ble settings: ${String(e)}`));
+    };
+  }, [platform]);
   if (!root) throw new Error("no root screen");
 
   useEffect(() => {
@@ -114,6 +125,7 @@ export function MyApp({ fleet }: MyAppProps): ReactNode {
       >
         <div className="x-phone">
           {fleet ? <DemoStrip fleet={fleet} /> : null}
+          <BleStatusNotice status={platform.ble.status} kind={platform.kind} onAction={openBleSettings} />
           <div className="x-screens">
             <NavigatorView
               navigator={navigator}

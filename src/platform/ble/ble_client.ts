@@ -74,4 +74,10 @@ export interface BleClient {
    * gesture). Picked devices then arrive on running scans like advertisements. Absent where scans see everything.
    */
   requestDevice?(): Promise<void>;
+
+  /**
+   * Phones only: helps the user out of a status that is not ready, by asking to switch Bluetooth on or by
+   * opening the app's settings. Absent where the platform offers neither (browsers).
+   */
+  openSettings?(status: BleStatus): Promise<void>;
 }

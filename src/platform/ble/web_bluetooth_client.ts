@@ -1,0 +1,331 @@
+import { BehaviorSubject, distinctUntilChanged, Observable, type Subscriber } from "rxjs";
+import {
+  ACCEPTED_NAMES,
+  type BleClient,
+  type BleDevice,
+  type BleStatus,
+  COMMAND_SERVICE,
+  type ConnectionUpdate,
+  type ScanOptions,
+  type ServiceMap,
+} from "./ble_client";
+import { LinkRegistry } from "./link_registry";
+import { DeviceWriteQueue } from "./write_queue";
+
+// The parts of Web Bluetooth used here (the DOM library does not describe it).
+interface GattCharacteristic {
+  writeValueWithoutResponse(value: BufferSource): Promise<void>;
+}
+interface GattService {
+  getCharacteristic(uuid: string): Promise<GattCharacteristic>;
+}
+interface GattServer {
+  readonly connected: boolean;
+  connect(): Promise<GattServer>;
+  disconnect(): void;
+  getPrimaryService(uuid: string): Promise<GattService>;
+}
+interface AdvertisementEvent extends Event {
+  readonly device: WebBleDevice;
+  readonly name?: string;
+  readonly rssi?: number;
+  readonly uuids?: readonly string[];
+}
+export interface WebBleDevice extends EventTarget {
+  readonly id: string;
+  readonly name?: string;
+  readonly gatt?: GattServer;
+  watchAdvertisements?(options?: { signal?: AbortSignal }): Promise<void>;
+}
+export interface WebBluetooth extends EventTarget {
+  getAvailability?(): Promise<boolean>;
+  getDevices?(): Promise<WebBleDevice[]>;
+  requestDevice(options: { filters: { name: string }[]; optionalServices: string[] }): Promise<WebBleDevice>;
+}
+
+export function webBluetooth(): WebBluetooth | undefined {
+  return (globalThis.navigator as { bluetooth?: WebBluetooth } | undefined)?.bluetooth;
+}
+
+export interface WebBluetoothOptions {
+  /** Failures nobody waits for (writes, advertisement watches, lost permissions), for the debug log. */
+  readonly onError?: (message: string, error: unknown) => void;
+  /** How often picked devices that cannot be watched are reported as present while a scan runs. */
+  readonly presenceIntervalMs?: number;
+}
+
+/**
+ * How long a picked device counts as present after it was picked, came back from an earlier visit or was
+ * last heard advertising: long enough to span the two scanner publications that add and then connect it.
+ */
+const PRESENCE_MS = 12_000;
+
+interface Known {
+  readonly device: WebBleDevice;
+  /** The name seen when it was picked: later advertisements may come without one. */
+  name: string | null;
+  lastSeen: number;
+  /** Its advertisements are being watched, so silence means it is away. */
+  watched: boolean;
+}
+
+type ChooserOutcome = "picked" | "cancelled";
+
+/** Maps a refused chooser to the adapter state it tells of; null when it tells nothing about the adapter. */
+export function statusFromChooserError(error: unknown): BleStatus | null {
+  const name = (error as { name?: string } | null)?.name ?? "";
+  const message = (error as { message?: string } | null)?.message ?? "";
+  if (name === "NotFoundError" && /adapter/i.test(message)) return "off";
+  // A chooser opened outside a tap is our fault, not the user's setting.
+  if (/gesture/i.test(message)) return null;
+  return name === "SecurityError" || name === "NotAllowedError" ? "unauthorized" : null;
+}
+
+/**
+ * Chrome's Web Bluetooth. A page sees only devices the user picked in the browser's chooser (opened from the
+ * refresh button); picked devices, and those picked on earlier visits where the browser returns them, enter
+ * the scan feed as if they advertised. Their real advertisements are watched where the browser can; where it
+ * cannot, a picked device counts as present for as long as a scan runs.
+ */
+export class WebBluetoothClient implements BleClient {
+  private readonly statusSubject: BehaviorSubject<BleStatus>;
+  readonly status: Observable<BleStatus>;
+  private readonly known = new Map<string, Known>();
+  private readonly scanners = new Set<Subscriber<BleDevice>>();
+  private readonly characteristics = new Map<string, Map<string, GattCharacteristic>>();
+  private readonly dropListeners = new Map<string, { device: WebBleDevice; listener: () => void }>();
+  private readonly attempts = new Map<string, object>();
+  private readonly links: LinkRegistry;
+  private readonly writes: DeviceWriteQueue;
+  private presenceTimer: ReturnType<typeof setInterval> | undefined;
+  private watching: AbortController | null = null;
+  private remembering: Promise<void> | null = null;
+
+  constructor(
+    private readonly bluetooth: WebBluetooth | undefined = webBluetooth(),
+    private readonly options: WebBluetoothOptions = {},
+  ) {
+    this.statusSubject = new BehaviorSubject<BleStatus>(bluetooth ? "ready" : "unsupported");
+    this.status = this.statusSubject.pipe(distinctUntilChanged());
+    this.writes = new DeviceWriteQueue({ onError: (id, e) => this.report(`write to ${id} failed`, e) });
+    this.links = new LinkRegistry(
+      {
+        open: (id, services, _timeoutMs, onDrop) => this.open(id, services, onDrop),
+        close: (id) => this.close(id),
+      },
+      { onError: (id, e) => this.report(`link to ${id}`, e) },
+    );
+    this.followAvailability();
+  }
+
+  requestDevice(): Promise<void> {
+    return this.choose().then(() => undefined);
+  }
+
+  /** Opens the chooser; the picked device goes to every running scan at once. */
+  async choose(): Promise<ChooserOutcome> {
+    if (!this.bluetooth) {
+      this.statusSubject.next("unsupported");
+      return "cancelled";
+    }
+    let device: WebBleDevice;
+    try {
+      device = await this.bluetooth.requestDevice({
+        filters: ACCEPTED_NAMES.map((name) => ({ name })),
+        optionalServices: [COMMAND_SERVICE],
+      });
+    } catch (error) {
+      const status = statusFromChooserError(error);
+      if (status) {
+        this.statusSubject.next(status);
+        return "cancelled";
+      }
+      // The user closing the chooser is the ordinary way out of it.
+      if ((error as { name?: string } | null)?.name === "NotFoundError") return "cancelled";
+      throw error;
+    }
+    this.statusSubject.next("ready");
+    const entry = this.remember(device);
+    entry.lastSeen = Date.now();
+    this.emit(entry);
+    if (this.scanners.size > 0) this.watch(entry);
+    return "picked";
+  }
+
+  scan(_serviceFilter: readonly string[], _options?: ScanOptions): Observable<BleDevice> {
+    return new Observable<BleDevice>((subscriber) => {
+      this.scanners.add(subscriber);
+      const first = this.scanners.size === 1;
+      void this.loadRemembered().then(() => {
+        if (!this.scanners.has(subscriber)) return;
+        for (const entry of this.known.values()) {
+          if (this.present(entry)) subscriber.next(this.toBleDevice(entry));
+          this.watch(entry);
+        }
+      });
+      if (first) {
+        const every = this.options.presenceIntervalMs ?? 1000;
+        this.presenceTimer = setInterval(() => {
+          for (const entry of this.known.values()) if (this.present(entry)) this.emit(entry);
+        }, every);
+      }
+      return () => {
+        this.scanners.delete(subscriber);
+        if (this.scanners.size > 0) return;
+        clearInterval(this.presenceTimer);
+        this.watching?.abort();
+        this.watching = null;
+        for (const entry of this.known.values()) entry.watched = false;
+      };
+    });
+  }
+
+  connect(deviceId: string, services: ServiceMap, timeoutMs: number): Observable<ConnectionUpdate> {
+    return this.links.connect(deviceId, services, timeoutMs);
+  }
+
+  writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: Uint8Array): void {
+    const target = this.characteristics.get(deviceId)?.get(key(service, characteristic));
+    if (!target) throw new Error(`device ${deviceId} is not connected`);
+    this.writes.push(deviceId, Uint8Array.from(value), (frame) => target.writeValueWithoutResponse(frame));
+  }
+
+  private async open(deviceId: string, services: ServiceMap, onDrop: () => void): Promise<void> {
+    const device = this.known.get(deviceId)?.device;
+    if (!device?.gatt) throw new Error(`device ${deviceId} was not picked in this browser`);
+    const attempt = {};
+    this.attempts.set(deviceId, attempt);
+    const listener = () => onDrop();
+    device.addEventListener("gattserverdisconnected", listener);
+    this.dropListeners.set(deviceId, { device, listener });
+    const stillCurrent = () => {
+      if (this.attempts.get(deviceId) !== attempt) throw new Error("connection attempt ended");
+    };
+    const server = await device.gatt.connect();
+    stillCurrent();
+    const found = new Map<string, GattCharacteristic>();
+    for (const [serviceId, characteristicIds] of Object.entries(services)) {
+      const service = await server.getPrimaryService(serviceId);
+      stillCurrent();
+      for (const characteristicId of characteristicIds) {
+        found.set(key(serviceId, characteristicId), await service.getCharacteristic(characteristicId));
+        stillCurrent();
+      }
+    }
+    this.characteristics.set(deviceId, found);
+  }
+
+  private close(deviceId: string): void {
+    this.attempts.delete(deviceId);
+    this.characteristics.delete(deviceId);
+    this.writes.clear(deviceId);
+    const drop = this.dropListeners.get(deviceId);
+    this.dropListeners.delete(deviceId);
+    // Our own disconnect must not read as a dropped link, so stop listening first.
+    drop?.device.removeEventListener("gattserverdisconnected", drop.listener);
+    drop?.device.gatt?.disconnect();
+  }
+
+  private remember(device: WebBleDevice): Known {
+    let entry = this.known.get(device.id);
+    if (!entry) {
+      entry = { device, name: device.name || null, lastSeen: 0, watched: false };
+      this.known.set(device.id, entry);
+    } else if (device.name) {
+      entry.name = device.name;
+    }
+    return entry;
+  }
+
+  /**
+   * Devices this site may use, where the browser offers them: those picked on earlier visits (or in another
+   * tab). Asked again at each scan start; a device new to this page counts as present for a while.
+   */
+  private loadRemembered(): Promise<void> {
+    this.remembering ??= (async () => {
+      if (!this.bluetooth?.getDevices) return;
+      try {
+        const now = Date.now();
+        for (const device of await this.bluetooth.getDevices()) {
+          const known = this.known.has(device.id);
+          const entry = this.remember(device);
+          if (!known) entry.lastSeen = now;
+        }
+      } catch (error) {
+        this.report("devices of earlier visits unavailable", error);
+      }
+    })().finally(() => {
+      this.remembering = null;
+    });
+    return this.remembering;
+  }
+
+  private watch(entry: Known): void {
+    const { device } = entry;
+    if (!device.watchAdvertisements || entry.watched) return;
+    this.watching ??= new AbortController();
+    const { signal } = this.watching;
+    entry.watched = true;
+    device.addEventListener(
+      "advertisementreceived",
+      (event) => this.advertised(event as AdvertisementEvent),
+      {
+        signal,
+      },
+    );
+    device.watchAdvertisements({ signal }).catch((error: unknown) => {
+      if (signal.aborted) return;
+      // Without a watch we cannot tell when it is away: treat it as present, like a browser without watches.
+      entry.watched = false;
+      this.report(`advertisements of ${device.id} cannot be watched`, error);
+    });
+  }
+
+  private advertised(event: AdvertisementEvent): void {
+    const entry = this.known.get(event.device.id);
+    if (!entry) return;
+    if (event.name) entry.name = event.name;
+    entry.lastSeen = Date.now();
+    this.emit(entry, event);
+  }
+
+  private present(entry: Known): boolean {
+    return !entry.watched || Date.now() - entry.lastSeen < PRESENCE_MS;
+  }
+
+  private emit(entry: Known, event?: AdvertisementEvent): void {
+    const found = this.toBleDevice(entry, event);
+    for (const scanner of [...this.scanners]) scanner.next(found);
+  }
+
+  private toBleDevice(entry: Known, event?: AdvertisementEvent): BleDevice {
+    return {
+      id: entry.device.id,
+      name: entry.device.name || entry.name,
+      rssi: event?.rssi,
+      advertisement: event ? { uuids: event.uuids } : undefined,
+    };
+  }
+
+  private followAvailability(): void {
+    const bluetooth = this.bluetooth;
+    if (!bluetooth) return;
+    bluetooth.addEventListener("availabilitychanged", (event) => {
+      this.statusSubject.next((event as Event & { value?: boolean }).value === false ? "off" : "ready");
+    });
+    bluetooth
+      .getAvailability?.()
+      .then((available) => {
+        if (!available) this.statusSubject.next("off");
+      })
+      .catch((error: unknown) => this.report("adapter state unavailable", error));
+  }
+
+  private report(message: string, error: unknown): void {
+    this.options.onError?.(message, error);
+  }
+}
+
+function key(service: string, characteristic: string): string {
+  return `${service.toLowerCase()}/${characteristic.toLowerCase()}`;
+}

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { DeviceWriteQueue, type Frame, isColourFrame, WriteTimeoutError } from "./write_queue";
+
+const frame = (...payload: number[]): Frame => Uint8Array.from([0x69, 0x96, payload.length, ...payload]);
+const colour = (r: number) => frame(0x02, r, 0, 0, 0xff);
+const power = (on: boolean) => (on ? frame(0x01, 0x01, 0, 0, 0, 0) : frame(0x01, 0x00));
+
+/** A radio whose writes complete only when the test says so. */
+function radio() {
+  const sent: { device: string; bytes: number[]; done: () => void; fail: (e: Error) => void }[] = [];
+  const send = (device: string) => (f: Frame) =>
+    new Promise<void>((resolve, reject) => {
+      sent.push({ device, bytes: [...f], done: resolve, fail: reject });
+    });
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  return { sent, send, settle };
+}
+
+describe("DeviceWriteQueue", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("recognises colour frames by their opcode only", () => {
+    expect(isColourFrame(colour(9))).toBe(true);
+    expect(isColourFrame(power(true))).toBe(false);
+    expect(isColourFrame(Uint8Array.from([0x69, 0x96, 0x01]))).toBe(false);
+    expect(isColourFrame(Uint8Array.from([0x00, 0x96, 0x05, 0x02]))).toBe(false);
+  });
+
+  it("hands the first frame over at once and the rest one at a time, in order", async () => {
+    const q = new DeviceWriteQueue();
+    const r = radio();
+    q.push("a", power(true), r.send("a"));
+    expect(r.sent).toHaveLength(1);
+    q.push("a", frame(0x04, 3, 50), r.send("a"));
+    q.push("a", power(false), r.send("a"));
+    expect(r.sent).toHaveLength(1);
+    for (let i = 0; i < 3; i++) {
+      r.sent[i].done();
+      await r.settle();
+    }
+    expect(r.sent.map((s) => s.bytes[3])).toEqual([0x01, 0x04, 0x01]);
+    expect(q.waiting("a")).toBe(0);
+  });
+
+  it.each([
+    // What is pushed while the first frame is in flight, and the opcodes + red values that go out after it.
+    { name: "a colour burst keeps only the newest", push: ["c1", "c2", "c3"], out: ["c3"] },
+    { name: "a colour behind another frame is kept", push: ["c1", "on", "c2"], out: ["c1", "on", "c2"] },
+    {
+      name: "only the colour at the tail is replaced",
+      push: ["c1", "on", "c2", "c3"],
+      out: ["c1", "on", "c3"],
+    },
+    { name: "other frames are never merged", push: ["on", "off", "on"], out: ["on", "off", "on"] },
+  ])("$name", async ({ push, out }) => {
+    const q = new DeviceWriteQueue();
+    const r = radio();
+    const make = (tag: string) =>
+      tag === "on" ? power(true) : tag === "off" ? power(false) : colour(Number(tag.slice(1)));
+    const label = (bytes: number[]) => (bytes[3] === 0x02 ? `c${bytes[4]}` : bytes[4] ? "on" : "off");
+    q.push("a", colour(0), r.send("a"));
+    for (const tag of push) q.push("a", make(tag), r.send("a"));
+    for (let i = 0; i < r.sent.length; i++) {
+      r.sent[i].done();
+      await r.settle();
+    }
+    expect(r.sent.slice(1).map((s) => label(s.bytes))).toEqual(out);
+  });
+
+  it("keeps devices apart: a stuck write to one does not hold back another", async () => {
+    const q = new DeviceWriteQueue();
+    const r = radio();
+    q.push("stuck", colour(1), r.send("stuck"));
+    q.push("stuck", colour(2), r.send("stuck"));
+    q.push("b", colour(7), r.send("b"));
+    q.push("b", power(false), r.send("b"));
+    r.sent[1].done();
+    await r.settle();
+    expect(r.sent.map((s) => s.device)).toEqual(["stuck", "b", "b"]);
+  });
+
+  it("reports a failed or hung write and carries on with the next frame", async () => {
+    const errors: unknown[] = [];
+    const q = new DeviceWriteQueue({ onError: (_id, e) => errors.push(e), writeTimeoutMs: 1000 });
+    const r = radio();
+    q.push("a", power(true), r.send("a"));
+    q.push("a", power(false), r.send("a"));
+    q.push("a", colour(5), r.send("a"));
+    r.sent[0].fail(new Error("GATT operation already in progress"));
+    await r.settle();
+    expect(r.sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.sent).toHaveLength(3);
+    expect(errors[0]).toMatchObject({ message: "GATT operation already in progress" });
+    expect(errors[1]).toBeInstanceOf(WriteTimeoutError);
+  });
+
+  it("clear drops what waits; the next frame starts a fresh lane only after the one in flight", async () => {
+    const q = new DeviceWriteQueue();
+    const r = radio();
+    q.push("a", power(true), r.send("a"));
+    q.push("a", power(false), r.send("a"));
+    q.clear("a");
+    q.push("a", colour(3), r.send("a"));
+    expect(r.sent).toHaveLength(1);
+    r.sent[0].done();
+    await r.settle();
+    expect(r.sent.map((s) => s.bytes[3])).toEqual([0x01, 0x02]);
+  });
+});

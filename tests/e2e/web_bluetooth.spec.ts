@@ -1,0 +1,104 @@
+// The Web Bluetooth backend end to end: the app in Chromium with ?ble=web, its real Web Bluetooth stack, and
+// controllers emulated inside that stack. Every step goes through the screens as a user would.
+import { ADDRESS, expect, test } from "./web_bluetooth_fixtures";
+
+test.describe.configure({ mode: "serial" });
+
+test("a controller picked in the chooser connects and gets each user action as its frame, byte for byte", async ({
+  app,
+  emulator,
+  page,
+}) => {
+  const controller = await emulator.addController(ADDRESS, "QZ_LED");
+  await app.open();
+  await app.pick(controller);
+  await app.untilConnected(controller);
+  await page.screenshot({ path: "screenshots/web-bluetooth-connected.png" });
+  await app.closePanel();
+
+  await page.getByRole("button", { name: "Power" }).click(); // on, with the current colour at white 0.5
+  await page.locator('button[data-color="ffff0000"]').click(); // Classic red, sent after the 35 ms window
+  await page.clock.runFor(50);
+  await page.getByRole("button", { name: "Power" }).click(); // off
+  await expect
+    .poll(() => controller.hex())
+    .toEqual(["69 96 06 01 01 ff ff ff 7f", "69 96 05 02 7f 00 00 7f", "69 96 02 01 00"]);
+  expect(new Set(controller.writes.map((w) => w.writeType))).toEqual(new Set(["write-without-response"]));
+});
+
+test("a dropped link shows as disconnected; the next publication that lists the controller reconnects it", async ({
+  app,
+  emulator,
+}) => {
+  const controller = await emulator.addController(ADDRESS, "QZ_LED");
+  await app.open();
+  await app.pick(controller);
+  await app.untilConnected(controller);
+  await app.wait(15); // long connected: it no longer counts as advertising
+
+  await controller.dropLink();
+  await app.expectConnected(controller, false);
+  await app.wait(6); // a publication passes: the silent controller is not listed, nothing reconnects
+  expect(controller.attempts).toBe(1);
+
+  await controller.advertise();
+  await app.untilConnected(controller);
+  expect(controller.attempts).toBe(2);
+});
+
+test("a refused connection reads as disconnected and the next attempt succeeds", async ({
+  app,
+  emulator,
+  page,
+}) => {
+  const controller = await emulator.addController(ADDRESS, "QZ_LED_HC");
+  controller.refuseNextConnection();
+  await app.open();
+  await app.pick(controller);
+  await app.until(() => controller.attempts === 1);
+  await app.expectConnected(controller, false);
+  await expect(page.getByRole("alert")).toHaveCount(0); // a refused link is no adapter problem
+
+  await controller.advertise();
+  await app.untilConnected(controller);
+  expect(controller.attempts).toBe(2);
+});
+
+test("a controller picked on an earlier visit comes back and connects without the chooser", async ({
+  app,
+  emulator,
+}) => {
+  const controller = await emulator.addController(ADDRESS, "QZ_LED_M");
+  await app.open();
+  await app.pick(controller);
+  await app.untilConnected(controller);
+  await app.closePanel(); // stores the groups
+
+  await app.reopen();
+  await app.openPanel();
+  await app.untilConnected(controller);
+  expect(emulator.prompts).toHaveLength(1);
+});
+
+test("Bluetooth missing reaches the user as a notice; closing the chooser does not", async ({
+  app,
+  emulator,
+  page,
+}) => {
+  await emulator.addController(ADDRESS, "QZ_LED");
+  await app.open();
+  await app.openPanel();
+  emulator.cancelChooser();
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect.poll(() => emulator.prompts.length).toBe(1);
+  await page.clock.runFor(100);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+
+  await emulator.powerOn("absent");
+  await page.getByRole("button", { name: "Refresh" }).click();
+  const notice = page.getByRole("alert");
+  await expect(notice).toContainText("Bluetooth is off or missing");
+  await page.screenshot({ path: "screenshots/web-bluetooth-no-adapter.png" });
+  await notice.getByRole("button", { name: "Close" }).click();
+  await expect(notice).toHaveCount(0);
+});
