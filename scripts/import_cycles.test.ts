@@ -13,8 +13,8 @@ function sources(dir: string): string[] {
   });
 }
 
-function resolve(from: string, spec: string): string | null {
-  const base = normalize(join(dirname(from), spec));
+function resolve(from: string, specifier: string): string | null {
+  const base = normalize(join(dirname(from), specifier));
   for (const candidate of [`${base}.ts`, `${base}.tsx`, join(base, "index.ts"), join(base, "index.tsx")]) {
     if (existsSync(candidate)) return candidate;
   }

@@ -9,8 +9,8 @@ if (!chromium) {
   process.exit(1);
 }
 
-const specs = existsSync("tests/e2e") ? readdirSync("tests/e2e").filter((f) => f.endsWith(".spec.ts")) : [];
-if (specs.length === 0) {
+const files = existsSync("tests/e2e") ? readdirSync("tests/e2e").filter((f) => f.endsWith(".e2e.ts")) : [];
+if (files.length === 0) {
   console.log("no browser tests yet");
   process.exit(0);
 }

@@ -1,8 +1,8 @@
 import { type LocalizedContext, XLocalizetions } from "./xlocale";
 
 /**
- * Accessible names of icon-only buttons. Kept apart from the text tables, which hold exactly the texts
- * the screens show.
+ * Accessible names of icon-only buttons and controls drawn on canvas, and the one notice of our own.
+ * Kept apart from the text tables, which hold exactly the texts the screens show.
  */
 const labels = {
   Menu: "菜单",
@@ -25,6 +25,14 @@ const labels = {
   "Add music": "添加音乐",
   Loading: "加载中",
   "Demo controllers": "演示控制器",
+  White: "白光亮度",
+  "Colour wheel": "色环",
+  "Hue ring": "色相环",
+  "Colour picture": "取色图",
+  "Your picture": "你的图片",
+  "Special light": "特殊灯光",
+  Move: "移动",
+  "This picture cannot be opened.": "无法打开这张图片。",
 } as const satisfies Record<string, string>;
 
 export type A11yKey = keyof typeof labels;

@@ -297,10 +297,10 @@ describe("discovery", () => {
   it("first run: adds a new device unconnected, connects it at the next publication, selects it", async () => {
     const c = fleet.add("QZ_LED");
     const r = run(fleet);
-    const updates: MGroup[][] = [];
-    r.m.groupsUpdate.subscribe((g) => updates.push(g));
     await r.m.loadGroups();
     expect(r.m.groups.map((g) => [g.name, g.isExpanded, g.devices.length])).toEqual([["My Device", true, 0]]);
+    const updates: MGroup[][] = [];
+    r.m.groupsUpdate.subscribe((g) => updates.push(g));
     await r.m.startScanAndConnect();
 
     await vi.advanceTimersByTimeAsync(5_000);
@@ -483,8 +483,12 @@ describe("stored groups", () => {
     expect(await first.prefs.getText("ksp_groups")).toBe(text);
 
     const second = run(fleet, first.prefs);
+    const published: MGroup[][] = [];
+    second.m.groupsUpdate.subscribe((g) => published.push(g));
     await second.m.loadGroups();
     const gs = second.m.groups;
+    // a drawer opened before the groups were read shows them at once
+    expect(published).toEqual([gs]);
     expect(gs.map((g) => [g.name, g.isExpanded])).toEqual([
       ["My Device", true],
       ["Bedroom", false],

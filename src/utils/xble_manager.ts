@@ -323,6 +323,9 @@ export class XBleManager {
     }
     if (this.groups.length === 0) this.groups.push(new MGroup(DEFAULT_GROUP_NAME));
     this.groups[0].isExpanded = true;
+    // Screens opened before the groups were read (the drawer, right after start) show them now, not at
+    // the first scanner publication five seconds later.
+    this.groupsUpdate.next(this.groups);
   }
 
   /** Stores `groups` as they are now; a failed write is logged only. */

@@ -94,7 +94,7 @@ function DeviceRow(props: { id: string; device: MLedDevice; onDelete: () => void
               className="gm-device__handle"
               {...attributes}
               {...listeners}
-              aria-label={`${l.value("Move")} ${name}`}
+              aria-label={`${a11y("Move", l)} ${name}`}
             >
               <Icon path={mdiDragHorizontalVariant} color="#9e9e9e" />
             </button>

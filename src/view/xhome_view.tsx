@@ -229,7 +229,7 @@ function ColorPicker(props: { home: XHomeState; picture: Picture | null }): Reac
           imgAssets="images/hsb.png"
           didSelectColor={didSwipeColor}
           log={log}
-          label={l.value("Colour wheel")}
+          label={a11y("Colour wheel", l)}
         />
       );
     case XColorMode.rgbCircle:
@@ -243,7 +243,7 @@ function ColorPicker(props: { home: XHomeState; picture: Picture | null }): Reac
           showLightness={false}
           colorCodeBuilder={() => null}
           onChanged={didSwipeColor}
-          label={l.value("Hue ring")}
+          label={a11y("Hue ring", l)}
         />
       );
     case XColorMode.rgbYellow:
@@ -258,7 +258,7 @@ function ColorPicker(props: { home: XHomeState; picture: Picture | null }): Reac
           isRound
           didSelectColor={didSwipeColor}
           log={log}
-          label={l.value("Colour picture")}
+          label={a11y("Colour picture", l)}
         />
       );
     case XColorMode.picture:
@@ -271,7 +271,7 @@ function ColorPicker(props: { home: XHomeState; picture: Picture | null }): Reac
           isRound={false}
           didSelectColor={didSwipeColor}
           log={log}
-          label={l.value("Your picture")}
+          label={a11y("Your picture", l)}
         />
       );
   }
@@ -335,7 +335,7 @@ export function XHomeView(): ReactNode {
         img = await loadPhoto(picked.url, PICKER_SIZE.width, PICKER_SIZE.height);
       } catch (e) {
         log(`picture: ${String(e)}`);
-        XToast.showError(context, l.value("This picture cannot be opened."));
+        XToast.showError(context, a11y("This picture cannot be opened.", l));
         return;
       } finally {
         picked.release();
@@ -388,18 +388,18 @@ export function XHomeView(): ReactNode {
         />
         <ValueBlock home={home} />
       </div>
-      <WhiteSlider home={home} label={l.value("White")} />
+      <WhiteSlider home={home} label={a11y("White", l)} />
       <ColorRow
         home={home}
         title={l.value("Common")}
         group="common"
-        specialLabel={l.value("Special light")}
+        specialLabel={a11y("Special light", l)}
       />
       <ColorRow
         home={home}
         title={l.value("Classic")}
         group="classic"
-        specialLabel={l.value("Special light")}
+        specialLabel={a11y("Special light", l)}
       />
     </div>
   );
