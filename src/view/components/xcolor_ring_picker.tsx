@@ -1,25 +1,20 @@
 import { memo, useEffect, useRef } from "react";
 import { decodeImageBytes, type Picture, readAppFile } from "../../platform/image_decoder";
-import { attachDrag } from "./drag_gesture";
-import { type Argb, cssColor } from "./hsl_color";
+import { cssColor } from "./hsl_color";
 import { XColorRingPickerState } from "./image_picker_state";
+import { drivePicker, type PickerViewProps, pickerCallbacks } from "./picker_view";
 import { paintPicture, prepareCanvas } from "./picture_fit";
 import "./pickers.css";
 
-export interface XColorRingPickerProps {
+export interface XColorRingPickerProps extends PickerViewProps {
   size?: { width: number; height: number };
   /** The picture shown (already loaded); null while it loads. */
   image: Picture | null;
   /** The file decoded for sampling. */
   imgAssets: string;
-  didSelectColor(color: Argb): void;
-  didTouchBegin?(): void;
-  didTouchEnd?(): void;
-  log?(line: string): void;
   label?: string;
 }
 
-export const MARKER_DELAY_MS = 150;
 const HALO = 12;
 
 /**
@@ -44,16 +39,7 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
     const state = new XColorRingPickerState(
       { width, height },
       decodeImageBytes,
-      {
-        didSelectColor: (c) => propsRef.current.didSelectColor(c),
-        onMarker: (x, y) => {
-          const m = markerRef.current;
-          if (!m) return;
-          m.style.transform = `translate(${x - 2}px, ${y - 2}px)`;
-          m.hidden = false;
-        },
-        log: (line) => propsRef.current.log?.(line),
-      },
+      pickerCallbacks(propsRef, markerRef),
       propsRef.current.imgAssets,
       readAppFile,
     );
@@ -63,20 +49,9 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
       if (discRef.current) discRef.current.style.backgroundColor = css;
     };
     stateRef.current = state;
-    const detach = attachDrag(area, {
-      onStart: () => {
-        const r = area.getBoundingClientRect();
-        state.setOrigin(r.left, r.top);
-        propsRef.current.didTouchBegin?.();
-      },
-      onMove: (x, y) => state.didChangeLocation(x, y),
-      onEnd: () => propsRef.current.didTouchEnd?.(),
-    });
-    const timer = setTimeout(() => state.placeInitialMarker(), MARKER_DELAY_MS);
+    const stop = drivePicker(area, state, propsRef);
     return () => {
-      clearTimeout(timer);
-      detach();
-      state.dispose();
+      stop();
       stateRef.current = null;
     };
   }, [width, height]);

@@ -1,13 +1,11 @@
 import { memo, useEffect, useRef } from "react";
 import { decodeImageBytes, type Picture, rasterize } from "../../platform/image_decoder";
-import { attachDrag } from "./drag_gesture";
-import type { Argb } from "./hsl_color";
 import { XColorRoundPickerState } from "./image_picker_state";
+import { drivePicker, type PickerViewProps, pickerCallbacks } from "./picker_view";
 import { type PictureFit, paintPicture, prepareCanvas } from "./picture_fit";
-import { MARKER_DELAY_MS } from "./xcolor_ring_picker";
 import "./pickers.css";
 
-export interface XColorRoundPickerProps {
+export interface XColorRoundPickerProps extends PickerViewProps {
   size?: { width: number; height: number };
   /** The picture shown and sampled; null while it loads. */
   image: Picture | null;
@@ -15,10 +13,6 @@ export interface XColorRoundPickerProps {
   fit: PictureFit;
   /** True: the inscribed circle takes touches; false: the whole 300 x 300 square. */
   isRound: boolean;
-  didSelectColor(color: Argb): void;
-  didTouchBegin?(): void;
-  didTouchEnd?(): void;
-  log?(line: string): void;
   label?: string;
 }
 
@@ -47,34 +41,14 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
     const state = new XColorRoundPickerState(
       { width, height },
       decodeImageBytes,
-      {
-        didSelectColor: (c) => propsRef.current.didSelectColor(c),
-        onMarker: (x, y) => {
-          const m = markerRef.current;
-          if (!m) return;
-          m.style.transform = `translate(${x - 2}px, ${y - 2}px)`;
-          m.hidden = false;
-        },
-        log: (line) => propsRef.current.log?.(line),
-      },
+      pickerCallbacks(propsRef, markerRef),
       propsRef.current.isRound,
       snapshot,
     );
     stateRef.current = state;
-    const detach = attachDrag(area, {
-      onStart: () => {
-        const r = area.getBoundingClientRect();
-        state.setOrigin(r.left, r.top);
-        propsRef.current.didTouchBegin?.();
-      },
-      onMove: (x, y) => state.didChangeLocation(x, y),
-      onEnd: () => propsRef.current.didTouchEnd?.(),
-    });
-    const timer = setTimeout(() => state.placeInitialMarker(), MARKER_DELAY_MS);
+    const stop = drivePicker(area, state, propsRef);
     return () => {
-      clearTimeout(timer);
-      detach();
-      state.dispose();
+      stop();
       stateRef.current = null;
     };
   }, [width, height]);
