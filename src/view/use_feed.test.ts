@@ -26,4 +26,17 @@ describe("feed store", () => {
   it("starts from a value holder's current value rather than the fallback", () => {
     expect(feedStore(new BehaviorSubject(true), false).getSnapshot().value).toBe(true);
   });
+
+  it("reads the record again when listening starts, so a change made before that is not missed", () => {
+    const record = { groups: [] as string[] };
+    const feed = new Subject<string[]>();
+    const store = feedStore(feed, record.groups, () => record.groups);
+    record.groups.push("My Device"); // loaded between the first drawing and the subscription
+    const onChange = vi.fn();
+    const before = store.getSnapshot();
+    store.subscribe(onChange);
+    expect(store.getSnapshot()).not.toBe(before);
+    expect(store.getSnapshot().value).toEqual(["My Device"]);
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
 });

@@ -49,7 +49,7 @@ export async function refreshScan(context: XContext): Promise<void> {
 
 function DeviceRow({ device, onChanged }: { device: MLedDevice; onChanged: () => void }): ReactNode {
   const context = useNavigator();
-  const state = useFeed(device.stateUpdate, device.cstate);
+  const state = useFeed(device.stateUpdate, device.cstate, () => device.cstate);
   const manager = XBleManager.shared;
   const selected = manager.isDeviceSelected(device);
   const connected = state === ConnectionState.connected;
@@ -127,7 +127,7 @@ export function XGroupView(): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
   const manager = XBleManager.shared;
-  const groups = useFeed(manager.groupsUpdate, manager.groups);
+  const groups = useFeed(manager.groupsUpdate, manager.groups, () => manager.groups);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(
