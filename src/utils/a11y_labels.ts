@@ -33,6 +33,7 @@ const labels = {
   "Special light": "特殊灯光",
   Move: "移动",
   "This picture cannot be opened.": "无法打开这张图片。",
+  "Tap refresh to find your controllers.": "点击刷新按钮查找你的灯带控制器。",
 } as const satisfies Record<string, string>;
 
 export type A11yKey = keyof typeof labels;

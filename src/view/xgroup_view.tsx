@@ -165,6 +165,10 @@ export function XGroupView(): ReactNode {
           // biome-ignore lint/suspicious/noArrayIndexKey: group names may repeat; position is the identity here
           <GroupSection key={i} group={g} onChanged={redraw} />
         ))}
+        {manager.canRequestDevice && groups.every((g) => g.availableDevices.length === 0) && (
+          // A browser shows only the controllers the user has picked: say where picking starts.
+          <p className="group-view__hint">{a11y("Tap refresh to find your controllers.", context)}</p>
+        )}
       </div>
       <footer className="group-view__footer">
         <button type="button" className="x-text-button group-view__connect-all" onClick={connectAll}>

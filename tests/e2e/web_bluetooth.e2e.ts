@@ -11,8 +11,14 @@ test("a controller picked in the chooser connects and gets each user action as i
 }) => {
   const controller = await emulator.addController(ADDRESS, "QZ_LED");
   await app.open();
+  const hint = page.getByText("Tap refresh to find your controllers.");
+  await app.openPanel();
+  await expect(hint).toBeVisible(); // nothing picked yet: the panel says where picking starts
+  await page.screenshot({ path: "screenshots/web-bluetooth-first-visit.png" });
+  await app.closePanel();
   await app.pick(controller);
   await app.untilConnected(controller);
+  await expect(hint).toBeHidden();
   await page.screenshot({ path: "screenshots/web-bluetooth-connected.png" });
   await app.closePanel();
 
