@@ -174,8 +174,8 @@ async function main() {
     isMobile: true,
   });
   await context.addInitScript(() => {
-    localStorage.setItem("CapacitorStorage.global_kagree_private", "b:true");
-    localStorage.setItem("CapacitorStorage.kglobal_guide", "b:true");
+    localStorage.setItem("CapacitorStorage.demo.global_kagree_private", "b:true");
+    localStorage.setItem("CapacitorStorage.demo.kglobal_guide", "b:true");
   });
   const page = await context.newPage();
   await page.goto(`${base}?demo=QZ_LED`);

@@ -110,7 +110,8 @@ export function createDemoPlatform(search: string): DemoPlatform {
   const platform: Platform = {
     kind: "sim",
     ble: fleet.client,
-    preferences: capacitorPreferences(),
+    // its own keys: simulated devices must never land in the groups of real ones
+    preferences: capacitorPreferences("demo."),
     log: consoleDebugLog(),
     createShakeDetector,
   };

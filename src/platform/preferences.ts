@@ -1,12 +1,18 @@
 /**
- * Typed key-value settings. Values are stored as text with a one-letter type tag ("b:", "i:", "d:", "s:"),
- * so a reader can tell a value of another type from its own: a missing key, an unreadable value or a value
- * of another type reads as the reader's default.
+ * Typed key-value settings. Texts are stored exactly as given (the stored JSON documents are the app's own
+ * format); booleans and numbers carry a one-letter type tag ("b:true", "i:3", "d:0.5"), so a reader can tell
+ * a value of another type from its own. A missing key, an unreadable value or a value of another type reads
+ * as the reader's default.
+ *
+ * A store that cannot be read at all reads as missing for flags and numbers, but `getText` rejects: texts
+ * hold what the user made (groups, colours), and a caller must not take "could not read" for "nothing
+ * stored" and then overwrite it.
  */
 export interface PreferenceStore {
   getBool(key: string, fallback: boolean): Promise<boolean>;
   getInt(key: string, fallback: number): Promise<number>;
   getDouble(key: string, fallback: number): Promise<number>;
+  /** The stored text, or null; rejects when the store itself cannot be read. */
   getText(key: string): Promise<string | null>;
   /** True when the key holds a value of any type. */
   has(key: string): Promise<boolean>;
@@ -24,12 +30,15 @@ export interface RawStore {
   remove(key: string): Promise<void>;
 }
 
-type Tag = "b" | "i" | "d" | "s";
+type Tag = "b" | "i" | "d";
 
 function decode(raw: string | null, tag: Tag): string | null {
   if (raw === null || raw.length < 2 || raw[1] !== ":" || raw[0] !== tag) return null;
   return raw.slice(2);
 }
+
+/** Exactly what setBool, setInt and setDouble write; any other stored value is a text. */
+const TAGGED = /^(b:(true|false)|i:-?\d+|d:\S+)$/;
 
 export class TypedPreferences implements PreferenceStore {
   constructor(private readonly store: RawStore) {}
@@ -54,7 +63,8 @@ export class TypedPreferences implements PreferenceStore {
   }
 
   async getText(key: string): Promise<string | null> {
-    return decode(await this.read(key), "s");
+    const raw = await this.store.get(key);
+    return raw === null || TAGGED.test(raw) ? null : raw;
   }
 
   async has(key: string): Promise<boolean> {
@@ -76,7 +86,7 @@ export class TypedPreferences implements PreferenceStore {
   }
 
   setText(key: string, value: string): Promise<void> {
-    return this.store.set(key, `s:${value}`);
+    return this.store.set(key, value);
   }
 
   remove(key: string): Promise<void> {
@@ -129,16 +139,19 @@ export async function capacitorRawStore(): Promise<RawStore> {
   };
 }
 
-/** Typed store over Capacitor Preferences; the plugin is loaded on first use. */
-export function capacitorPreferences(): PreferenceStore {
+/**
+ * Typed store over Capacitor Preferences; the plugin is loaded on first use. `keyPrefix` keeps one use of
+ * the store apart from another in the same browser (the demo's simulated devices from the real ones).
+ */
+export function capacitorPreferences(keyPrefix = ""): PreferenceStore {
   let raw: Promise<RawStore> | null = null;
   const store = (): Promise<RawStore> => {
     raw ??= capacitorRawStore();
     return raw;
   };
   return new TypedPreferences({
-    get: async (k) => (await store()).get(k),
-    set: async (k, v) => (await store()).set(k, v),
-    remove: async (k) => (await store()).remove(k),
+    get: async (k) => (await store()).get(keyPrefix + k),
+    set: async (k, v) => (await store()).set(keyPrefix + k, v),
+    remove: async (k) => (await store()).remove(keyPrefix + k),
   });
 }

@@ -520,6 +520,21 @@ describe("stored groups", () => {
     expect(await prefs.getText("ksp_groups")).toContain(`"udid":"${c.id}"`);
     expect(await prefs.getText("ksp_groups_unreadable")).toBe(broken);
   });
+  it("a store that cannot be read starts as on a first run and never overwrites the stored groups", async () => {
+    const prefs = new MemoryPreferences();
+    const kept = '[{"name":"Kitchen","devices":[]}]';
+    await prefs.setText("ksp_groups", kept);
+    const get = prefs.memory.get.bind(prefs.memory);
+    let failing = true;
+    prefs.memory.get = (key) => (failing ? Promise.reject(new Error("store not ready")) : get(key));
+    const r = run(fleet, prefs);
+    await expect(r.m.loadGroups()).resolves.toBeUndefined();
+    expect(r.m.groups.map((g) => g.name)).toEqual(["My Device"]);
+    failing = false;
+    await r.m.saveGroups();
+    expect(await prefs.getText("ksp_groups")).toBe(kept);
+    expect(r.log.lines.some((l) => l.includes("not be saved"))).toBe(true);
+  });
 });
 
 describe("shake to colour", () => {

@@ -102,6 +102,8 @@ export class XBleManager {
   private readonly _link: DeviceLink;
   private _pendingRGBW: { color: number; white: number } | null = null;
   private _scanSubscription: Subscription | null = null;
+  /** Set when the stored groups could not be read: saving then would overwrite what the user has. */
+  private _groupsSaveBlocked = false;
 
   private constructor(platform: Platform) {
     this.ble = platform.ble;
@@ -305,10 +307,18 @@ export class XBleManager {
   /**
    * Appends the stored groups to `groups`, makes sure there is at least the default group, and opens the
    * first one. A stored list that cannot be read is kept under its own key and the app starts as on a
-   * first run, so the user is not stranded and the next save does not destroy it.
+   * first run, so the user is not stranded and the next save does not destroy it. When the store itself
+   * cannot be read (or the unreadable list cannot be kept), this run starts the same way but never
+   * writes the groups, since that would replace a list it has not seen.
    */
   async loadGroups(): Promise<void> {
-    const text = await this._prefs.getText(KEY_GROUPS);
+    let text: string | null = null;
+    try {
+      text = await this._prefs.getText(KEY_GROUPS);
+    } catch (e) {
+      this._groupsSaveBlocked = true;
+      this._log.write(`reading ${KEY_GROUPS} failed, groups will not be saved in this run: ${String(e)}`);
+    }
     if (text !== null) {
       try {
         this.groups.push(...decodeGroups(text));
@@ -317,7 +327,10 @@ export class XBleManager {
         try {
           await this._prefs.setText(KEY_GROUPS_UNREADABLE, text);
         } catch (e2) {
-          this._log.write(`keeping unreadable groups failed: ${String(e2)}`);
+          this._groupsSaveBlocked = true;
+          this._log.write(
+            `keeping unreadable groups failed, groups will not be saved in this run: ${String(e2)}`,
+          );
         }
       }
     }
@@ -330,6 +343,10 @@ export class XBleManager {
 
   /** Stores `groups` as they are now; a failed write is logged only. */
   async saveGroups(): Promise<void> {
+    if (this._groupsSaveBlocked) {
+      this._log.write("groups not saved: the stored ones could not be read in this run");
+      return;
+    }
     const text = encodeGroups(this.groups);
     try {
       await this._prefs.setText(KEY_GROUPS, text);

@@ -73,7 +73,7 @@ describe("Home colour state", () => {
 
   it("with equal Common colours selects the first position and marks both", async () => {
     const h = await home();
-    prefs.memory.map.set(COMMON_COLORS_KEY, "s:[4278190335,4294901760,4278190335]");
+    prefs.memory.map.set(COMMON_COLORS_KEY, "[4278190335,4294901760,4278190335]");
     await h.loadCommonColors();
     h.didTapBlock(0xff0000ff, "common");
     expect(h.snapshot.selectedIndex).toBe(0);
@@ -102,12 +102,12 @@ describe("Home colour state", () => {
 
   it("keeps the defaults for an unreadable stored row and takes a shorter one as it is", async () => {
     const h = await home();
-    prefs.memory.map.set(COMMON_COLORS_KEY, "s:[1,2");
+    prefs.memory.map.set(COMMON_COLORS_KEY, "[1,2");
     await h.loadCommonColors();
     expect(h.snapshot.commonColors).toEqual(DEFAULT_COMMON_COLORS);
     expect(log.lines.join("\n")).toContain("unreadable");
 
-    prefs.memory.map.set(COMMON_COLORS_KEY, "s:[4278190335,4294901760,4278255360]");
+    prefs.memory.map.set(COMMON_COLORS_KEY, "[4278190335,4294901760,4278255360]");
     await h.loadCommonColors();
     expect(h.snapshot.commonColors).toHaveLength(3);
   });
@@ -115,7 +115,7 @@ describe("Home colour state", () => {
   it("applies the colour but writes nothing when the selected position no longer exists", async () => {
     const h = await home();
     h.didTapBlock(0xfff44336, "common"); // position 5
-    prefs.memory.map.set(COMMON_COLORS_KEY, "s:[4278190335]");
+    prefs.memory.map.set(COMMON_COLORS_KEY, "[4278190335]");
     await h.loadCommonColors();
     prefs.memory.map.delete(COMMON_COLORS_KEY);
     h.didSwipeColor(0xff00ff00);

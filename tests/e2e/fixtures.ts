@@ -7,12 +7,12 @@ export type Pref = boolean | string | { readonly int: number } | { readonly doub
 /** The text the app's typed store keeps for a value (see platform/preferences). */
 export function storedPref(value: Pref): string {
   if (typeof value === "boolean") return `b:${value}`;
-  if (typeof value === "string") return `s:${value}`;
+  if (typeof value === "string") return value;
   return "int" in value ? `i:${value.int}` : `d:${value.double}`;
 }
 
-/** Where Capacitor Preferences keeps a key in a browser. */
-export const storageKey = (key: string) => `CapacitorStorage.${key}`;
+/** Where Capacitor Preferences keeps a key of the demo in a browser (the demo keeps its own keys). */
+export const storageKey = (key: string) => `CapacitorStorage.demo.${key}`;
 
 export const KEY_CONSENT = "global_kagree_private";
 export const KEY_GUIDE = "kglobal_guide";

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { expect, storageKey, test } from "./fixtures";
 
 async function openDrawer(page: Page) {
   await page.getByRole("button", { name: "Menu" }).click();
@@ -133,8 +133,8 @@ test.describe("Group manager", () => {
     await expect(page.getByRole("heading", { name: "My Group" })).toBeVisible();
     await page.keyboard.press("Escape");
     await page.clock.runFor(100);
-    const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.ksp_groups"));
-    expect(JSON.parse((stored ?? "s:").slice(2))).toEqual([
+    const stored = await page.evaluate((key) => localStorage.getItem(key), storageKey("ksp_groups"));
+    expect(JSON.parse(stored ?? "null")).toEqual([
       { name: "My Device", devices: [{ name: "QZ_LED_HC", udid: b.id, localName: "Desk" }] },
       { name: "Bedroom", devices: [{ name: "QZ_LED", udid: a.id, localName: null }] },
     ]);
@@ -185,8 +185,8 @@ test.describe("Group manager with a stored device not seen in this run", () => {
     ).toHaveCount(0);
     await unseen.getByRole("button", { name: "Delete" }).click();
     await expect(unseen).toHaveCount(0);
-    const stored = await page.evaluate(() => localStorage.getItem("CapacitorStorage.ksp_groups"));
-    expect(JSON.parse((stored ?? "s:").slice(2))).toEqual([
+    const stored = await page.evaluate((key) => localStorage.getItem(key), storageKey("ksp_groups"));
+    expect(JSON.parse(stored ?? "null")).toEqual([
       { name: "My Device", devices: [{ name: "QZ_LED", udid: c.id, localName: null }] },
     ]);
   });

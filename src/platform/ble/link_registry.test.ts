@@ -54,6 +54,21 @@ describe("LinkRegistry", () => {
     expect(registry.isConnected("a")).toBe(true);
   });
 
+  it("closes a link that the driver opened only after the attempt was given up", async () => {
+    const { d, opens, closes } = driver();
+    const registry = new LinkRegistry(d);
+    const a = record(registry, "a");
+    await tick();
+    a.sub.unsubscribe(); // the user gave up while the phone was still connecting
+    await tick();
+    expect(closes.map((c) => c.id)).toEqual(["a"]);
+    closes[0].resolve();
+    opens[0].resolve(); // the open completes after that close
+    await tick();
+    expect(closes.map((c) => c.id)).toEqual(["a", "a"]);
+    expect(registry.isConnected("a")).toBe(false);
+  });
+
   type Open = { resolve: () => void; reject: (e: Error) => void; drop: () => void };
   it.each([
     { name: "refused", end: async (o: Open) => o.reject(new Error("Connection Error")), states: 2 },

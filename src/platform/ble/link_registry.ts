@@ -92,7 +92,13 @@ export class LinkRegistry {
       })
       .then(
         (opened) => {
-          if (!opened || !this.isCurrent(link)) return;
+          if (!opened) return;
+          if (!this.isCurrent(link)) {
+            // Given up (time-out, last listener gone) while the driver was still opening: the close sent
+            // then may have overtaken the open, so close again unless a newer attempt owns the device.
+            if (!this.links.has(deviceId)) this.closeDriver(deviceId);
+            return;
+          }
           clearTimeout(link.timer);
           link.state = ConnectionState.connected;
           for (const s of [...link.subscribers]) s.next({ deviceId, state: link.state });
@@ -116,7 +122,12 @@ export class LinkRegistry {
   private end(link: Link): void {
     clearTimeout(link.timer);
     this.links.delete(link.deviceId);
-    const { deviceId } = link;
+    this.closeDriver(link.deviceId);
+    this.options.onDown?.(link.deviceId);
+  }
+
+  /** Closes the driver's link; later attempts on the device wait until that has settled. */
+  private closeDriver(deviceId: string): void {
     let closed: Promise<void>;
     try {
       closed = Promise.resolve(this.driver.close(deviceId));
@@ -129,7 +140,6 @@ export class LinkRegistry {
         if (this.closing.get(deviceId) === settled) this.closing.delete(deviceId);
       });
     this.closing.set(deviceId, settled);
-    this.options.onDown?.(deviceId);
   }
 
   private isCurrent(link: Link): boolean {

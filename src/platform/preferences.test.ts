@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { MemoryPreferences } from "./preferences";
+
+describe("typed preferences", () => {
+  it("stores texts exactly as given and tags flags and numbers", async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setText("ksp_groups", '[{"name":"My Device","devices":[]}]');
+    await prefs.setBool("global_kagree_private", true);
+    await prefs.setInt("ksp_line_sort", 3);
+    await prefs.setDouble("ksp_voice_speed", 0.12);
+    expect(Object.fromEntries(prefs.memory.map)).toEqual({
+      ksp_groups: '[{"name":"My Device","devices":[]}]',
+      global_kagree_private: "b:true",
+      ksp_line_sort: "i:3",
+      ksp_voice_speed: "d:0.12",
+    });
+    expect(await prefs.getText("ksp_groups")).toBe('[{"name":"My Device","devices":[]}]');
+  });
+
+  it.each([
+    ["a missing key", null, { bool: true, int: 7, double: 0.5, text: null }],
+    ["a text", "[1,2]", { bool: true, int: 7, double: 0.5, text: "[1,2]" }],
+    ["a flag", "b:false", { bool: false, int: 7, double: 0.5, text: null }],
+    ["an integer", "i:-2", { bool: true, int: -2, double: 0.5, text: null }],
+    ["a double", "d:0.25", { bool: true, int: 7, double: 0.25, text: null }],
+    ["a broken flag", "b:yes", { bool: true, int: 7, double: 0.5, text: "b:yes" }],
+    ["a broken number", "d:abc", { bool: true, int: 7, double: 0.5, text: null }],
+  ])("reads %s as its own type and as the default for every other", async (_, raw, expected) => {
+    const prefs = new MemoryPreferences();
+    if (raw !== null) prefs.memory.map.set("k", raw);
+    expect({
+      bool: await prefs.getBool("k", true),
+      int: await prefs.getInt("k", 7),
+      double: await prefs.getDouble("k", 0.5),
+      text: await prefs.getText("k"),
+    }).toEqual(expected);
+  });
+
+  it("reads flags and numbers of a store that fails as defaults, but a text read fails loudly", async () => {
+    const prefs = new MemoryPreferences();
+    prefs.memory.get = () => Promise.reject(new Error("no store"));
+    expect(await prefs.getBool("k", true)).toBe(true);
+    expect(await prefs.getInt("k", 7)).toBe(7);
+    await expect(prefs.getText("k")).rejects.toThrow("no store");
+  });
+});
