@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { getPlatform } from "./index";
 
 /** True inside the Android or iOS shell. */
 export function isNativeShell(): boolean {
@@ -17,6 +18,8 @@ export async function lockPortrait(): Promise<void> {
  * replaced by an empty closed page: nothing of the app keeps running and nothing more is stored.
  */
 export async function exitApp(): Promise<void> {
+  // Screens still save as they go away (Home stores the groups when the page is hidden): not any more.
+  getPlatform().preferences.seal();
   if (isNativeShell()) {
     const { App } = await import("@capacitor/app");
     await App.exitApp();

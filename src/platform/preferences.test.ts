@@ -43,4 +43,14 @@ describe("typed preferences", () => {
     expect(await prefs.getInt("k", 7)).toBe(7);
     await expect(prefs.getText("k")).rejects.toThrow("no store");
   });
+
+  it("stores nothing once sealed", async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setText("ksp_groups", "[]");
+    prefs.seal();
+    await prefs.setText("ksp_groups", '[{"name":"My Device","devices":[]}]');
+    await prefs.setBool("global_kagree_private", true);
+    await prefs.remove("ksp_groups");
+    expect(Object.fromEntries(prefs.memory.map)).toEqual({ ksp_groups: "[]" });
+  });
 });

@@ -21,6 +21,8 @@ export interface PreferenceStore {
   setDouble(key: string, value: number): Promise<void>;
   setText(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** From now on writes and removals do nothing (the app is ending: nothing more may be stored). */
+  seal(): void;
 }
 
 /** Raw text storage underneath the typed store. */
@@ -41,6 +43,8 @@ function decode(raw: string | null, tag: Tag): string | null {
 const TAGGED = /^(b:(true|false)|i:-?\d+|d:\S+)$/;
 
 export class TypedPreferences implements PreferenceStore {
+  private sealed = false;
+
   constructor(private readonly store: RawStore) {}
 
   async getBool(key: string, fallback: boolean): Promise<boolean> {
@@ -72,25 +76,33 @@ export class TypedPreferences implements PreferenceStore {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.store.set(key, `b:${value}`);
+    return this.write(key, `b:${value}`);
   }
 
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`not an integer: ${value}`));
-    return this.store.set(key, `i:${value}`);
+    return this.write(key, `i:${value}`);
   }
 
   setDouble(key: string, value: number): Promise<void> {
     if (!Number.isFinite(value)) return Promise.reject(new RangeError(`not a finite number: ${value}`));
-    return this.store.set(key, `d:${value}`);
+    return this.write(key, `d:${value}`);
   }
 
   setText(key: string, value: string): Promise<void> {
-    return this.store.set(key, value);
+    return this.write(key, value);
   }
 
   remove(key: string): Promise<void> {
-    return this.store.remove(key);
+    return this.sealed ? Promise.resolve() : this.store.remove(key);
+  }
+
+  seal(): void {
+    this.sealed = true;
+  }
+
+  private write(key: string, value: string): Promise<void> {
+    return this.sealed ? Promise.resolve() : this.store.set(key, value);
   }
 
   private async read(key: string): Promise<string | null> {

@@ -47,6 +47,11 @@ test.describe("consent on a first start", () => {
     expect(await page.evaluate(() => document.body.children.length)).toBe(0);
     expect(await page.evaluate(() => window.glimraDemo === undefined)).toBe(true);
     expect(await stored(page, KEY_CONSENT)).toBeNull();
+    // not even what screens store as the page goes away: only what the test planted is there
+    const keys = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith("CapacitorStorage.")),
+    );
+    expect(keys).toEqual([storageKey(KEY_GUIDE)]);
     await app.shot("closed");
 
     await app.open();
