@@ -20,4 +20,14 @@ export async function main(): Promise<void> {
   void registerOffline();
 }
 
-void main();
+main().catch((e: unknown) => {
+  // Without a platform nothing can run; say so rather than leave an empty page.
+  console.error("start-up failed:", e);
+  const element = document.getElementById("root");
+  if (element) {
+    element.textContent = navigator.language.toLowerCase().startsWith("zh")
+      ? "Glimra LED 无法启动。请关闭后重新打开。"
+      : "Glimra LED could not start. Close it and open it again.";
+    element.className = "x-start-failed";
+  }
+});

@@ -1,5 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
+import { a11y } from "./a11y_labels";
 import { type OverlayContext, OverlayEntry, type OverlayState } from "./overlay";
+import type { LocalizedContext } from "./xlocale";
 import "./xtoast.css";
 
 /** Process-wide state of the one toast that may be on screen. */
@@ -80,8 +82,10 @@ export const XToast = {
   },
 
   /** The spinning loading toast for `maxDuration` seconds; only time or a newer toast removes it. */
-  showLoading(context: OverlayContext, maxDuration: number, label = "Loading"): void {
+  showLoading(context: OverlayContext, maxDuration: number, label?: string): void {
     _ToastView.dismiss();
+    // the spinner has no text: its accessible name is in the user's language where the context knows it
+    label ??= "localizations" in context ? a11y("Loading", context as LocalizedContext) : "Loading";
     const content = (
       <div className="x-toast-column">
         <_XLoadingAnimate />

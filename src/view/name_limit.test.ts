@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clipVisible, renamedLocalName, visibleLength } from "./name_limit";
+import { clipVisible, limitedInput, renamedLocalName, visibleLength } from "./name_limit";
 
 describe("name length", () => {
   it.each([
@@ -17,6 +17,18 @@ describe("name length", () => {
     expect(clipVisible(flags)).toBe("🇸🇪".repeat(10));
     expect(clipVisible("LivingRoomStrip")).toBe("LivingRoom");
     expect(clipVisible("short")).toBe("short");
+  });
+});
+
+describe("input under the limit", () => {
+  it.each([
+    ["typing within the limit", "abc", "abcd", "abcd"],
+    ["typing into a full field, at the start", "abcdefghij", "Xabcdefghij", "abcdefghij"],
+    ["typing into a full field, at the end", "abcdefghij", "abcdefghijX", "abcdefghij"],
+    ["a paste that crosses the limit", "abc", "abc12345678", "abc1234567"],
+    ["deleting from a full field", "abcdefghij", "abcdefghi", "abcdefghi"],
+  ])("%s", (_, before, after, expected) => {
+    expect(limitedInput(before, after)).toBe(expected);
   });
 });
 

@@ -24,6 +24,16 @@ export function clipVisible(text: string, limit = NAME_LIMIT): string {
 }
 
 /**
+ * The field's text after an edit, under the limit: an edit that stays within it is taken; once the field is
+ * full, further input is refused (the text stays as it was, wherever the caret is); a paste into a field
+ * that still had room keeps the first characters that fit.
+ */
+export function limitedInput(before: string, after: string, limit = NAME_LIMIT): string {
+  if (visibleLength(after) <= limit) return after;
+  return visibleLength(before) >= limit ? before : clipVisible(after, limit);
+}
+
+/**
  * What a rename dialog's answer does to a device's own name: no answer (NO, back, tap outside) keeps the
  * current one; an empty or blank answer removes it, so the advertised name shows again.
  */

@@ -14,7 +14,7 @@ import { mdiDelete, mdiDragHorizontalVariant, mdiPencil, mdiPlus } from "@mdi/js
 import { type ReactNode, useReducer, useState } from "react";
 import { MGroup } from "../model/mgroup";
 import type { MLedDevice } from "../model/mled_device";
-import { a11y } from "../utils/a11y_labels";
+import { type A11yKey, a11y } from "../utils/a11y_labels";
 import { XBleManager } from "../utils/xble_manager";
 import { useLocalizations } from "../utils/xlocale";
 import { Icon, IconButton } from "./components/icon";
@@ -124,6 +124,43 @@ export function XGroupManagerView(props: { readonly groups?: MGroup[] }): ReactN
 
   const positions = buildPositions(groups);
   const ids = positions.map(rowId);
+  // What a screen reader says while a row is dragged: the names the user sees, never the rows' ids.
+  const nameOf = (id: string | number): string => {
+    const p = positions[ids.indexOf(String(id))];
+    if (!p) return "";
+    const group = groups[p.group];
+    if (p.device < 0) return group.name;
+    const device = group.devices[p.device];
+    return device.localName ?? device.name;
+  };
+  const say = (key: A11yKey, ...names: string[]) =>
+    names.reduce((text, name, i) => text.replace(`%${i + 1}`, name), a11y(key, context));
+  const accessibility = {
+    screenReaderInstructions: { draggable: a11y("Drag instructions", context) },
+    announcements: {
+      onDragStart: ({ active }: { active: { id: string | number } }) =>
+        say("Picked up %1.", nameOf(active.id)),
+      onDragOver: ({
+        active,
+        over,
+      }: {
+        active: { id: string | number };
+        over: { id: string | number } | null;
+      }) => (over ? say("%1 is over %2.", nameOf(active.id), nameOf(over.id)) : undefined),
+      onDragEnd: ({
+        active,
+        over,
+      }: {
+        active: { id: string | number };
+        over: { id: string | number } | null;
+      }) =>
+        over
+          ? say("%1 was dropped on %2.", nameOf(active.id), nameOf(over.id))
+          : say("%1 was put back.", nameOf(active.id)),
+      onDragCancel: ({ active }: { active: { id: string | number } }) =>
+        say("%1 was put back.", nameOf(active.id)),
+    },
+  };
 
   const save = () => {
     void manager.saveGroups();
@@ -176,6 +213,7 @@ export function XGroupManagerView(props: { readonly groups?: MGroup[] }): ReactN
         onDragStart={onDragStart}
         onDragEnd={onDragEnd}
         onDragCancel={() => setDragged(null)}
+        accessibility={accessibility}
       >
         <SortableContext items={ids} strategy={noShift}>
           <ul className="gm-list">

@@ -123,6 +123,8 @@ test.describe("Group manager", () => {
       await page.clock.runFor(20);
     }
     await page.mouse.up();
+    // a screen reader hears the names the user sees
+    await expect(page.locator('[id^="DndLiveRegion"]')).toContainText("was dropped on Bedroom.");
     await expect(page.locator(".gm-list > li").nth(3)).toHaveAttribute("data-udid", a.id);
     await expect(page.locator(".gm-list > li").nth(1)).toHaveAttribute("data-udid", b.id);
     await expect(page.locator(".gm-list > li").nth(1)).toContainText("Desk");

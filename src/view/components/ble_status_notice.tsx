@@ -72,6 +72,8 @@ export function BleStatusNotice({ status, kind, onAction }: BleStatusNoticeProps
   const current = useFeed(status, "ready");
   const localizations = useLocalizations();
   const [dismissed, setDismissed] = useState<BleStatus | null>(null);
+  // a change of state forgets the close, so the same trouble coming back is told again
+  if (dismissed !== null && current !== dismissed) setDismissed(null);
   if (current === "ready" || current === dismissed) return null;
   const texts = TEXTS[localizations.languageCode === "zh" ? "zh" : "en"][kind === "native" ? "phone" : "web"];
   return (

@@ -1,5 +1,5 @@
 import { type FormEvent, type ReactNode, useId, useRef, useState } from "react";
-import { clipVisible, NAME_LIMIT, visibleLength } from "../name_limit";
+import { clipVisible, limitedInput } from "../name_limit";
 import { showDialog, type XContext } from "../navigator";
 import "./name_dialog.css";
 
@@ -19,7 +19,12 @@ function NameDialog({ title, no, yes, close }: NameDialogProps): ReactNode {
   const [text, setText] = useState("");
   const composing = useRef(false);
 
-  const accept = (value: string) => setText(visibleLength(value) > NAME_LIMIT ? clipVisible(value) : value);
+  // the text as last accepted, outside any input-method composition
+  const accepted = useRef("");
+  const accept = (value: string) => {
+    accepted.current = limitedInput(accepted.current, value);
+    setText(accepted.current);
+  };
   const submit = (e: FormEvent) => {
     e.preventDefault();
     close(clipVisible(text));
