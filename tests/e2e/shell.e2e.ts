@@ -293,6 +293,23 @@ test.describe("demo mode", () => {
     await expect(segments.nth(2)).toHaveAttribute("aria-label", "QZ_LED_MHC: gradient program 0");
     await app.shot("demo-strip");
   });
+
+  test("Bluetooth switched off is told; closed, the notice comes back when it goes off again", async ({
+    app,
+    page,
+  }) => {
+    await expect(app.tab("Home")).toBeVisible();
+    const notice = page.getByRole("alert").filter({ hasText: "Bluetooth is off" });
+    const adapter = (status: "off" | "ready") =>
+      page.evaluate((s) => window.glimraDemo?.setAdapterStatus(s), status);
+    await adapter("off");
+    await expect(notice).toBeVisible();
+    await notice.getByRole("button").last().click();
+    await expect(notice).toBeHidden();
+    await adapter("ready");
+    await adapter("off");
+    await expect(notice).toBeVisible();
+  });
 });
 
 test.describe("on a wide screen", () => {
