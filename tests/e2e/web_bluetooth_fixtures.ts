@@ -84,25 +84,33 @@ export class App {
     await this.load(() => this.page.reload({ waitUntil: "commit" }));
   }
 
+  /** Holds the app's entry script while the emulated adapter comes up; one route for the page's life. */
+  private gate: Promise<void> = Promise.resolve();
+  private gated = false;
+
   /**
    * Loads the page with the app's entry script held back until the emulated adapter is up again (a load
-   * ends it), so the app meets a powered adapter from its first call, as on a real machine.
+   * ends it), so the app meets a powered adapter from its first call, as on a real machine. The route is
+   * never removed: removing request interception while the app's own chunks are in flight can leave one of
+   * them hanging for good.
    */
   private async load(navigate: () => Promise<unknown>): Promise<void> {
     let release = () => {};
-    const adapterUp = new Promise<void>((resolve) => {
+    this.gate = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const entry = /\/(assets\/index-[^/]*\.js|src\/main\.tsx)(\?.*)?$/;
-    await this.page.route(entry, async (route) => {
-      await adapterUp;
-      await route.continue();
-    });
+    if (!this.gated) {
+      this.gated = true;
+      const entry = /\/(assets\/index-[^/]*\.js|src\/main\.tsx)(\?.*)?$/;
+      await this.page.route(entry, async (route) => {
+        await this.gate;
+        await route.continue();
+      });
+    }
     await navigate();
     await this.emulator.powerOn();
     release();
     await expect(this.page.getByRole("button", { name: "Menu" })).toBeVisible();
-    await this.page.unroute(entry);
   }
 
   async openPanel(): Promise<void> {
