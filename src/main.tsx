@@ -1,5 +1,4 @@
 import { createRoot } from "react-dom/client";
-import { exposeDemo } from "./demo/demo_platform";
 import { MyApp } from "./my_app";
 import { configurePlatform } from "./platform";
 import { isNativeShell, lockPortrait } from "./platform/app_process";
@@ -11,7 +10,7 @@ export async function main(): Promise<void> {
   lockPortrait().catch((e: unknown) => console.warn("orientation lock:", e));
   const { platform, fleet } = await selectPlatform(window.location);
   configurePlatform(platform);
-  if (fleet) exposeDemo(fleet);
+  if (fleet) (await import("./demo/demo_platform")).exposeDemo(fleet);
   // Android only: the one short scan that wakes the radio before the first screen.
   if (isNativeShell()) platform.startupScan?.();
   const element = document.getElementById("root");

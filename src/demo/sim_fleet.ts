@@ -132,10 +132,6 @@ export class SimController {
     return this._advertising;
   }
 
-  get isRemoved(): boolean {
-    return this.removed;
-  }
-
   stopAdvertising(): void {
     if (!this._advertising) return;
     this._advertising = false;

@@ -105,7 +105,7 @@ export class MLedDevice {
   async connect(): Promise<void> {
     this.autoReconnect = true;
     const ble = this.bleDevice;
-    if (!ble) throw new Error(`${this.localName ?? this.name} has not been seen by a scan yet`);
+    if (!ble) throw new Error(`${this.displayName} has not been seen by a scan yet`);
     const link = requireLink();
     // One device never holds two connections: drop the old listener before opening a new one.
     this.connectionSubscription?.unsubscribe();
@@ -139,9 +139,14 @@ export class MLedDevice {
   /** Hands one frame to the client for this device, whatever its state; delivery is never confirmed. */
   write(frame: readonly number[] | Uint8Array): void {
     const ble = this.bleDevice;
-    if (!ble) throw new Error(`${this.localName ?? this.name} has not been seen by a scan yet`);
+    if (!ble) throw new Error(`${this.displayName} has not been seen by a scan yet`);
     const bytes = frame instanceof Uint8Array ? frame : frameBytes(frame);
     requireLink().ble.writeWithoutResponse(ble.id, COMMAND_SERVICE, COMMAND_CHARACTERISTIC, bytes);
+  }
+
+  /** What screens show: the user's name for the device, else the advertised one. */
+  get displayName(): string {
+    return this.localName ?? this.name;
   }
 
   toJson(): MLedDeviceJson {

@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { createDemoPlatform } from "../demo/demo_platform";
 import type { SimFleet } from "../demo/sim_fleet";
 import { consoleDebugLog, type DebugLog } from "./debug_log";
 import type { BackendKind, Platform } from "./index";
@@ -62,7 +61,11 @@ function logErrors(log: DebugLog) {
 export async function selectPlatform(location: { readonly search: string }): Promise<SelectedPlatform> {
   const choice = chooseBackend(location.search, detectEnvironment());
   if (choice.note) console.warn(choice.note);
-  if (choice.kind === "sim") return createDemoPlatform(location.search);
+  if (choice.kind === "sim") {
+    // loaded only for the demo: real Bluetooth users never download the simulated fleet
+    const { createDemoPlatform } = await import("../demo/demo_platform");
+    return createDemoPlatform(location.search);
+  }
   const log = consoleDebugLog();
   const common = {
     preferences: capacitorPreferences(),

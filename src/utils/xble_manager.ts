@@ -1,13 +1,7 @@
 import { BehaviorSubject, Subject, type Subscription } from "rxjs";
 import { decodeGroups, encodeGroups, MGroup } from "../model/mgroup";
 import { type DeviceLink, frameBytes, isColorful, isMic, MLedDevice } from "../model/mled_device";
-import {
-  type BleClient,
-  type BleDevice,
-  COMMAND_CHARACTERISTIC,
-  COMMAND_SERVICE,
-  ConnectionState,
-} from "../platform/ble/ble_client";
+import { type BleClient, type BleDevice, ConnectionState } from "../platform/ble/ble_client";
 import type { DebugLog } from "../platform/debug_log";
 import { getPlatform, type Platform } from "../platform/index";
 import type { PreferenceStore } from "../platform/preferences";
@@ -170,9 +164,7 @@ export class XBleManager {
       if (opcode === OP_MIC && !isMic(d.name)) continue;
       // One controller that fails must not keep the frame from the others.
       try {
-        const id = d.bleDevice?.id;
-        if (id === undefined) throw new Error(`${d.udid} is connected but has no advertisement`);
-        this.ble.writeWithoutResponse(id, COMMAND_SERVICE, COMMAND_CHARACTERISTIC, bytes);
+        d.write(bytes);
       } catch (e) {
         this._log.write(`write to ${d.udid} failed: ${String(e)}`);
       }

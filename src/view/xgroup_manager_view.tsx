@@ -1,4 +1,5 @@
 import {
+  type Announcements,
   closestCenter,
   DndContext,
   type DragEndEvent,
@@ -56,7 +57,7 @@ function HeaderRow(props: {
 function DeviceRowContent({ device, handle }: { device: MLedDevice; handle?: ReactNode }): ReactNode {
   return (
     <>
-      <span className="gm-device__name">{device.localName ?? device.name}</span>
+      <span className="gm-device__name">{device.displayName}</span>
       {handle}
     </>
   );
@@ -68,7 +69,7 @@ function DeviceRow(props: { id: string; device: MLedDevice; onDelete: () => void
   const { setNodeRef, setActivatorNodeRef, attributes, listeners, isOver, isDragging } = useSortable({
     id: props.id,
   });
-  const name = props.device.localName ?? props.device.name;
+  const name = props.device.displayName;
   return (
     <li
       ref={setNodeRef}
@@ -131,35 +132,22 @@ export function XGroupManagerView(props: { readonly groups?: MGroup[] }): ReactN
     const group = groups[p.group];
     if (p.device < 0) return group.name;
     const device = group.devices[p.device];
-    return device.localName ?? device.name;
+    return device.displayName;
   };
   const say = (key: A11yKey, ...names: string[]) =>
     names.reduce((text, name, i) => text.replace(`%${i + 1}`, name), a11y(key, context));
   const accessibility = {
     screenReaderInstructions: { draggable: a11y("Drag instructions", context) },
     announcements: {
-      onDragStart: ({ active }: { active: { id: string | number } }) =>
-        say("Picked up %1.", nameOf(active.id)),
-      onDragOver: ({
-        active,
-        over,
-      }: {
-        active: { id: string | number };
-        over: { id: string | number } | null;
-      }) => (over ? say("%1 is over %2.", nameOf(active.id), nameOf(over.id)) : undefined),
-      onDragEnd: ({
-        active,
-        over,
-      }: {
-        active: { id: string | number };
-        over: { id: string | number } | null;
-      }) =>
+      onDragStart: ({ active }) => say("Picked up %1.", nameOf(active.id)),
+      onDragOver: ({ active, over }) =>
+        over ? say("%1 is over %2.", nameOf(active.id), nameOf(over.id)) : undefined,
+      onDragEnd: ({ active, over }) =>
         over
           ? say("%1 was dropped on %2.", nameOf(active.id), nameOf(over.id))
           : say("%1 was put back.", nameOf(active.id)),
-      onDragCancel: ({ active }: { active: { id: string | number } }) =>
-        say("%1 was put back.", nameOf(active.id)),
-    },
+      onDragCancel: ({ active }) => say("%1 was put back.", nameOf(active.id)),
+    } satisfies Announcements,
   };
 
   const save = () => {

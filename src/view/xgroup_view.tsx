@@ -53,7 +53,7 @@ function DeviceRow({ device, onChanged }: { device: MLedDevice; onChanged: () =>
   const manager = XBleManager.shared;
   const selected = manager.isDeviceSelected(device);
   const connected = state === ConnectionState.connected;
-  const title = device.localName ?? device.name;
+  const title = device.displayName;
 
   const toggle = () => {
     manager.selectDevice(device, !selected);

@@ -41,12 +41,8 @@ export abstract class ImagePickerState {
   constructor(
     readonly size: Size,
     protected readonly decode: PngDecoder,
-    protected callbacks: ImagePickerCallbacks,
+    protected readonly callbacks: ImagePickerCallbacks,
   ) {}
-
-  setCallbacks(callbacks: ImagePickerCallbacks): void {
-    this.callbacks = callbacks;
-  }
 
   setOrigin(x: number, y: number): void {
     this.originX = x;
@@ -59,11 +55,6 @@ export abstract class ImagePickerState {
     const generation = this.generation;
     const image = await this.decode(bytes);
     if (generation === this.generation) this.decoded = image;
-  }
-
-  /** Keeps an already decoded copy (a snapshot read straight from a canvas). */
-  setDecoded(image: DecodedImage | null): void {
-    this.decoded = image;
   }
 
   /** Drops the kept copy; the next accepted movement loads a new one. */
@@ -185,13 +176,9 @@ export class XColorRoundPickerState extends ImagePickerState {
     callbacks: ImagePickerCallbacks,
     public isRound: boolean,
     /** Renders what the picture area shows, one pixel per logical pixel, marker excluded. */
-    private snapshot: () => Promise<DecodedImage>,
+    private readonly snapshot: () => Promise<DecodedImage>,
   ) {
     super(size, decode, callbacks);
-  }
-
-  setSnapshot(snapshot: () => Promise<DecodedImage>): void {
-    this.snapshot = snapshot;
   }
 
   didChangeLocation(globalX: number, globalY: number): void {

@@ -31,7 +31,6 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
   const markerRef = useRef<HTMLDivElement>(null);
   const haloRef = useRef<HTMLDivElement>(null);
   const discRef = useRef<HTMLDivElement>(null);
-  const stateRef = useRef<XColorRingPickerState | null>(null);
 
   useEffect(() => {
     const area = areaRef.current;
@@ -48,12 +47,7 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
       if (haloRef.current) haloRef.current.style.backgroundColor = css;
       if (discRef.current) discRef.current.style.backgroundColor = css;
     };
-    stateRef.current = state;
-    const stop = drivePicker(area, state, propsRef);
-    return () => {
-      stop();
-      stateRef.current = null;
-    };
+    return drivePicker(area, state, propsRef);
   }, [width, height]);
 
   useEffect(() => {
