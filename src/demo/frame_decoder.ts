@@ -30,19 +30,14 @@ export interface DecodedFrame {
   readonly outcome: FrameOutcome;
 }
 
-/** Payload lengths each opcode may arrive with, opcode byte included. */
-const PAYLOAD_LENGTHS: ReadonlyMap<number, readonly number[]> = new Map([
-  [0x01, [2, 6]],
-  [0x02, [5]],
-  [0x03, [3]],
-  [0x04, [3]],
-  [0x05, [6]],
-  [0x07, [6]],
-  [0x0a, [4]],
-  [0x0b, [2, 3]],
-  [0x0c, [2]],
-  [0x91, [2]],
-]);
+/** A payload of exactly `N` bytes, opcode included, so each field read from it is a number. */
+type Bytes<N extends number, B extends readonly number[] = []> = B["length"] extends N
+  ? B
+  : Bytes<N, readonly [...B, number]>;
+
+function sized<N extends number>(p: readonly number[], n: N): p is Bytes<N> {
+  return p.length === n;
+}
 
 type Change = Partial<ControllerState> | FrameRejection;
 
@@ -66,35 +61,39 @@ export function decodeFrame(
   if (frame.length < 2 || frame[0] !== FRAME_HEADER_0 || frame[1] !== FRAME_HEADER_1) {
     return reject("bad header", null);
   }
-  if (frame.length < 3 || frame.length !== 3 + frame[2]) return reject("length mismatch", null);
-  if (frame[2] === 0) return reject("empty payload", null);
-
+  const length = frame[2];
+  if (length === undefined || frame.length !== 3 + length) return reject("length mismatch", null);
   const p = frame.slice(3);
   const opcode = p[0];
-  const lengths = PAYLOAD_LENGTHS.get(opcode);
-  if (!lengths) return reject("unknown opcode", opcode);
-  if (!lengths.includes(p.length)) return reject("wrong payload length", opcode);
+  if (opcode === undefined) return reject("empty payload", null);
 
   const change = payloadChange(state, p, kind);
   if (typeof change === "string") return reject(change, opcode);
   return { state: { ...state, ...change, lastOpcode: opcode }, outcome: { result: "applied", opcode } };
 }
 
-/** The fields one well-formed payload sets; `p` has one of its opcode's lengths. */
+/**
+ * The fields one payload sets. Each opcode checks the lengths it may arrive with (opcode byte included)
+ * before anything else, so a payload of the wrong length is told as such on any kind of controller.
+ */
 function payloadChange(state: ControllerState, p: readonly number[], kind: ControllerKind): Change {
   switch (p[0]) {
     case 0x01:
       return power(p);
     case 0x02:
+      if (!sized(p, 5)) return "wrong payload length";
       // Colour with white level: the channels arrive already scaled by the white level.
       return { power: true, special: false, program: null, red: p[1], green: p[2], blue: p[3], white: p[4] };
     case 0x03:
+      if (!sized(p, 3)) return "wrong payload length";
       return { power: true, special: false, program: { kind: "gradient", index: p[1], speed: p[2] } };
     case 0x04:
+      if (!sized(p, 3)) return "wrong payload length";
       return { power: true, special: false, program: { kind: "flash", index: p[1], speed: p[2] } };
     case 0x05:
       return schedule(state, p);
     case 0x07:
+      if (!sized(p, 6)) return "wrong payload length";
       return {
         // Big-endian seconds; `>>> 0` keeps the top bit from turning the value negative.
         clock: {
@@ -103,6 +102,7 @@ function payloadChange(state: ControllerState, p: readonly number[], kind: Contr
         },
       };
     case 0x0a:
+      if (!sized(p, 4)) return "wrong payload length";
       if (!kind.colourful) return "not supported by this controller";
       return {
         power: true,
@@ -112,9 +112,11 @@ function payloadChange(state: ControllerState, p: readonly number[], kind: Contr
     case 0x0b:
       return micSource(state.mic, p, kind);
     case 0x0c:
+      if (!sized(p, 2)) return "wrong payload length";
       if (!kind.microphone) return "not supported by this controller";
       return { mic: { ...state.mic, level: p[1] } };
     case 0x91:
+      if (!sized(p, 2)) return "wrong payload length";
       return WIRING_ORDERS[p[1]] ? { wiringOrder: p[1] } : "bad value";
     default:
       return "unknown opcode";
@@ -122,11 +124,12 @@ function payloadChange(state: ControllerState, p: readonly number[], kind: Contr
 }
 
 function power(p: readonly number[]): Change {
-  if (p.length === 6) {
+  if (sized(p, 6)) {
     // On, with the colour unscaled and the white level in the last byte.
     if (p[1] !== 0x01) return "bad value";
     return { power: true, special: false, program: null, red: p[2], green: p[3], blue: p[4], white: p[5] };
   }
+  if (!sized(p, 2)) return "wrong payload length";
   if (p[1] === 0x00) return { power: false };
   // The special entry: the controller shows its own light, whatever colour it had.
   if (p[1] === 0x02) return { power: true, special: true, program: null };
@@ -134,6 +137,7 @@ function power(p: readonly number[]): Change {
 }
 
 function schedule(state: ControllerState, p: readonly number[]): Change {
+  if (!sized(p, 6)) return "wrong payload length";
   const [, id, mask, hour, minute, flag] = p;
   if ((id !== 0 && id !== 1) || hour > 23 || minute > 59 || flag > 1) return "bad value";
   const entry: WeeklySchedule = {
@@ -150,9 +154,12 @@ function schedule(state: ControllerState, p: readonly number[]): Change {
 }
 
 function micSource(mic: MicState, p: readonly number[], kind: ControllerKind): Change {
+  if (!sized(p, 2) && !sized(p, 3)) return "wrong payload length";
   if (!kind.microphone) return "not supported by this controller";
   const source = p[1] === 0x01 ? "controller" : p[1] === 0x02 ? "phone" : null;
   if (source === null) return "bad value";
-  if (p.length === 3 && (p[2] < 1 || p[2] > 4)) return "bad value";
-  return { mic: { ...mic, source, mode: p.length === 3 ? p[2] : mic.mode } };
+  // The mode byte is optional: without it the controller keeps its mode.
+  if (!sized(p, 3)) return { mic: { ...mic, source } };
+  if (p[2] < 1 || p[2] > 4) return "bad value";
+  return { mic: { ...mic, source, mode: p[2] } };
 }
