@@ -384,12 +384,10 @@ export class SimFleet {
   }
 
   private readonly tick = (): void => {
-    const list = this.list;
     const hearers = this.hearers;
-    for (let i = 0; i < list.length; i++) {
-      const c = list[i];
+    for (const c of this.list) {
       if (!c._advertising) continue;
-      for (let j = 0; j < hearers.length; j++) hearers[j].hear(c.advertisement);
+      for (const hearer of hearers) hearer.hear(c.advertisement);
     }
   };
 
