@@ -13,13 +13,16 @@ export interface StripLook {
   readonly label: string;
 }
 
-const RAINBOW = ["#ff0000", "#ff8000", "#ffff00", "#00ff00", "#00ffff", "#0000ff", "#ff00ff"];
+/** A program shows at least one colour. */
+type Colours = readonly [string, ...string[]];
+
+const RAINBOW: Colours = ["#ff0000", "#ff8000", "#ffff00", "#00ff00", "#00ffff", "#0000ff", "#ff00ff"];
 const RED = "#ff2020";
 const GREEN = "#20ff40";
 const BLUE = "#2050ff";
 
 /** Colours of the classic programs by index: gradients (0x03) and flashes/jumps (0x04). */
-const GRADIENT_COLOURS: readonly (readonly string[])[] = [
+const GRADIENT_COLOURS: readonly Colours[] = [
   RAINBOW,
   [RED],
   [GREEN],
@@ -33,11 +36,7 @@ const GRADIENT_COLOURS: readonly (readonly string[])[] = [
   [GREEN, BLUE],
   [RED, GREEN, BLUE],
 ];
-const FLASH_COLOURS: readonly (readonly string[])[] = [
-  ...GRADIENT_COLOURS.slice(0, 8),
-  RAINBOW,
-  [RED, GREEN, BLUE],
-];
+const FLASH_COLOURS: readonly Colours[] = [...GRADIENT_COLOURS.slice(0, 8), RAINBOW, [RED, GREEN, BLUE]];
 
 const OFF: StripLook = { background: "#3a3033", glow: null, motion: "none", period: 0, label: "off" };
 
