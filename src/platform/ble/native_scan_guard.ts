@@ -132,8 +132,10 @@ export class NativeScanGuard<T> {
   private waitForStart(): number {
     const now = this.now();
     this.starts = this.starts.filter((t) => now - t < this.windowMs);
-    if (this.starts.length < this.maxStarts) return 0;
-    return this.starts[0] + this.windowMs - now;
+    const [oldest] = this.starts;
+    if (oldest === undefined || this.starts.length < this.maxStarts) return 0;
+    // The oldest start leaves the window first and frees a start.
+    return oldest + this.windowMs - now;
   }
 
   /** Native calls run one after another, in the order they were decided. */
