@@ -6,7 +6,8 @@ export type { DecodedImage };
 /** The pixel word at column x, row y; 0 outside the picture. */
 export function pixelAt(image: DecodedImage, x: number, y: number): number {
   if (x < 0 || y < 0 || x >= image.width || y >= image.height) return 0;
-  return image.pixels[y * image.width + x];
+  // A picture whose words fall short of its size reads as outside where they are missing.
+  return image.pixels[y * image.width + x] ?? 0;
 }
 
 /** 0xAABBGGRR to 0xAARRGGBB: alpha and green stay, red and blue change places. */
