@@ -69,36 +69,41 @@ export class VirtualClock {
     return id;
   }
 
+  // A binary heap ordered by `before`. Each step reads the slot it compares with; a slot past the end
+  // reads as undefined, which is the heap's edge.
   private push(t: Timer): void {
     const timer = { ...t, seq: this.seq++ };
     this.live.set(timer.id, timer);
     const q = this.queue;
-    q.push(timer);
-    let i = q.length - 1;
+    let i = q.length;
     while (i > 0) {
       const p = (i - 1) >> 1;
-      if (!before(q[i], q[p])) break;
-      [q[i], q[p]] = [q[p], q[i]];
+      const parent = q[p];
+      if (parent === undefined || !before(timer, parent)) break;
+      q[i] = parent;
       i = p;
     }
+    q[i] = timer;
   }
 
   private pop(): void {
     const q = this.queue;
     const last = q.pop();
     if (q.length === 0 || last === undefined) return;
-    q[0] = last;
     let i = 0;
     for (;;) {
       const l = 2 * i + 1;
-      const r = l + 1;
       let m = i;
-      if (l < q.length && before(q[l], q[m])) m = l;
-      if (r < q.length && before(q[r], q[m])) m = r;
-      if (m === i) return;
-      [q[i], q[m]] = [q[m], q[i]];
+      let first = last;
+      const left = q[l];
+      if (left !== undefined && before(left, first)) [m, first] = [l, left];
+      const right = q[l + 1];
+      if (right !== undefined && before(right, first)) [m, first] = [l + 1, right];
+      if (m === i) break;
+      q[i] = first;
       i = m;
     }
+    q[i] = last;
   }
 }
 
