@@ -9,7 +9,8 @@ function read(name: string): PNG {
 }
 
 function alphaAt(png: PNG, x: number, y: number): number {
-  return png.data[(y * png.width + x) * 4 + 3];
+  // readUInt8 throws on a read past the picture instead of giving undefined.
+  return png.data.readUInt8((y * png.width + x) * 4 + 3);
 }
 
 /**
@@ -82,7 +83,7 @@ describe("picker pictures", () => {
     let nearBlue = 0;
     for (const [x, y] of touchedPixels(RING_INNER, RING_OUTER)) {
       const i = (y * 300 + x) * 4;
-      const [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
+      const [r, g, b] = [png.data.readUInt8(i), png.data.readUInt8(i + 1), png.data.readUInt8(i + 2)];
       if (r === 255 && b === 0 && g < 42) nearRed++;
       if (r < 10 && b === 255 && g < 70) nearBlue++;
     }

@@ -9,12 +9,13 @@ const read = (path: string) => readFileSync(new URL(`../${path}`, import.meta.ur
 /** The string value of a key in a property list (enough for the flat keys used here). */
 function plistString(plist: string, key: string): string | null {
   const m = plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`));
-  return m ? m[1].trim() : null;
+  return m?.[1]?.trim() ?? null;
 }
 
 function plistArray(plist: string, key: string): string[] {
   const m = plist.match(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`));
-  return m ? [...m[1].matchAll(/<string>([^<]*)<\/string>/g)].map((s) => s[1]) : [];
+  const items = m?.[1]?.match(/<string>[^<]*<\/string>/g) ?? [];
+  return items.map((item) => item.replace(/<\/?string>/g, ""));
 }
 
 describe("phone projects", () => {
