@@ -120,7 +120,7 @@ describe("fleet while running", () => {
     const refused = scan();
     vi.advanceTimersByTime(1_000);
     expect(running.heard).toHaveLength(2);
-    expect(running.errors[0].message).toMatch(/off/);
+    expect(running.errors[0]?.message).toMatch(/off/);
     expect(refused.errors).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
 
