@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { assert, describe, expect, it } from "vitest";
 import { decodeGroups, encodeGroups, MGroup } from "./mgroup";
 import { isColorful, isMic, isNormal, MLedDevice } from "./mled_device";
 
@@ -22,9 +22,10 @@ describe("stored groups", () => {
     const groups = decodeGroups(text);
     expect(encodeGroups(groups)).toBe(text.replace('{"name":"B"}', '{"name":"B","devices":[]}'));
     const [a, b] = groups;
+    assert.isDefined(a, "first group decoded");
+    assert.isDefined(b, "second group decoded");
     expect(a.isExpanded).toBe(false);
-    expect(a.devices[0].localName).toBeNull();
-    expect(a.devices[1].localName).toBe("Desk");
+    expect(a.devices.map((d) => d.localName)).toEqual([null, "Desk"]);
     expect(
       a.devices.every((d) => d.bleDevice === null && d.cstate === "disconnected" && d.autoReconnect),
     ).toBe(true);
