@@ -21,6 +21,13 @@ function driver() {
   return { d, opens, closes };
 }
 
+/** The driver call at `index`, failing the test when the registry never made it. */
+function nth<T>(calls: readonly T[], index: number): T {
+  const call = calls[index];
+  if (call === undefined) throw new Error(`expected driver call #${index + 1}, got ${calls.length}`);
+  return call;
+}
+
 function record(registry: LinkRegistry, id: string, timeoutMs = 10_000) {
   const states: string[] = [];
   let completed = false;
@@ -48,7 +55,7 @@ describe("LinkRegistry", () => {
     const a = record(registry, "a");
     await tick();
     expect(a.states).toEqual(["connecting"]);
-    opens[0].resolve();
+    nth(opens, 0).resolve();
     await tick();
     expect(a.states).toEqual(["connecting", "connected"]);
     expect(registry.isConnected("a")).toBe(true);
@@ -62,8 +69,8 @@ describe("LinkRegistry", () => {
     a.sub.unsubscribe(); // the user gave up while the phone was still connecting
     await tick();
     expect(closes.map((c) => c.id)).toEqual(["a"]);
-    closes[0].resolve();
-    opens[0].resolve(); // the open completes after that close
+    nth(closes, 0).resolve();
+    nth(opens, 0).resolve(); // the open completes after that close
     await tick();
     expect(closes.map((c) => c.id)).toEqual(["a", "a"]);
     expect(registry.isConnected("a")).toBe(false);
@@ -87,7 +94,7 @@ describe("LinkRegistry", () => {
     const registry = new LinkRegistry(d, { onDown: (id) => downs.push(id) });
     const a = record(registry, "a");
     await tick();
-    await end(opens[0]);
+    await end(nth(opens, 0));
     await tick();
     expect(a.states).toHaveLength(states);
     expect(a.states.at(-1)).toBe("disconnected");
@@ -108,7 +115,7 @@ describe("LinkRegistry", () => {
     expect(a.states).toEqual(["connecting", "disconnected"]);
     expect(errors[0]).toBeInstanceOf(ConnectTimeoutError);
     expect(closes).toHaveLength(1);
-    opens[0].resolve();
+    nth(opens, 0).resolve();
     await tick();
     expect(a.states).toEqual(["connecting", "disconnected"]);
     expect(registry.isConnected("a")).toBe(false);
@@ -119,7 +126,7 @@ describe("LinkRegistry", () => {
     const registry = new LinkRegistry(d);
     const first = record(registry, "a");
     await tick();
-    opens[0].resolve();
+    nth(opens, 0).resolve();
     await tick();
     const second = record(registry, "a");
     expect(second.states).toEqual(["connected"]);
@@ -135,17 +142,17 @@ describe("LinkRegistry", () => {
     const registry = new LinkRegistry(d);
     const old = record(registry, "a");
     await tick();
-    opens[0].resolve();
+    nth(opens, 0).resolve();
     await tick();
     old.sub.unsubscribe();
     const fresh = record(registry, "a");
     await tick();
     expect(opens).toHaveLength(1);
-    opens[0].drop(); // the old link's own disconnect event, late
-    closes[0].resolve();
+    nth(opens, 0).drop(); // the old link's own disconnect event, late
+    nth(closes, 0).resolve();
     await tick();
     expect(opens).toHaveLength(2);
-    opens[1].resolve();
+    nth(opens, 1).resolve();
     await tick();
     expect(fresh.states).toEqual(["connecting", "connected"]);
   });
