@@ -60,7 +60,7 @@ describe("BleScanner", () => {
     expect(t.published).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(10);
     expect(t.ids()).toEqual([["A", "B", "C"]]);
-    expect(t.published[0].foundDevices[0].rssi).toBe(-49);
+    expect(t.published[0]?.foundDevices[0]?.rssi).toBe(-49);
 
     // The next period starts empty: C alone is seen again.
     t.air.advertise("C", "Bluetooth");
@@ -79,7 +79,7 @@ describe("BleScanner", () => {
       t.air.advertise(`id${i}`, name);
     });
     await vi.advanceTimersByTimeAsync(5_000);
-    expect(t.published[0].foundDevices.map((d) => d.name)).toEqual(names);
+    expect(t.published[0]?.foundDevices.map((d) => d.name)).toEqual(names);
   });
 
   it("stopScan publishes at once, ends the scan, and the timer goes on publishing empty lists", async () => {
