@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { assert, describe, expect, it, vi } from "vitest";
 import {
   browserHistory,
   type HistoryPort,
@@ -20,7 +20,7 @@ class FakeHistory implements HistoryPort {
   entries = [0];
   index = 0;
   private onMove: ((depth: number) => void) | null = null;
-  currentDepth = () => this.entries[this.index];
+  currentDepth = () => this.depthAt(this.index);
   push(depth: number) {
     this.entries = [...this.entries.slice(0, this.index + 1), depth];
     this.index += 1;
@@ -37,7 +37,13 @@ class FakeHistory implements HistoryPort {
   /** The user presses the browser's back or forward button. */
   userGo(delta: number) {
     this.index += delta;
-    this.onMove?.(this.entries[this.index]);
+    this.onMove?.(this.depthAt(this.index));
+  }
+  /** A test that moves the cursor off the ends of the history fails here. */
+  private depthAt(index: number): number {
+    const depth = this.entries[index];
+    if (depth === undefined) throw new Error(`no history entry at ${index} of ${this.entries.length}`);
+    return depth;
   }
 }
 
@@ -68,7 +74,8 @@ describe("navigator", () => {
     const nav = new NavigatorState(generate, unknown, history);
     const dialog = nav.push(new XDialogRoute(() => null));
     void nav.pushNamed("A");
-    const entry = nav.entries[0];
+    const [entry] = nav.entries;
+    assert.isDefined(entry, "the dialog's entry");
     entry.close("yes");
     entry.close("again");
     await expect(dialog).resolves.toBe("yes");
