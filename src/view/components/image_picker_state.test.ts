@@ -34,8 +34,10 @@ describe("pixel words", () => {
   });
 });
 
+type Channels = [red: number, green: number, blue: number];
+
 describe("ring corrections", () => {
-  it.each([
+  it.each<[Channels, Channels]>([
     [
       [255, 41, 0],
       [255, 8, 0],
