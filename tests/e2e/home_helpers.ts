@@ -9,8 +9,9 @@ export async function touchDrag(
   points: ReadonlyArray<{ x: number; y: number }>,
   between?: () => Promise<void>,
 ): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
   const [first, ...rest] = points;
+  if (!first) throw new Error("a drag needs at least one point");
+  const cdp = await page.context().newCDPSession(page);
   await cdp.send("Input.dispatchTouchEvent", {
     type: "touchStart",
     touchPoints: [{ x: first.x, y: first.y }],

@@ -116,6 +116,7 @@ test.describe("the tab bar", () => {
 
   test("sets the controllers' clocks on every Clock tap, also when Clock is showing", async ({ app }) => {
     const [controller] = await app.connect();
+    if (!controller) throw new Error("no controller connected");
     await app.clearFrames();
     await app.tab("Clock").click();
     await app.tab("Clock").click();
@@ -211,6 +212,7 @@ test.describe("settings", () => {
     page,
   }) => {
     const [controller] = await app.connect();
+    if (!controller) throw new Error("no controller connected");
     await page.getByRole("button", { name: "Settings" }).click();
     const shake = page.getByRole("switch", { name: "Shake" });
     await expect(shake).not.toBeChecked();
@@ -251,7 +253,7 @@ test.describe("toasts", () => {
     if (!box) throw new Error("toast not laid out");
     const beneath = await page.evaluate(
       ([x, y]) => document.elementFromPoint(x, y)?.closest(".x-toast-layer") === null,
-      [box.x + box.width / 2, box.y + box.height / 2],
+      [box.x + box.width / 2, box.y + box.height / 2] as const,
     );
     expect(beneath).toBe(true);
 
@@ -269,6 +271,7 @@ test.describe("demo mode", () => {
     await expect(segments).toHaveCount(3);
     await expect(segments.first()).toHaveAttribute("aria-label", /not connected/);
     const [plain, colourful, withMic] = await app.connect();
+    if (!plain || !colourful || !withMic) throw new Error("three controllers expected");
     await expect(segments.first()).toHaveAttribute("aria-label", "QZ_LED: off");
 
     // Frames as the app sends them, handed straight to the simulated radio.
