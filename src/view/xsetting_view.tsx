@@ -6,9 +6,10 @@ import { useLocalizations } from "../utils/xlocale";
 import { Icon } from "./components/icon";
 import { Page } from "./components/page";
 import { push, useNavigator } from "./navigator";
+import type { RouteName } from "./route_names";
 import "./xsetting_view.css";
 
-type Row = readonly [key: string, route: string | null];
+type Row = readonly [key: string, route: RouteName | null];
 
 const ROWS: readonly Row[] = [
   ["Help", "XGuideView"],
