@@ -124,7 +124,7 @@ describe("language", () => {
     expect(resolveLocale(preferred).toString()).toBe(expected);
   });
 
-  it("loads synchronously, supports only English and Chinese, and never reloads", () => {
+  it("loads synchronously, supports only English and Chinese", () => {
     const delegate = XLocalizetionsDelegate.instance;
     const loaded = delegate.load(new Intl.Locale("zh-TW"));
     expect(loaded).toBeInstanceOf(XLocalizetions);
@@ -135,7 +135,6 @@ describe("language", () => {
       false,
       false,
     ]);
-    expect(delegate.shouldReload(delegate)).toBe(false);
   });
 
   it("names icon buttons in the language in force", () => {

@@ -196,10 +196,6 @@ export class XLocalizetionsDelegate {
   load(locale: Intl.Locale): XLocalizetions {
     return new XLocalizetions(locale);
   }
-
-  shouldReload(_old: XLocalizetionsDelegate): boolean {
-    return false;
-  }
 }
 
 /** The app's supported locales, English first: it is also the fallback. */
