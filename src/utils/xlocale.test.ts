@@ -4,9 +4,11 @@ import {
   canonicalLanguage,
   localizedKeys,
   resolveLocale,
+  type TextKey,
   XLocalizetions,
   XLocalizetionsDelegate,
 } from "./xlocale";
+import type { TextEntry } from "./xlocale_catalog";
 
 const of = (tag: string) => new XLocalizetions(new Intl.Locale(tag));
 
@@ -41,7 +43,15 @@ describe("text tables", () => {
     // A language without a table shows keys rather than failing.
     ["fr", "Home", "Home"],
   ])("%s: value(%j) is %j", (tag, key, expected) => {
-    expect(of(tag).value(key)).toBe(expected);
+    expect(of(tag).value(key as TextKey)).toBe(expected);
+  });
+
+  it("take only catalogue keys, each with its Chinese text", () => {
+    // @ts-expect-error: a misspelt key does not compile
+    expect(of("en").value("Light Onn")).toBe("Light Onn");
+    // @ts-expect-error: an entry without its Chinese text does not compile
+    const entry: TextEntry = { en: "Light On" };
+    expect(entry.zh).toBeUndefined();
   });
 
   it("keeps the consent text's two lines, with the blank at the end of one and the start of the other", () => {
