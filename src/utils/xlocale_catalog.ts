@@ -90,6 +90,7 @@ const SCREEN_TEXTS = {
   Delete: { zh: "删除" },
   Add: { zh: "添加" },
   Back: { zh: "返回" },
+  Close: { zh: "关闭" },
   Previous: { zh: "上一首" },
   Play: { zh: "播放" },
   Pause: { zh: "暂停" },
@@ -118,6 +119,32 @@ const SCREEN_TEXTS = {
   // Notices and hints of our own.
   "This picture cannot be opened.": { zh: "无法打开这张图片。" },
   "Tap refresh to find your controllers.": { zh: "点击刷新按钮查找你的灯带控制器。" },
+  // Bluetooth trouble: what the user can do about it differs between a browser and the phone app.
+  "Bluetooth unsupported, web": {
+    en: "This browser cannot use Bluetooth. Open the app in Chrome on Android, ChromeOS, macOS or Windows.",
+    zh: "此浏览器无法使用蓝牙。请在 Android、ChromeOS、macOS 或 Windows 上的 Chrome 中打开。",
+  },
+  "Bluetooth off, web": {
+    en: "Bluetooth is off or missing. Turn it on to reach your lights.",
+    zh: "蓝牙已关闭或不可用。请打开蓝牙以连接灯带。",
+  },
+  "Bluetooth blocked, web": {
+    en: "Bluetooth is blocked for this site. Allow it in the browser's site settings.",
+    zh: "此网站的蓝牙已被阻止。请在浏览器的网站设置中允许。",
+  },
+  "Bluetooth unsupported, phone": {
+    en: "This phone has no Bluetooth LE, so it cannot reach the lights.",
+    zh: "此手机不支持低功耗蓝牙，无法连接灯带。",
+  },
+  "Bluetooth off, phone": {
+    en: "Bluetooth is off. Turn it on to reach your lights.",
+    zh: "蓝牙已关闭。请打开蓝牙以连接灯带。",
+  },
+  "Bluetooth blocked, phone": {
+    en: "Glimra LED may not use Bluetooth. Allow it for this app in the phone's settings.",
+    zh: "Glimra LED 没有蓝牙权限。请在手机设置中为本应用允许蓝牙。",
+  },
+  "Turn on": { zh: "打开" },
 } as const satisfies Section;
 
 // The two are merged into one catalogue, where a key in both would silently lose one text.
