@@ -145,6 +145,11 @@ const SCREEN_TEXTS = {
     zh: "Glimra LED 没有蓝牙权限。请在手机设置中为本应用允许蓝牙。",
   },
   "Turn on": { zh: "打开" },
+  // Shown by the page itself when the app cannot start, so it is read without React.
+  "Start failed": {
+    en: "Glimra LED could not start. Close it and open it again.",
+    zh: "Glimra LED 无法启动。请关闭后重新打开。",
+  },
 } as const satisfies Section;
 
 // The two are merged into one catalogue, where a key in both would silently lose one text.
