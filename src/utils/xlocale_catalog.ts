@@ -150,6 +150,9 @@ const SCREEN_TEXTS = {
     en: "Glimra LED could not start. Close it and open it again.",
     zh: "Glimra LED 无法启动。请关闭后重新打开。",
   },
+
+  // Texts that read the same in both languages, as they always have.
+  "Failed to connect in time.": { zh: "Failed to connect in time." },
 } as const satisfies Section;
 
 // The two are merged into one catalogue, where a key in both would silently lose one text.
