@@ -153,6 +153,14 @@ const SCREEN_TEXTS = {
 
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },
+  "About Us title": { en: "About Us", zh: "About Us" },
+  "Demo badge": { en: "Demo", zh: "Demo" },
+  // The production test screen speaks Chinese only.
+  "Test title": { en: "自动测试中...", zh: "自动测试中..." },
+  "Test scanning": { en: "扫描中...", zh: "扫描中..." },
+  "Test untested": { en: "未测试", zh: "未测试" },
+  "Test testing": { en: "测试中...", zh: "测试中..." },
+  "Test tested": { en: "测试完成", zh: "测试完成" },
 } as const satisfies Section;
 
 // The two are merged into one catalogue, where a key in both would silently lose one text.
