@@ -4,6 +4,7 @@ import { configurePlatform } from "./platform";
 import { isNativeShell, lockPortrait } from "./platform/app_process";
 import { registerOffline } from "./platform/offline";
 import { selectPlatform } from "./platform/select_platform";
+import { startFailedText } from "./utils/xlocale";
 
 /** Entry point: portrait, the platform for this run, then the app. */
 export async function main(): Promise<void> {
@@ -24,9 +25,7 @@ main().catch((e: unknown) => {
   console.error("start-up failed:", e);
   const element = document.getElementById("root");
   if (element) {
-    element.textContent = navigator.language.toLowerCase().startsWith("zh")
-      ? "Glimra LED 无法启动。请关闭后重新打开。"
-      : "Glimra LED could not start. Close it and open it again.";
+    element.textContent = startFailedText(navigator.languages);
     element.className = "x-start-failed";
   }
 });

@@ -2,7 +2,7 @@ import { mdiAlarm, mdiHome, mdiMicrophone, mdiMusicNote, mdiViewDashboard } from
 import { type ComponentType, type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { getPlatform } from "./platform";
 import { XBleManager } from "./utils/xble_manager";
-import { useLocalizations } from "./utils/xlocale";
+import { type TextKey, useLocalizations } from "./utils/xlocale";
 import { Icon } from "./view/components/icon";
 import { askConsent } from "./view/consent_dialog";
 import { useNavigator } from "./view/navigator";
@@ -14,7 +14,7 @@ import { XTimerView } from "./view/xtimer_view";
 import "./xbottom_controller.css";
 
 interface Tab {
-  readonly key: string;
+  readonly key: TextKey;
   readonly icon: string;
   readonly page: ComponentType;
   /** Kept pages keep their state while other tabs show; the others are created afresh on every visit. */

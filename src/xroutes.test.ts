@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import { XRoutes } from "./xroutes";
+import { push, type XContext, XRoutes } from "./xroutes";
 
 const screenOf = (name: string, args?: unknown) => {
   const route = XRoutes.routeGenerater({ name, arguments: args });
@@ -31,6 +31,13 @@ describe("routes", () => {
   it("fail for a name outside the table with the route error", () => {
     expect(() => XRoutes.routeGenerater({ name: "XNothing" })).toThrow("QEL ERROR: Invalid route: XNothing");
     expect(XRoutes.unknownGenerater({ name: "XNothing" })).toMatchObject({ kind: "page" });
+  });
+
+  it("refuse at compile time a name outside the table pushed from our code", () => {
+    const open = (context: XContext) =>
+      // @ts-expect-error: only names in the route table compile
+      push(context, "XNope");
+    expect(open).toBeTypeOf("function");
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import type { MGroup } from "./model/mgroup";
 import { push } from "./view/navigator";
 import { type RouteFactory, type RouteSettings, XPageRoute, type XRoute } from "./view/navigator_state";
+import { ROUTE_NAMES, type RouteName } from "./view/route_names";
 import { XAboutView } from "./view/xabout_view";
 import { XAgreementView } from "./view/xagreement_view";
 import { XGroupManagerView } from "./view/xgroup_manager_view";
@@ -17,6 +18,7 @@ import { XBottomController } from "./xbottom_controller";
 // resolves names through this table at run time; importing this module from a screen would make a cycle.
 export { pop, push, showDialog, useNavigator, type XContext } from "./view/navigator";
 export type { RouteSettings } from "./view/navigator_state";
+export type { RouteName } from "./view/route_names";
 
 /** The first item of a non-empty argument list; undefined for none or an empty list. */
 function firstArgument(args: unknown): unknown {
@@ -25,25 +27,25 @@ function firstArgument(args: unknown): unknown {
 
 type Builder = (settings: RouteSettings) => ReactNode;
 
-/** Route name (the screen's class name) to the builder of that screen. */
-const routerMap: ReadonlyMap<string, Builder> = new Map<string, Builder>([
-  ["XBottomController", () => <XBottomController />],
-  ["XSubView", (s) => <XSubView title={subViewTitle(s.arguments) || undefined} />],
-  [
-    "XGroupManagerView",
-    (s) => {
-      const groups = firstArgument(s.arguments);
-      return <XGroupManagerView groups={Array.isArray(groups) ? (groups as MGroup[]) : undefined} />;
-    },
-  ],
-  ["XSettingView", () => <XSettingView />],
-  ["XAboutView", () => <XAboutView />],
-  ["XLineSortView", () => <XLineSortView />],
-  ["XPrivacyView", () => <XPrivacyView />],
-  ["XAgreementView", () => <XAgreementView />],
-  ["XGuideView", () => <XGuideView />],
-  ["XTestView", () => <XTestView />],
-]);
+/** The builder of every named screen: a name without one, or one without a name, does not compile. */
+const builders: Readonly<Record<RouteName, Builder>> = {
+  XBottomController: () => <XBottomController />,
+  XSubView: (s) => <XSubView title={subViewTitle(s.arguments) || undefined} />,
+  XGroupManagerView: (s) => {
+    const groups = firstArgument(s.arguments);
+    return <XGroupManagerView groups={Array.isArray(groups) ? (groups as MGroup[]) : undefined} />;
+  },
+  XSettingView: () => <XSettingView />,
+  XAboutView: () => <XAboutView />,
+  XLineSortView: () => <XLineSortView />,
+  XPrivacyView: () => <XPrivacyView />,
+  XAgreementView: () => <XAgreementView />,
+  XGuideView: () => <XGuideView />,
+  XTestView: () => <XTestView />,
+};
+
+/** Route name (the screen's class name) to the builder of that screen, in table order. */
+const routerMap: ReadonlyMap<string, Builder> = new Map(ROUTE_NAMES.map((name) => [name, builders[name]]));
 
 /** Builds the named screen in a full-screen page route; throws for a name the table lacks. */
 const routeGenerater: RouteFactory = (settings: RouteSettings): XRoute => {

@@ -47,7 +47,7 @@ export function DemoStrip({ fleet }: { readonly fleet: SimFleet }): ReactNode {
           );
         })}
       </ul>
-      <span className="x-demo-badge">Demo</span>
+      <span className="x-demo-badge">{l.value("Demo badge")}</span>
     </div>
   );
 }

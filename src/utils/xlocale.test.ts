@@ -4,9 +4,12 @@ import {
   canonicalLanguage,
   localizedKeys,
   resolveLocale,
+  startFailedText,
+  type TextKey,
   XLocalizetions,
   XLocalizetionsDelegate,
 } from "./xlocale";
+import type { TextEntry } from "./xlocale_catalog";
 
 const of = (tag: string) => new XLocalizetions(new Intl.Locale(tag));
 
@@ -41,7 +44,15 @@ describe("text tables", () => {
     // A language without a table shows keys rather than failing.
     ["fr", "Home", "Home"],
   ])("%s: value(%j) is %j", (tag, key, expected) => {
-    expect(of(tag).value(key)).toBe(expected);
+    expect(of(tag).value(key as TextKey)).toBe(expected);
+  });
+
+  it("take only catalogue keys, each with its Chinese text", () => {
+    // @ts-expect-error: a misspelt key does not compile
+    expect(of("en").value("Light Onn")).toBe("Light Onn");
+    // @ts-expect-error: an entry without its Chinese text does not compile
+    const entry: TextEntry = { en: "Light On" };
+    expect(entry.zh).toBeUndefined();
   });
 
   it("keeps the consent text's two lines, with the blank at the end of one and the start of the other", () => {
@@ -124,7 +135,7 @@ describe("language", () => {
     expect(resolveLocale(preferred).toString()).toBe(expected);
   });
 
-  it("loads synchronously, supports only English and Chinese, and never reloads", () => {
+  it("loads synchronously, supports only English and Chinese", () => {
     const delegate = XLocalizetionsDelegate.instance;
     const loaded = delegate.load(new Intl.Locale("zh-TW"));
     expect(loaded).toBeInstanceOf(XLocalizetions);
@@ -135,7 +146,15 @@ describe("language", () => {
       false,
       false,
     ]);
-    expect(delegate.shouldReload(delegate)).toBe(false);
+  });
+
+  it.each([
+    [["zh-CN"], "Glimra LED 无法启动。请关闭后重新打开。"],
+    [["fr-FR", "zh-TW"], "Glimra LED 无法启动。请关闭后重新打开。"],
+    [["en-GB", "zh"], "Glimra LED could not start. Close it and open it again."],
+    [[], "Glimra LED could not start. Close it and open it again."],
+  ])("tells a start-up failure to a reader of %j as %j", (preferred, text) => {
+    expect(startFailedText(preferred)).toBe(text);
   });
 
   it("names icon buttons in the language in force", () => {

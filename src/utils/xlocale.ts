@@ -1,149 +1,7 @@
 import { createContext, useContext } from "react";
-import { CONSENT_EN, CONSENT_ZH, PRIVACY_EN, PRIVACY_ZH, USER_AGREEMENT_ZH } from "./xlocale_documents";
+import { CATALOG, catalogText, type Language, TABLE_KEYS, type TextKey } from "./xlocale_catalog";
 
-type Table = Readonly<Record<string, string>>;
-
-/** English: nearly every text is its own key. */
-const en: Table = {
-  "Mobile Mic": "Mobile Mic",
-  Outmic: "Outmic",
-  Test: "Test",
-  Home: "Home",
-  Music: "Music",
-  Dynamic: "Dynamic",
-  Mode: "Mode",
-  Clock: "Clock",
-  MO: "MO",
-  TU: "TU",
-  WE: "WE",
-  TH: "TH",
-  FR: "FR",
-  SA: "SA",
-  SU: "SU",
-  NO: "NO",
-  YES: "YES",
-  Setting: "Setting",
-  Help: "Help",
-  "About Us": "About Us",
-  Shake: "Shake",
-  "Line Sort": "Line Sort",
-  "Group Manage": "Group Manage",
-  "input name of group": "input name of group",
-  "input name of device": "input name of device",
-  "My Group": "My Group",
-  Common: "Common",
-  Classic: "Classic",
-  "Light On": "Light On",
-  "Light Off": "Light Off",
-  Time: "Time",
-  "My Device": "My Device",
-  "7 colors gradient": "7 colors gradient",
-  "Red gradient": "Red gradient",
-  "Green gradient": "Green gradient",
-  "Blue gradient": "Blue gradient",
-  "Yellow gradient": "Yellow gradient",
-  "Cyan gradient": "Cyan gradient",
-  "Purple gradient": "Purple gradient",
-  "White gradient": "White gradient",
-  "Red green gradient": "Red green gradient",
-  "Red blue gradient": "Red blue gradient",
-  "Green blue gradient": "Green blue gradient",
-  "3 colors gradient": "3 colors gradient",
-  "7 colors flash": "7 colors flash",
-  "Red flash": "Red flash",
-  "Green flash": "Green flash",
-  "Blue flash": "Blue flash",
-  "Yellow flash": "Yellow flash",
-  "Cyan flash": "Cyan flash",
-  "Purple flash": "Purple flash",
-  "White flash": "White flash",
-  "7 colors jump": "7 colors jump",
-  "3 colors jump": "3 colors jump",
-  "Connect All": "Connect All",
-  "Agreement And Privacy": "Agreement And Privacy",
-  "Agreement And Privacy Content": CONSENT_EN,
-  "User Agreement": "User Agreement",
-  "Privacy Policy": "Privacy Policy",
-  "User Agreement Content": "User Agreement Content",
-  "Privacy Policy Content": PRIVACY_EN,
-  "Enter App": "Enter App",
-};
-
-const zh: Table = {
-  "Mobile Mic": "手机麦",
-  Outmic: "外麦",
-  Test: "测试",
-  Home: "首页",
-  Music: "音乐",
-  Dynamic: "律动",
-  Mode: "模式",
-  Clock: "时钟",
-  MO: "一",
-  TU: "二",
-  WE: "三",
-  TH: "四",
-  FR: "五",
-  SA: "六",
-  SU: "日",
-  NO: "否",
-  YES: "是",
-  Setting: "设置",
-  Help: "帮助",
-  "About Us": "关于我们",
-  Shake: "摇一摇",
-  "Line Sort": "线序",
-  "Group Manage": "分组管理",
-  "input name of group": "请输入分组名称",
-  "input name of device": "重命名",
-  "My Group": "我的分组",
-  Common: "常用",
-  Classic: "经典",
-  "Light On": "开灯",
-  "Light Off": "关灯",
-  Time: "时间",
-  "My Device": "我的设备",
-  "7 colors gradient": "七彩渐变",
-  "Red gradient": "红色渐变",
-  "Green gradient": "绿色渐变",
-  "Blue gradient": "蓝色渐变",
-  "Yellow gradient": "黄色渐变",
-  "Cyan gradient": "青色渐变",
-  "Purple gradient": "紫色渐变",
-  "White gradient": "白色渐变",
-  "Red green gradient": "红绿渐变",
-  "Red blue gradient": "红蓝渐变",
-  "Green blue gradient": "绿蓝渐变",
-  "3 colors gradient": "三色渐变",
-  "7 colors flash": "七彩频闪",
-  "Red flash": "红色频闪",
-  "Green flash": "绿色频闪",
-  "Blue flash": "蓝色频闪",
-  "Yellow flash": "黄色频闪",
-  "Cyan flash": "青色频闪",
-  "Purple flash": "紫色频闪",
-  "White flash": "白色频闪",
-  "7 colors jump": "七彩跳变",
-  "3 colors jump": "三色跳变",
-  "Connect All": "一键连接",
-  "Agreement And Privacy": "用户协议和隐私政策",
-  "Agreement And Privacy Content": CONSENT_ZH,
-  "User Agreement": "用户协议",
-  "Privacy Policy": "隐私政策",
-  "User Agreement Content": USER_AGREEMENT_ZH,
-  "Privacy Policy Content": PRIVACY_ZH,
-  "Enter App": "进入使用",
-};
-
-let _localizedValues: ReadonlyMap<string, Table> | null = null;
-
-/** Language code to table, built on first use. */
-function localizedValues(): ReadonlyMap<string, Table> {
-  _localizedValues ??= new Map([
-    ["en", en],
-    ["zh", zh],
-  ]);
-  return _localizedValues;
-}
+export type { TextKey } from "./xlocale_catalog";
 
 /**
  * The language part of a locale in canonical form: deprecated codes become their current ones
@@ -166,10 +24,12 @@ export class XLocalizetions {
     return context.localizations;
   }
 
-  /** The text for `key` in this language, or the key itself when the table lacks it. */
-  value(key: string): string {
-    const table = localizedValues().get(canonicalLanguage(this.locale));
-    return table && Object.hasOwn(table, key) ? table[key] : key;
+  /** The text for `key` in this language, or the key itself when the catalogue lacks it or the language. */
+  value(key: TextKey): string {
+    const language = canonicalLanguage(this.locale);
+    // a cast key from outside (a device name, "constructor") must come back as it is
+    if (!Object.hasOwn(CATALOG, key) || (language !== "en" && language !== "zh")) return key;
+    return catalogText(key, language);
   }
 
   /** Canonical language code of `locale`, e.g. "en" or "zh". */
@@ -196,10 +56,6 @@ export class XLocalizetionsDelegate {
   load(locale: Intl.Locale): XLocalizetions {
     return new XLocalizetions(locale);
   }
-
-  shouldReload(_old: XLocalizetionsDelegate): boolean {
-    return false;
-  }
 }
 
 /** The app's supported locales, English first: it is also the fallback. */
@@ -223,9 +79,14 @@ export function resolveLocale(preferred: readonly string[]): Intl.Locale {
   return SUPPORTED_LOCALES[0];
 }
 
-/** All keys, in declaration order (the same in both tables). */
-export function localizedKeys(language: "en" | "zh"): readonly string[] {
-  return Object.keys(language === "en" ? en : zh);
+/** The keys of the localized tables, in declaration order (the same in both languages). */
+export function localizedKeys(_language: Language): readonly TextKey[] {
+  return TABLE_KEYS;
+}
+
+/** The start-up failure text for the browser's preferred languages; it is shown without React. */
+export function startFailedText(preferred: readonly string[]): string {
+  return new XLocalizetions(resolveLocale(preferred)).value("Start failed");
 }
 
 /** The localizations in force below a provider; English where no provider sits above. */

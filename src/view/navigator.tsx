@@ -10,6 +10,7 @@ import {
 import type { OverlayContext, OverlayState } from "../utils/overlay";
 import type { LocalizedContext, XLocalizetions } from "../utils/xlocale";
 import { type NavigatorEntry, type NavigatorState, XDialogRoute, type XRoute } from "./navigator_state";
+import type { RouteName } from "./route_names";
 import "./navigator.css";
 
 /**
@@ -32,12 +33,12 @@ export function useNavigator(): XContext {
 }
 
 /**
- * Opens the named screen over the current one; completes with the value it is closed with. Rejects with
- * "QEL ERROR: Invalid route: NAME" for a name the route table lacks, and then nothing is shown.
+ * Opens the named screen over the current one; completes with the value it is closed with. Names from
+ * outside the code (the console) go through NavigatorState.pushNamed, which rejects an unknown one.
  */
 export function push(
   context: XContext,
-  routeName: string,
+  routeName: RouteName,
   options?: { arguments?: unknown },
 ): Promise<unknown> {
   return context.navigator.pushNamed(routeName, options?.arguments);

@@ -1,12 +1,14 @@
 import type { ReactNode } from "react";
+import { useLocalizations } from "../utils/xlocale";
 import { Page } from "./components/page";
 
 export const APP_BUILD = "build: 1.2.1+120";
 
 /** The app's name, icon and build. */
 export function XAboutView(): ReactNode {
+  const l = useLocalizations();
   return (
-    <Page title="About Us">
+    <Page title={l.value("About Us title")}>
       <div
         style={{
           minHeight: "100%",

@@ -63,7 +63,9 @@ function DeviceRow({ device, onChanged }: { device: MLedDevice; onChanged: () =>
     if (connected) {
       device.disconnect({ autoReconnect: false }).catch((e: unknown) => log(`disconnect: ${String(e)}`));
     } else {
-      device.connect().catch(() => XToast.showError(context, "Failed to connect in time."));
+      device
+        .connect()
+        .catch(() => XToast.showError(context, context.localizations.value("Failed to connect in time.")));
     }
   };
   const rename = () => {

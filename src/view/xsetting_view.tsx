@@ -2,13 +2,14 @@ import { mdiChevronRight } from "@mdi/js";
 import { type ReactNode, useEffect, useId, useState } from "react";
 import { getPlatform } from "../platform";
 import { KEY_SETTING_SHAKE, XBleManager } from "../utils/xble_manager";
-import { useLocalizations } from "../utils/xlocale";
+import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { Icon } from "./components/icon";
 import { Page } from "./components/page";
 import { push, useNavigator } from "./navigator";
+import type { RouteName } from "./route_names";
 import "./xsetting_view.css";
 
-type Row = readonly [key: string, route: string | null];
+type Row = readonly [key: TextKey, route: RouteName | null];
 
 const ROWS: readonly Row[] = [
   ["Help", "XGuideView"],

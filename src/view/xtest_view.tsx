@@ -4,13 +4,14 @@ import { TestState } from "../model/mled_device";
 import { getPlatform } from "../platform";
 import type { BleDevice } from "../platform/ble/ble_client";
 import { XBleManager } from "../utils/xble_manager";
+import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { Page } from "./components/page";
 import { useFeed } from "./use_feed";
 
-const SUBTITLES: Readonly<Record<TestState, readonly [text: string, color?: string]>> = {
-  [TestState.Untest]: ["未测试"],
-  [TestState.Testing]: ["测试中...", "#4CAF50"],
-  [TestState.Tested]: ["测试完成"],
+const SUBTITLES: Readonly<Record<TestState, readonly [text: TextKey, color?: string]>> = {
+  [TestState.Untest]: ["Test untested"],
+  [TestState.Testing]: ["Test testing", "#4CAF50"],
+  [TestState.Tested]: ["Test tested"],
 };
 
 /** The production screen: devices by id with their test state. Nothing feeds it yet, so it shows scanning. */
@@ -18,6 +19,7 @@ export function XTestView(): ReactNode {
   const devices = useMemo(() => new Subject<BleDevice[]>(), []);
   const states = useMemo(() => new Map<string, TestState>(), []);
   const list = useFeed(devices, []);
+  const l = useLocalizations();
 
   useEffect(
     () => () => {
@@ -27,10 +29,10 @@ export function XTestView(): ReactNode {
   );
 
   return (
-    <Page title="自动测试中...">
+    <Page title={l.value("Test title")}>
       {list.length === 0 ? (
         <p style={{ margin: 0, position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
-          扫描中...
+          {l.value("Test scanning")}
         </p>
       ) : (
         <ul className="x-list">
@@ -39,7 +41,7 @@ export function XTestView(): ReactNode {
             return (
               <li key={device.id} style={{ padding: "10px 20px" }}>
                 <div style={{ fontSize: 16 }}>{device.id}</div>
-                <div style={{ fontSize: 14, color: color ?? "rgba(255,255,255,0.7)" }}>{text}</div>
+                <div style={{ fontSize: 14, color: color ?? "rgba(255,255,255,0.7)" }}>{l.value(text)}</div>
               </li>
             );
           })}

@@ -1,0 +1,187 @@
+import { CONSENT_EN, CONSENT_ZH, PRIVACY_EN, PRIVACY_ZH, USER_AGREEMENT_ZH } from "./xlocale_documents";
+
+/** One text in both languages. English is the key itself unless the entry gives its own. */
+export interface TextEntry {
+  readonly en?: string;
+  readonly zh: string;
+}
+
+type Section = Readonly<Record<string, TextEntry>>;
+
+/** The localized tables: 62 keys, in the order they were always declared. */
+const TABLE = {
+  "Mobile Mic": { zh: "手机麦" },
+  Outmic: { zh: "外麦" },
+  Test: { zh: "测试" },
+  Home: { zh: "首页" },
+  Music: { zh: "音乐" },
+  Dynamic: { zh: "律动" },
+  Mode: { zh: "模式" },
+  Clock: { zh: "时钟" },
+  MO: { zh: "一" },
+  TU: { zh: "二" },
+  WE: { zh: "三" },
+  TH: { zh: "四" },
+  FR: { zh: "五" },
+  SA: { zh: "六" },
+  SU: { zh: "日" },
+  NO: { zh: "否" },
+  YES: { zh: "是" },
+  Setting: { zh: "设置" },
+  Help: { zh: "帮助" },
+  "About Us": { zh: "关于我们" },
+  Shake: { zh: "摇一摇" },
+  "Line Sort": { zh: "线序" },
+  "Group Manage": { zh: "分组管理" },
+  "input name of group": { zh: "请输入分组名称" },
+  "input name of device": { zh: "重命名" },
+  "My Group": { zh: "我的分组" },
+  Common: { zh: "常用" },
+  Classic: { zh: "经典" },
+  "Light On": { zh: "开灯" },
+  "Light Off": { zh: "关灯" },
+  Time: { zh: "时间" },
+  "My Device": { zh: "我的设备" },
+  "7 colors gradient": { zh: "七彩渐变" },
+  "Red gradient": { zh: "红色渐变" },
+  "Green gradient": { zh: "绿色渐变" },
+  "Blue gradient": { zh: "蓝色渐变" },
+  "Yellow gradient": { zh: "黄色渐变" },
+  "Cyan gradient": { zh: "青色渐变" },
+  "Purple gradient": { zh: "紫色渐变" },
+  "White gradient": { zh: "白色渐变" },
+  "Red green gradient": { zh: "红绿渐变" },
+  "Red blue gradient": { zh: "红蓝渐变" },
+  "Green blue gradient": { zh: "绿蓝渐变" },
+  "3 colors gradient": { zh: "三色渐变" },
+  "7 colors flash": { zh: "七彩频闪" },
+  "Red flash": { zh: "红色频闪" },
+  "Green flash": { zh: "绿色频闪" },
+  "Blue flash": { zh: "蓝色频闪" },
+  "Yellow flash": { zh: "黄色频闪" },
+  "Cyan flash": { zh: "青色频闪" },
+  "Purple flash": { zh: "紫色频闪" },
+  "White flash": { zh: "白色频闪" },
+  "7 colors jump": { zh: "七彩跳变" },
+  "3 colors jump": { zh: "三色跳变" },
+  "Connect All": { zh: "一键连接" },
+  "Agreement And Privacy": { zh: "用户协议和隐私政策" },
+  "Agreement And Privacy Content": { en: CONSENT_EN, zh: CONSENT_ZH },
+  "User Agreement": { zh: "用户协议" },
+  "Privacy Policy": { zh: "隐私政策" },
+  "User Agreement Content": { zh: USER_AGREEMENT_ZH },
+  "Privacy Policy Content": { en: PRIVACY_EN, zh: PRIVACY_ZH },
+  "Enter App": { zh: "进入使用" },
+} as const satisfies Section;
+
+/** The other texts the screens show. */
+const SCREEN_TEXTS = {
+  // Accessible names of icon-only buttons and of controls drawn on canvas.
+  Menu: { zh: "菜单" },
+  Power: { zh: "电源" },
+  Settings: { zh: "设置" },
+  "Colour mode": { zh: "颜色模式" },
+  Picture: { zh: "图片" },
+  More: { zh: "更多" },
+  Refresh: { zh: "刷新" },
+  Edit: { zh: "编辑" },
+  Connect: { zh: "连接" },
+  Disconnect: { zh: "断开连接" },
+  Delete: { zh: "删除" },
+  Add: { zh: "添加" },
+  Back: { zh: "返回" },
+  Close: { zh: "关闭" },
+  Previous: { zh: "上一首" },
+  Play: { zh: "播放" },
+  Pause: { zh: "暂停" },
+  Next: { zh: "下一首" },
+  "Add music": { zh: "添加音乐" },
+  Loading: { zh: "加载中" },
+  "Demo controllers": { zh: "演示控制器" },
+  White: { zh: "白光亮度" },
+  "Colour wheel": { zh: "色环" },
+  "Hue ring": { zh: "色相环" },
+  "Colour picture": { zh: "取色图" },
+  "Your picture": { zh: "你的图片" },
+  "Special light": { zh: "特殊灯光" },
+  Move: { zh: "移动" },
+
+  // Drag announcements of the group manager; %1 and %2 are the shown names.
+  "Drag instructions": {
+    en: "To move a device, press space or enter on its handle, move it with the arrow keys, then press space or enter to drop it, or escape to cancel.",
+    zh: "要移动设备，请在拖动手柄上按空格键或回车键，用方向键移动，再按空格键或回车键放下，或按 Esc 键取消。",
+  },
+  "Picked up %1.": { zh: "已拿起 %1。" },
+  "%1 is over %2.": { zh: "%1 位于 %2 上方。" },
+  "%1 was dropped on %2.": { zh: "%1 已放到 %2。" },
+  "%1 was put back.": { zh: "%1 已放回原处。" },
+
+  // Notices and hints of our own.
+  "This picture cannot be opened.": { zh: "无法打开这张图片。" },
+  "Tap refresh to find your controllers.": { zh: "点击刷新按钮查找你的灯带控制器。" },
+  // Bluetooth trouble: what the user can do about it differs between a browser and the phone app.
+  "Bluetooth unsupported, web": {
+    en: "This browser cannot use Bluetooth. Open the app in Chrome on Android, ChromeOS, macOS or Windows.",
+    zh: "此浏览器无法使用蓝牙。请在 Android、ChromeOS、macOS 或 Windows 上的 Chrome 中打开。",
+  },
+  "Bluetooth off, web": {
+    en: "Bluetooth is off or missing. Turn it on to reach your lights.",
+    zh: "蓝牙已关闭或不可用。请打开蓝牙以连接灯带。",
+  },
+  "Bluetooth blocked, web": {
+    en: "Bluetooth is blocked for this site. Allow it in the browser's site settings.",
+    zh: "此网站的蓝牙已被阻止。请在浏览器的网站设置中允许。",
+  },
+  "Bluetooth unsupported, phone": {
+    en: "This phone has no Bluetooth LE, so it cannot reach the lights.",
+    zh: "此手机不支持低功耗蓝牙，无法连接灯带。",
+  },
+  "Bluetooth off, phone": {
+    en: "Bluetooth is off. Turn it on to reach your lights.",
+    zh: "蓝牙已关闭。请打开蓝牙以连接灯带。",
+  },
+  "Bluetooth blocked, phone": {
+    en: "Glimra LED may not use Bluetooth. Allow it for this app in the phone's settings.",
+    zh: "Glimra LED 没有蓝牙权限。请在手机设置中为本应用允许蓝牙。",
+  },
+  "Turn on": { zh: "打开" },
+  // Shown by the page itself when the app cannot start, so it is read without React.
+  "Start failed": {
+    en: "Glimra LED could not start. Close it and open it again.",
+    zh: "Glimra LED 无法启动。请关闭后重新打开。",
+  },
+
+  // Texts that read the same in both languages, as they always have.
+  "Failed to connect in time.": { zh: "Failed to connect in time." },
+  "About Us title": { en: "About Us", zh: "About Us" },
+  "Demo badge": { en: "Demo", zh: "Demo" },
+  // The production test screen speaks Chinese only.
+  "Test title": { en: "自动测试中...", zh: "自动测试中..." },
+  "Test scanning": { en: "扫描中...", zh: "扫描中..." },
+  "Test untested": { en: "未测试", zh: "未测试" },
+  "Test testing": { en: "测试中...", zh: "测试中..." },
+  "Test tested": { en: "测试完成", zh: "测试完成" },
+} as const satisfies Section;
+
+// The two are merged into one catalogue, where a key in both would silently lose one text.
+const disjoint: [keyof typeof TABLE & keyof typeof SCREEN_TEXTS] extends [never] ? true : never = true;
+void disjoint;
+
+/** Every text the screens show. */
+export const CATALOG = {
+  ...TABLE,
+  ...SCREEN_TEXTS,
+} as const satisfies Section;
+
+export type TextKey = keyof typeof CATALOG;
+
+/** The keys of the localized tables, in declaration order. */
+export const TABLE_KEYS = Object.keys(TABLE) as readonly (keyof typeof TABLE)[];
+
+export type Language = "en" | "zh";
+
+/** The text of `key` in `language`. */
+export function catalogText(key: TextKey, language: Language): string {
+  const entry: TextEntry = CATALOG[key];
+  return language === "zh" ? entry.zh : (entry.en ?? key);
+}
