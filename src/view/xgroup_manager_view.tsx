@@ -16,12 +16,12 @@ import { type ReactNode, useReducer, useState } from "react";
 import { MGroup } from "../model/mgroup";
 import type { MLedDevice } from "../model/mled_device";
 import { type A11yKey, a11y } from "../utils/a11y_labels";
+import { buildPositions, onReorder, type RowPosition } from "../utils/group_reorder";
 import { XBleManager } from "../utils/xble_manager";
 import { useLocalizations } from "../utils/xlocale";
 import { Icon, IconButton } from "./components/icon";
 import { askName } from "./components/name_dialog";
 import { Page } from "./components/page";
-import { buildPositions, onReorder, type RowPosition } from "./group_reorder";
 import { useNavigator } from "./navigator";
 import "./xgroup_manager_view.css";
 
