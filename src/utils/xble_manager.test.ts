@@ -424,7 +424,7 @@ describe("discovery", () => {
   });
 
   it("connect() on a stored record not yet seen fails and opens nothing", async () => {
-    run(fleet); // the manager gives records their link
+    run(fleet);
     const rec = new MLedDevice("QZ_LED", "stored");
     await expect(rec.connect()).rejects.toThrow(/not been seen/);
     expect(rec.connectionSubscription).toBeNull();

@@ -71,7 +71,6 @@ export class XBleManager {
     const m = XBleManager._shared;
     XBleManager._shared = null;
     if (m) m._dispose();
-    if (MLedDevice.link === m?._link) MLedDevice.link = null;
   }
 
   readonly shakeDetector: ShakeDetector;
@@ -113,7 +112,6 @@ export class XBleManager {
       debugLog: (line) => this._log.write(line),
       selectDevice: (device, select) => this.selectDevice(device, select),
     };
-    MLedDevice.link = this._link;
     this._prefs.getBool(KEY_SETTING_SHAKE, false).then(
       (on) => {
         if (on && XBleManager._shared === this) this.startListenShake();
@@ -313,7 +311,7 @@ export class XBleManager {
     }
     if (text !== null) {
       try {
-        this.groups.push(...decodeGroups(text));
+        this.groups.push(...decodeGroups(text, this._link));
       } catch (e) {
         this._log.write(`stored groups unreadable, kept under ${KEY_GROUPS_UNREADABLE}: ${String(e)}`);
         try {
@@ -380,7 +378,7 @@ export class XBleManager {
       const known = byId.get(d.id);
       if (known === undefined) {
         if (groups.length === 0) groups.push(new MGroup(DEFAULT_GROUP_NAME));
-        const m = new MLedDevice(d.name ?? "", d.id, { bleDevice: d });
+        const m = new MLedDevice(d.name ?? "", d.id, { bleDevice: d, link: this._link });
         groups[0].devices.push(m);
         byId.set(d.id, m);
       } else if (Array.isArray(known)) {
