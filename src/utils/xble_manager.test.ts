@@ -325,6 +325,20 @@ describe("discovery", () => {
     expect(c.frames.map(hex)).toEqual(["69 96 03 04 01 01"]);
   });
 
+  it("tells the store's subscribers what each publication found and whom a connection selected", async () => {
+    const c = fleet.add("QZ_LED");
+    const r = run(fleet);
+    await r.m.loadGroups();
+    const seen: string[] = [];
+    r.m.store.subscribe(() => {
+      const { groups, selected } = r.m.store.getSnapshot();
+      seen.push(`${groups[0].availableDevices.map((d) => d.udid)} | ${[...selected]}`);
+    });
+    await r.m.startScanAndConnect();
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect(seen).toEqual([`${c.id} | `, `${c.id} | `, `${c.id} | ${c.id}`]);
+  });
+
   it("a device switched on later is added at the next publication and connected at the one after", async () => {
     fleet.add("QZ_LED");
     const r = run(fleet);
