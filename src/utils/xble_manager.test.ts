@@ -569,4 +569,15 @@ describe("shake to colour", () => {
     off.m.startListenShake();
     expect(off.shake()?.listening).toBe(true);
   });
+
+  it("the switch is stored for the next start and applied at once", async () => {
+    const first = run(fleet);
+    first.m.setShake(true);
+    expect([first.shake()?.listening, await first.m.readShake()]).toEqual([true, true]);
+    const second = run(fleet, first.prefs);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.shake()?.listening).toBe(true);
+    second.m.setShake(false);
+    expect([second.shake()?.listening, await second.m.readShake()]).toEqual([false, false]);
+  });
 });

@@ -102,7 +102,7 @@ export class XBleManager {
       selectDevice: (device, select) => this.selectDevice(device, select),
     };
     this.store = new GroupStore(this._prefs, this._log, this._link);
-    this._prefs.getBool(KEY_SETTING_SHAKE, false).then(
+    this.readShake().then(
       (on) => {
         if (on && XBleManager._shared === this) this.startListenShake();
       },
@@ -379,6 +379,18 @@ export class XBleManager {
 
   stopListenShake(): void {
     this.shakeDetector.stopListening();
+  }
+
+  /** The stored shake-to-colour switch; off when never set. */
+  readShake(): Promise<boolean> {
+    return this._prefs.getBool(KEY_SETTING_SHAKE, false);
+  }
+
+  /** The Settings screen's switch: stored for the next start, and applied to the detector at once. */
+  setShake(on: boolean): void {
+    this._prefs.setBool(KEY_SETTING_SHAKE, on).catch((e: unknown) => this._log.write(`shake: ${String(e)}`));
+    if (on) this.startListenShake();
+    else this.stopListenShake();
   }
 
   /** True where the platform only reveals devices the user picks in its chooser (browsers). */

@@ -1,7 +1,7 @@
 import { mdiChevronRight } from "@mdi/js";
 import { type ReactNode, useEffect, useId, useState } from "react";
 import { getPlatform } from "../platform";
-import { KEY_SETTING_SHAKE, XBleManager } from "../utils/xble_manager";
+import { XBleManager } from "../utils/xble_manager";
 import { useLocalizations } from "../utils/xlocale";
 import { Icon } from "./components/icon";
 import { Page } from "./components/page";
@@ -19,14 +19,6 @@ const ROWS: readonly Row[] = [
   ["Privacy Policy", "XPrivacyView"],
 ];
 
-/** Shake-to-colour: stored, and applied to the detector at once. */
-function setShake(on: boolean): void {
-  const { preferences, log } = getPlatform();
-  preferences.setBool(KEY_SETTING_SHAKE, on).catch((e: unknown) => log.write(`shake: ${String(e)}`));
-  if (on) XBleManager.shared.startListenShake();
-  else XBleManager.shared.stopListenShake();
-}
-
 /** The settings list: the guide, About, shake-to-colour, wiring order and the two documents. */
 export function XSettingView(): ReactNode {
   const context = useNavigator();
@@ -37,9 +29,9 @@ export function XSettingView(): ReactNode {
 
   useEffect(() => {
     let live = true;
-    const { preferences, log } = getPlatform();
-    preferences
-      .getBool(KEY_SETTING_SHAKE, false)
+    const { log } = getPlatform();
+    XBleManager.shared
+      .readShake()
       .then((on) => {
         if (live) setShakeShown(on);
       })
@@ -71,7 +63,7 @@ export function XSettingView(): ReactNode {
                   aria-checked={shake}
                   onChange={(event) => {
                     const on = event.currentTarget.checked;
-                    setShake(on);
+                    XBleManager.shared.setShake(on);
                     setShakeShown(on);
                   }}
                 />
