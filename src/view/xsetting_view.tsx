@@ -1,11 +1,10 @@
 import { mdiChevronRight } from "@mdi/js";
 import { type ReactNode, useEffect, useId, useState } from "react";
-import { getPlatform } from "../platform";
-import { XBleManager } from "../utils/xble_manager";
 import { useLocalizations } from "../utils/xlocale";
 import { Icon } from "./components/icon";
 import { Page } from "./components/page";
 import { push, useNavigator } from "./navigator";
+import { useServices } from "./services";
 import "./xsetting_view.css";
 
 type Row = readonly [key: string, route: string | null];
@@ -24,22 +23,22 @@ export function XSettingView(): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
   const switchId = useId();
+  const { manager, platform } = useServices();
   // Off until the stored value has been read.
   const [shake, setShakeShown] = useState(false);
 
   useEffect(() => {
     let live = true;
-    const { log } = getPlatform();
-    XBleManager.shared
+    manager
       .readShake()
       .then((on) => {
         if (live) setShakeShown(on);
       })
-      .catch((e: unknown) => log.write(`shake: ${String(e)}`));
+      .catch((e: unknown) => platform.log.write(`shake: ${String(e)}`));
     return () => {
       live = false;
     };
-  }, []);
+  }, [manager, platform]);
 
   return (
     <Page title={l.value("Setting")}>
@@ -63,7 +62,7 @@ export function XSettingView(): ReactNode {
                   aria-checked={shake}
                   onChange={(event) => {
                     const on = event.currentTarget.checked;
-                    XBleManager.shared.setShake(on);
+                    manager.setShake(on);
                     setShakeShown(on);
                   }}
                 />

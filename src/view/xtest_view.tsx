@@ -1,10 +1,9 @@
 import { type ReactNode, useEffect, useMemo } from "react";
 import { Subject } from "rxjs";
 import { TestState } from "../model/mled_device";
-import { getPlatform } from "../platform";
 import type { BleDevice } from "../platform/ble/ble_client";
-import { XBleManager } from "../utils/xble_manager";
 import { Page } from "./components/page";
+import { useServices } from "./services";
 import { useFeed } from "./use_feed";
 
 const SUBTITLES: Readonly<Record<TestState, readonly [text: string, color?: string]>> = {
@@ -18,12 +17,13 @@ export function XTestView(): ReactNode {
   const devices = useMemo(() => new Subject<BleDevice[]>(), []);
   const states = useMemo(() => new Map<string, TestState>(), []);
   const list = useFeed(devices, []);
+  const { manager, platform } = useServices();
 
   useEffect(
     () => () => {
-      XBleManager.shared.stopScan().catch((e: unknown) => getPlatform().log.write(`stopScan: ${String(e)}`));
+      manager.stopScan().catch((e: unknown) => platform.log.write(`stopScan: ${String(e)}`));
     },
-    [],
+    [manager, platform],
   );
 
   return (
