@@ -1,7 +1,4 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
-import type { SimFleet } from "./demo/sim_fleet";
-import { DemoStrip } from "./demo/strip_preview";
-import { getPlatform } from "./platform";
 import { listenBackButton } from "./platform/app_process";
 import type { BleStatus } from "./platform/ble/ble_client";
 import { OverlayState } from "./utils/overlay";
@@ -11,6 +8,7 @@ import { BleStatusNotice } from "./view/components/ble_status_notice";
 import { NavigatorView, type XContext } from "./view/navigator";
 import { browserHistory, NavigatorState } from "./view/navigator_state";
 import { OverlayView } from "./view/overlay_view";
+import { useServices } from "./view/services";
 import { XRoutes } from "./xroutes";
 import "./my_app.css";
 
@@ -60,19 +58,21 @@ declare global {
 }
 
 interface MyAppProps {
-  /** The simulated controllers in demo mode. */
-  readonly fleet?: SimFleet;
+  /** Drawn above the app: the simulated strips in demo mode. */
+  readonly demo?: ReactNode;
+  /** Demo mode: offer `window.glimraApp` to the console and to browser tests. */
+  readonly consoleHooks?: boolean;
 }
 
 /** The application frame: theme, texts, the navigator with its root screen, toasts, and the demo strip. */
-export function MyApp({ fleet }: MyAppProps): ReactNode {
+export function MyApp({ demo, consoleHooks = false }: MyAppProps): ReactNode {
   const localizations = useAppLocalizations();
   const [overlay] = useState(() => new OverlayState());
   const [navigator] = useState(
     () => new NavigatorState(XRoutes.routeGenerater, XRoutes.unknownGenerater, browserHistory()),
   );
   const root = useMemo(() => XRoutes.routeGenerater({ name: "XBottomController" }), []);
-  const platform = getPlatform();
+  const { platform } = useServices();
   const openBleSettings = useMemo(() => {
     const ble = platform.ble;
     if (!ble.openSettings) return undefined;
@@ -97,7 +97,7 @@ export function MyApp({ fleet }: MyAppProps): ReactNode {
   }, [navigator]);
 
   useEffect(() => {
-    if (!fleet) return;
+    if (!consoleHooks) return;
     const context: XContext = { navigator, localizations, overlay, entry: null };
     window.glimraApp = {
       push: (name, args) => navigator.pushNamed(name, args),
@@ -108,7 +108,7 @@ export function MyApp({ fleet }: MyAppProps): ReactNode {
     return () => {
       window.glimraApp = undefined;
     };
-  }, [fleet, navigator, localizations, overlay]);
+  }, [consoleHooks, navigator, localizations, overlay]);
 
   return (
     <LocalizationsContext.Provider value={localizations}>
@@ -124,7 +124,7 @@ export function MyApp({ fleet }: MyAppProps): ReactNode {
         }
       >
         <div className="x-phone">
-          {fleet ? <DemoStrip fleet={fleet} /> : null}
+          {demo}
           <BleStatusNotice status={platform.ble.status} kind={platform.kind} onAction={openBleSettings} />
           <div className="x-screens">
             <NavigatorView

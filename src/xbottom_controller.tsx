@@ -1,11 +1,10 @@
 import { mdiAlarm, mdiHome, mdiMicrophone, mdiMusicNote, mdiViewDashboard } from "@mdi/js";
 import { type ComponentType, type ReactNode, useEffect, useId, useRef, useState } from "react";
-import { getPlatform } from "./platform";
-import { XBleManager } from "./utils/xble_manager";
 import { type TextKey, useLocalizations } from "./utils/xlocale";
 import { Icon } from "./view/components/icon";
 import { askConsent } from "./view/consent_dialog";
 import { useNavigator } from "./view/navigator";
+import { useServices } from "./view/services";
 import { XHomeView } from "./view/xhome_view";
 import { XModeView } from "./view/xmode_view";
 import { XMusicView } from "./view/xmusic_view";
@@ -34,6 +33,7 @@ export const CLOCK_TAB = 4;
 /** The root screen: five pages under the tab bar; only the tab bar changes the page. */
 export function XBottomController(): ReactNode {
   const context = useNavigator();
+  const { platform, manager } = useServices();
   const l = useLocalizations();
   const ids = useId();
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -45,15 +45,13 @@ export function XBottomController(): ReactNode {
   useEffect(() => {
     if (asked.current) return;
     asked.current = true;
-    void askConsent(context);
-  }, [context]);
+    void askConsent(context, platform);
+  }, [context, platform]);
 
   const didTapTab = (index: number) => {
     setCurrentIndex(index);
     if (index === CLOCK_TAB) {
-      XBleManager.shared
-        .syncTimestamp()
-        .catch((e: unknown) => getPlatform().log.write(`clock: ${String(e)}`));
+      manager.syncTimestamp().catch((e: unknown) => platform.log.write(`clock: ${String(e)}`));
     }
     if (index !== currentIndex) setVisit((v) => v + 1);
     if (TABS[index].kept && !created.has(index)) setCreated(new Set([...created, index]));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { selectPlatform } from "../platform/select_platform";
+import { selectPlatform } from "../app/select_platform";
 import {
   createDemoPlatform,
   DEFAULT_DEMO_FLEET,

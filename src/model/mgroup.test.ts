@@ -53,6 +53,15 @@ describe("stored groups", () => {
   });
 });
 
+describe("records the device manager did not make", () => {
+  it("cannot connect or write", async () => {
+    const d = decodeGroups('[{"name":"A","devices":[{"name":"QZ_LED","udid":"1"}]}]')[0].devices[0];
+    d.bleDevice = { id: "1", name: "QZ_LED" };
+    await expect(d.connect()).rejects.toThrow("device manager not started");
+    expect(() => d.write([0x69, 0x96, 0x02, 0x01, 0x00])).toThrow("device manager not started");
+  });
+});
+
 describe("device kinds", () => {
   it.each([
     ["QZ_LED", false, false, true],

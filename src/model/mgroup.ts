@@ -1,4 +1,4 @@
-import { MLedDevice, type MLedDeviceJson } from "./mled_device";
+import { type DeviceLink, MLedDevice, type MLedDeviceJson } from "./mled_device";
 
 /** Stored form of a group; key order is part of the format. */
 export interface MGroupJson {
@@ -27,8 +27,11 @@ export class MGroup {
     return { name: this.name, devices: this.devices.map((d) => d.toJson()) };
   }
 
-  /** Reads a stored group; throws a TypeError naming the field when the value is not a group object. */
-  static fromJson(map: unknown): MGroup {
+  /**
+   * Reads a stored group, its devices given `link`; throws a TypeError naming the field when the value is
+   * not a group object.
+   */
+  static fromJson(map: unknown, link: DeviceLink | null = null): MGroup {
     if (typeof map !== "object" || map === null || Array.isArray(map)) {
       throw new TypeError("group: not an object");
     }
@@ -40,7 +43,7 @@ export class MGroup {
     }
     return new MGroup(
       m.name,
-      (devices ?? []).map((d) => MLedDevice.fromJson(d)),
+      (devices ?? []).map((d) => MLedDevice.fromJson(d, link)),
     );
   }
 }
@@ -51,8 +54,8 @@ export function encodeGroups(groups: readonly MGroup[]): string {
 }
 
 /** Parses a stored list of groups; throws when the text is not a JSON array of group objects. */
-export function decodeGroups(text: string): MGroup[] {
+export function decodeGroups(text: string, link: DeviceLink | null = null): MGroup[] {
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed)) throw new TypeError("groups: not a list");
-  return parsed.map((g) => MGroup.fromJson(g));
+  return parsed.map((g) => MGroup.fromJson(g, link));
 }

@@ -41,8 +41,8 @@ export interface MLedDeviceJson {
 export const CONNECT_TIMEOUT_MS = 10_000;
 
 /**
- * What a record needs from the device manager. The manager installs itself here when it is built, so the
- * record reaches it without importing it (the manager imports the records, not the other way round).
+ * What a record needs from the device manager, handed to each record the manager creates, so the record
+ * reaches it without importing it (the manager imports the records, not the other way round).
  */
 export interface DeviceLink {
   readonly ble: BleClient;
@@ -57,12 +57,6 @@ export function frameBytes(frame: readonly number[]): Uint8Array {
   return bytes;
 }
 
-function requireLink(): DeviceLink {
-  const link = MLedDevice.link;
-  if (!link) throw new Error("device manager not started");
-  return link;
-}
-
 function readString(map: Record<string, unknown>, key: string, what: string): string {
   const v = map[key];
   if (typeof v !== "string") throw new TypeError(`${what}: "${key}" is not a text`);
@@ -71,9 +65,6 @@ function readString(map: Record<string, unknown>, key: string, what: string): st
 
 /** One LED controller the app knows, identified by `udid`. Shared by reference between groups, selection and screens. */
 export class MLedDevice {
-  /** Set by the device manager at construction. */
-  static link: DeviceLink | null = null;
-
   /** Advertised name at first discovery; the device kind follows from it. */
   readonly name: string;
   /** The user's name for the device; screens show `name` when there is none. */
@@ -88,16 +79,23 @@ export class MLedDevice {
   connectionSubscription: Subscription | null = null;
   testState: TestState = TestState.Untest;
   readonly testStateUpdate = new Subject<TestState>();
+  /** The device manager that made this record; a record without one cannot connect or write. */
+  private readonly _link: DeviceLink | null;
 
   constructor(
     name: string,
     udid: string,
-    { bleDevice = null, localName = null }: { bleDevice?: BleDevice | null; localName?: string | null } = {},
+    {
+      bleDevice = null,
+      localName = null,
+      link = null,
+    }: { bleDevice?: BleDevice | null; localName?: string | null; link?: DeviceLink | null } = {},
   ) {
     this.name = name;
     this.localName = localName;
     this.udid = udid;
     this.bleDevice = bleDevice;
+    this._link = link;
     this.testStateUpdate.next(TestState.Untest);
   }
 
@@ -106,7 +104,7 @@ export class MLedDevice {
     this.autoReconnect = true;
     const ble = this.bleDevice;
     if (!ble) throw new Error(`${this.displayName} has not been seen by a scan yet`);
-    const link = requireLink();
+    const link = this._requireLink();
     // One device never holds two connections: drop the old listener before opening a new one.
     this.connectionSubscription?.unsubscribe();
     const sub = new Subscription();
@@ -133,7 +131,7 @@ export class MLedDevice {
     sub?.unsubscribe();
     this.cstate = ConnectionState.disconnected;
     this.stateUpdate.next(ConnectionState.disconnected);
-    MLedDevice.link?.selectDevice(this, false);
+    this._link?.selectDevice(this, false);
   }
 
   /** Hands one frame to the client for this device, whatever its state; delivery is never confirmed. */
@@ -141,7 +139,7 @@ export class MLedDevice {
     const ble = this.bleDevice;
     if (!ble) throw new Error(`${this.displayName} has not been seen by a scan yet`);
     const bytes = frame instanceof Uint8Array ? frame : frameBytes(frame);
-    requireLink().ble.writeWithoutResponse(ble.id, COMMAND_SERVICE, COMMAND_CHARACTERISTIC, bytes);
+    this._requireLink().ble.writeWithoutResponse(ble.id, COMMAND_SERVICE, COMMAND_CHARACTERISTIC, bytes);
   }
 
   /** What screens show: the user's name for the device, else the advertised one. */
@@ -154,7 +152,7 @@ export class MLedDevice {
   }
 
   /** Reads a stored device; throws a TypeError naming the field when the value is not a device object. */
-  static fromJson(map: unknown): MLedDevice {
+  static fromJson(map: unknown, link: DeviceLink | null = null): MLedDevice {
     if (typeof map !== "object" || map === null || Array.isArray(map)) {
       throw new TypeError("device: not an object");
     }
@@ -165,11 +163,16 @@ export class MLedDevice {
     if (localName !== null && typeof localName !== "string") {
       throw new TypeError(`device ${udid}: "localName" is not a text`);
     }
-    return new MLedDevice(name, udid, { localName });
+    return new MLedDevice(name, udid, { localName, link });
+  }
+
+  private _requireLink(): DeviceLink {
+    if (!this._link) throw new Error("device manager not started");
+    return this._link;
   }
 
   private _onConnectionUpdate(u: ConnectionUpdate, sub: Subscription): void {
-    const link = requireLink();
+    const link = this._requireLink();
     link.debugLog(`${u.state} ${u.deviceId}`);
     if (sub !== this.connectionSubscription) return;
     if (u.deviceId !== this.bleDevice?.id) return;
@@ -180,7 +183,7 @@ export class MLedDevice {
   }
 
   private _onLinkEnded(sub: Subscription, line: string): void {
-    MLedDevice.link?.debugLog(line);
+    this._link?.debugLog(line);
     if (sub !== this.connectionSubscription) return;
     void this.disconnect({ autoReconnect: true });
   }

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { getPlatform } from "./index";
+import type { PreferenceStore } from "./preferences";
 
 /** True inside the Android or iOS shell. */
 export function isNativeShell(): boolean {
@@ -17,9 +17,9 @@ export async function lockPortrait(): Promise<void> {
  * Ends the app. The native shell exits its process. A page cannot end itself, so in a browser the app is
  * replaced by an empty closed page: nothing of the app keeps running and nothing more is stored.
  */
-export async function exitApp(): Promise<void> {
+export async function exitApp(preferences: PreferenceStore): Promise<void> {
   // Screens still save as they go away (Home stores the groups when the page is hidden): not any more.
-  getPlatform().preferences.seal();
+  preferences.seal();
   if (isNativeShell()) {
     const { App } = await import("@capacitor/app");
     await App.exitApp();

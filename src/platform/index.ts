@@ -5,7 +5,7 @@ import type { ShakeDetectorFactory } from "./shake_detector";
 
 export type BackendKind = "sim" | "web" | "native";
 
-/** Everything that touches the outside world, chosen once at start-up (see select_platform.ts). */
+/** Everything that touches the outside world, chosen once at start-up (see app/select_platform.ts). */
 export interface Platform {
   readonly kind: BackendKind;
   readonly ble: BleClient;

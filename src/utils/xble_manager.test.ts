@@ -325,6 +325,20 @@ describe("discovery", () => {
     expect(c.frames.map(hex)).toEqual(["69 96 03 04 01 01"]);
   });
 
+  it("tells the store's subscribers what each publication found and whom a connection selected", async () => {
+    const c = fleet.add("QZ_LED");
+    const r = run(fleet);
+    await r.m.loadGroups();
+    const seen: string[] = [];
+    r.m.store.subscribe(() => {
+      const { groups, selected } = r.m.store.getSnapshot();
+      seen.push(`${groups[0].availableDevices.map((d) => d.udid)} | ${[...selected]}`);
+    });
+    await r.m.startScanAndConnect();
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect(seen).toEqual([`${c.id} | `, `${c.id} | `, `${c.id} | ${c.id}`]);
+  });
+
   it("a device switched on later is added at the next publication and connected at the one after", async () => {
     fleet.add("QZ_LED");
     const r = run(fleet);
@@ -424,7 +438,7 @@ describe("discovery", () => {
   });
 
   it("connect() on a stored record not yet seen fails and opens nothing", async () => {
-    run(fleet); // the manager gives records their link
+    run(fleet);
     const rec = new MLedDevice("QZ_LED", "stored");
     await expect(rec.connect()).rejects.toThrow(/not been seen/);
     expect(rec.connectionSubscription).toBeNull();
@@ -554,5 +568,16 @@ describe("shake to colour", () => {
     expect(off.shake()?.listening).toBe(false);
     off.m.startListenShake();
     expect(off.shake()?.listening).toBe(true);
+  });
+
+  it("the switch is stored for the next start and applied at once", async () => {
+    const first = run(fleet);
+    first.m.setShake(true);
+    expect([first.shake()?.listening, await first.m.readShake()]).toEqual([true, true]);
+    const second = run(fleet, first.prefs);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second.shake()?.listening).toBe(true);
+    second.m.setShake(false);
+    expect([second.shake()?.listening, await second.m.readShake()]).toEqual([false, false]);
   });
 });

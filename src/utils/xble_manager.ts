@@ -1,5 +1,5 @@
 import { BehaviorSubject, Subject, type Subscription } from "rxjs";
-import { decodeGroups, encodeGroups, MGroup } from "../model/mgroup";
+import { MGroup } from "../model/mgroup";
 import { type DeviceLink, frameBytes, isColorful, isMic, MLedDevice } from "../model/mled_device";
 import { type BleClient, type BleDevice, ConnectionState } from "../platform/ble/ble_client";
 import type { DebugLog } from "../platform/debug_log";
@@ -7,13 +7,9 @@ import { getPlatform, type Platform } from "../platform/index";
 import type { PreferenceStore } from "../platform/preferences";
 import type { ShakeDetector } from "../platform/shake_detector";
 import { BleScanner } from "./ble/ble_scanner";
+import { DEFAULT_GROUP_NAME, type DeviceRecord, findDevice, GroupStore } from "./group_store";
 
-export const KEY_GROUPS = "ksp_groups";
-/** Where a stored group list that could not be read is kept, so the next save does not destroy it. */
-export const KEY_GROUPS_UNREADABLE = "ksp_groups_unreadable";
 export const KEY_SETTING_SHAKE = "ksp_setting_shake";
-/** Stored as this English text; not translated. */
-export const DEFAULT_GROUP_NAME = "My Device";
 
 export const FRAME_HEAD_1 = 0x69;
 export const FRAME_HEAD_2 = 0x96;
@@ -51,9 +47,9 @@ export interface ScanGroupsOptions {
 }
 
 /**
- * The one device manager: the registry of groups, the selection that commands address, the frame and its
- * routing, every controller command, and discovery. Built from the configured platform on first use of
- * `shared`.
+ * The one device manager: the frame and its routing, every controller command, and discovery. The
+ * registry of groups and the selection that commands address are kept by its group store. Built from the
+ * configured platform on first use of `shared`.
  */
 export class XBleManager {
   private static _shared: XBleManager | null = null;
@@ -71,19 +67,13 @@ export class XBleManager {
     const m = XBleManager._shared;
     XBleManager._shared = null;
     if (m) m._dispose();
-    if (MLedDevice.link === m?._link) MLedDevice.link = null;
   }
 
   readonly shakeDetector: ShakeDetector;
   readonly ble: BleClient;
   readonly scanner: BleScanner;
-  /** The devices commands address; never two records with the same udid. Changed only by `selectDevice`. */
-  selectedDevices: MLedDevice[] = [];
-  /**
-   * The device registry. Discovery works on this very list object: edit it in place (push, splice),
-   * do not assign a new list while a scan runs.
-   */
-  groups: MGroup[] = [];
+  /** The device registry and the selection, with every command that changes them. */
+  readonly store: GroupStore;
   readonly groupsUpdate = new Subject<MGroup[]>();
   readonly hasNormalDevice = new BehaviorSubject<boolean>(true);
   readonly hasColorfulDevice = new BehaviorSubject<boolean>(false);
@@ -96,8 +86,6 @@ export class XBleManager {
   private readonly _link: DeviceLink;
   private _pendingRGBW: { color: number; white: number } | null = null;
   private _scanSubscription: Subscription | null = null;
-  /** Set when the stored groups could not be read: saving then would overwrite what the user has. */
-  private _groupsSaveBlocked = false;
 
   private constructor(platform: Platform) {
     this.ble = platform.ble;
@@ -113,8 +101,8 @@ export class XBleManager {
       debugLog: (line) => this._log.write(line),
       selectDevice: (device, select) => this.selectDevice(device, select),
     };
-    MLedDevice.link = this._link;
-    this._prefs.getBool(KEY_SETTING_SHAKE, false).then(
+    this.store = new GroupStore(this._prefs, this._log, this._link);
+    this.readShake().then(
       (on) => {
         if (on && XBleManager._shared === this) this.startListenShake();
       },
@@ -123,22 +111,28 @@ export class XBleManager {
     this.scanner = new BleScanner(this.ble, (e) => this._log.write(`scan error: ${String(e)}`));
   }
 
-  // Selection
+  // Registry and selection, kept by the store
 
-  selectDevice(device: MLedDevice, select: boolean): void {
-    if (select) {
-      if (!this.findDevice(device, this.selectedDevices)) this.selectedDevices.push(device);
-    } else {
-      this.selectedDevices = this.selectedDevices.filter((d) => d.udid !== device.udid);
-    }
+  /** The device registry; discovery works on this very list object in place. */
+  get groups(): MGroup[] {
+    return this.store.groups;
   }
 
-  findDevice(device: MLedDevice, list: readonly MLedDevice[]): boolean {
-    return list.some((d) => d.udid === device.udid);
+  /** The devices commands address; never two records with the same udid. Changed only by `selectDevice`. */
+  get selectedDevices(): readonly MLedDevice[] {
+    return this.store.selectedDevices;
   }
 
-  isDeviceSelected(device: MLedDevice): boolean {
-    return this.findDevice(device, this.selectedDevices);
+  selectDevice(device: DeviceRecord, select: boolean): void {
+    this.store.select(device, select);
+  }
+
+  findDevice(device: DeviceRecord, list: readonly DeviceRecord[]): boolean {
+    return findDevice(device, list);
+  }
+
+  isDeviceSelected(device: DeviceRecord): boolean {
+    return this.store.isSelected(device);
   }
 
   // Frame and routing
@@ -294,57 +288,19 @@ export class XBleManager {
     this.hasMicDevice.next(mic);
   }
 
-  // Registry and storage
+  // Storage
 
-  /**
-   * Appends the stored groups to `groups`, makes sure there is at least the default group, and opens the
-   * first one. A stored list that cannot be read is kept under its own key and the app starts as on a
-   * first run, so the user is not stranded and the next save does not destroy it. When the store itself
-   * cannot be read (or the unreadable list cannot be kept), this run starts the same way but never
-   * writes the groups, since that would replace a list it has not seen.
-   */
+  /** Reads the stored groups into the registry (see `GroupStore.load`) and publishes them. */
   async loadGroups(): Promise<void> {
-    let text: string | null = null;
-    try {
-      text = await this._prefs.getText(KEY_GROUPS);
-    } catch (e) {
-      this._groupsSaveBlocked = true;
-      this._log.write(`reading ${KEY_GROUPS} failed, groups will not be saved in this run: ${String(e)}`);
-    }
-    if (text !== null) {
-      try {
-        this.groups.push(...decodeGroups(text));
-      } catch (e) {
-        this._log.write(`stored groups unreadable, kept under ${KEY_GROUPS_UNREADABLE}: ${String(e)}`);
-        try {
-          await this._prefs.setText(KEY_GROUPS_UNREADABLE, text);
-        } catch (e2) {
-          this._groupsSaveBlocked = true;
-          this._log.write(
-            `keeping unreadable groups failed, groups will not be saved in this run: ${String(e2)}`,
-          );
-        }
-      }
-    }
-    if (this.groups.length === 0) this.groups.push(new MGroup(DEFAULT_GROUP_NAME));
-    this.groups[0].isExpanded = true;
+    await this.store.load();
     // Screens opened before the groups were read (the drawer, right after start) show them now, not at
     // the first scanner publication five seconds later.
     this.groupsUpdate.next(this.groups);
   }
 
-  /** Stores `groups` as they are now; a failed write is logged only. */
-  async saveGroups(): Promise<void> {
-    if (this._groupsSaveBlocked) {
-      this._log.write("groups not saved: the stored ones could not be read in this run");
-      return;
-    }
-    const text = encodeGroups(this.groups);
-    try {
-      await this._prefs.setText(KEY_GROUPS, text);
-    } catch (e) {
-      this._log.write(`saving groups failed: ${String(e)}`);
-    }
+  /** Stores the groups as they are now; a failed write is logged only. */
+  saveGroups(): Promise<void> {
+    return this.store.save();
   }
 
   // Discovery
@@ -366,7 +322,7 @@ export class XBleManager {
    */
   groupDevices(groups: MGroup[], found: readonly BleDevice[]): void {
     if (found.length === 0) return;
-    // Screens edit the groups in place without telling us, so the index is rebuilt for each pass.
+    // The store's commands move and delete records between passes, so the index is rebuilt for each pass.
     const byId = new Map<string, MLedDevice | MLedDevice[]>();
     for (const g of groups) {
       for (const m of g.devices) {
@@ -380,7 +336,7 @@ export class XBleManager {
       const known = byId.get(d.id);
       if (known === undefined) {
         if (groups.length === 0) groups.push(new MGroup(DEFAULT_GROUP_NAME));
-        const m = new MLedDevice(d.name ?? "", d.id, { bleDevice: d });
+        const m = new MLedDevice(d.name ?? "", d.id, { bleDevice: d, link: this._link });
         groups[0].devices.push(m);
         byId.set(d.id, m);
       } else if (Array.isArray(known)) {
@@ -389,13 +345,13 @@ export class XBleManager {
         this._sighted(known, d);
       }
     }
+    this.store.announce();
   }
 
   /** Scans and connects, publishing the groups and the kind holders after every publication. */
   async startScanAndConnect(): Promise<void> {
     this.scan(this.groups, {
       callback: (list) => {
-        this.groups = list;
         this.groupsUpdate.next(list);
         this.resetNormalAndColorful();
       },
@@ -423,6 +379,18 @@ export class XBleManager {
 
   stopListenShake(): void {
     this.shakeDetector.stopListening();
+  }
+
+  /** The stored shake-to-colour switch; off when never set. */
+  readShake(): Promise<boolean> {
+    return this._prefs.getBool(KEY_SETTING_SHAKE, false);
+  }
+
+  /** The Settings screen's switch: stored for the next start, and applied to the detector at once. */
+  setShake(on: boolean): void {
+    this._prefs.setBool(KEY_SETTING_SHAKE, on).catch((e: unknown) => this._log.write(`shake: ${String(e)}`));
+    if (on) this.startListenShake();
+    else this.stopListenShake();
   }
 
   /** True where the platform only reveals devices the user picks in its chooser (browsers). */

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { getPlatform } from "../platform";
 import { exitApp } from "../platform/app_process";
+import type { Platform } from "../platform/index";
 import { useLocalizations } from "../utils/xlocale";
 import { AlertDialog } from "./components/dialog";
 import { push, showDialog, useNavigator, type XContext } from "./navigator";
@@ -55,12 +55,14 @@ export function ConsentDialog({ close }: { readonly close: (answer?: ConsentAnsw
  * Asks for consent unless it was given before. YES stores it; NO ends the app; a tap outside or back
  * closes the dialog without storing, so the next start asks again. A store that cannot be read skips it.
  */
-export async function askConsent(context: XContext): Promise<void> {
-  const { preferences, log } = getPlatform();
+export async function askConsent(
+  context: XContext,
+  { preferences, log }: Pick<Platform, "preferences" | "log">,
+): Promise<void> {
   try {
     if (!(await preferences.getBool(KEY_AGREE_PRIVATE, false))) {
       const answer = await showDialog<ConsentAnswer>(context, (close) => <ConsentDialog close={close} />);
-      if (answer === "no") return await exitApp();
+      if (answer === "no") return await exitApp(preferences);
       if (answer === "yes") {
         preferences
           .setBool(KEY_AGREE_PRIVATE, true)

@@ -7,6 +7,7 @@ import {
   parseCommonColors,
 } from "./common_colors";
 import type { Argb } from "./components/hsl_color";
+import type { XColorGroup } from "./components/xcolor_block";
 
 /** The picker kinds, in the order the mode button walks them. */
 export enum XColorMode {
@@ -16,8 +17,6 @@ export enum XColorMode {
   rgbBlack = 3,
   picture = 4,
 }
-
-export type XColorGroup = "common" | "classic";
 
 /** The first entry is the special "as before" choice, sent as its own command. */
 export const CLASSIC_COLORS: readonly Argb[] = [

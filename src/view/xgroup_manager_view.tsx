@@ -7,25 +7,57 @@ import {
   type DragStartEvent,
   KeyboardSensor,
   PointerSensor,
+  type UniqueIdentifier,
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
 import { SortableContext, sortableKeyboardCoordinates, useSortable } from "@dnd-kit/sortable";
 import { mdiDelete, mdiDragHorizontalVariant, mdiPencil, mdiPlus } from "@mdi/js";
-import { type ReactNode, useReducer, useState } from "react";
-import { MGroup } from "../model/mgroup";
-import type { MLedDevice } from "../model/mled_device";
+import { type ReactNode, useState, useSyncExternalStore } from "react";
 import { type A11yKey, a11y } from "../utils/a11y_labels";
-import { XBleManager } from "../utils/xble_manager";
+import { buildPositions } from "../utils/group_reorder";
+import type { DeviceRecord, GroupRecord } from "../utils/group_store";
 import { useLocalizations } from "../utils/xlocale";
 import { Icon, IconButton } from "./components/icon";
 import { askName } from "./components/name_dialog";
 import { Page } from "./components/page";
-import { buildPositions, onReorder, type RowPosition } from "./group_reorder";
 import { useNavigator } from "./navigator";
+import { useServices } from "./services";
 import "./xgroup_manager_view.css";
 
-const rowId = (p: RowPosition) => (p.device < 0 ? `g${p.group}` : `d${p.group}.${p.device}`);
+// A device row keeps its id wherever the record moves, so what the drag library reports after a drop
+// still names the rows the user saw. The record is the key: one udid can be stored twice.
+const deviceRowIds = new WeakMap<DeviceRecord, string>();
+let nextDeviceRowId = 0;
+
+function deviceRowId(device: DeviceRecord): string {
+  let id = deviceRowIds.get(device);
+  if (id === undefined) {
+    id = `d${nextDeviceRowId++}`;
+    deviceRowIds.set(device, id);
+  }
+  return id;
+}
+
+interface Row {
+  readonly id: string;
+  readonly group: number;
+  /** -1 for the group's header. */
+  readonly index: number;
+  /** What the row shows: the group's or the device's name. */
+  readonly name: string;
+  readonly device: DeviceRecord | null;
+}
+
+/** Each group's header (id by position: groups do not move), then its devices, in display order. */
+function rowsOf(groups: readonly GroupRecord[]): Row[] {
+  return buildPositions(groups).map(({ group, device: index }) => {
+    const g = groups[group];
+    if (index < 0) return { id: `g${group}`, group, index, name: g.name, device: null };
+    const device = g.devices[index];
+    return { id: deviceRowId(device), group, index, name: device.displayName, device };
+  });
+}
 
 // Rows stay where they are while a device is dragged: the drop target is highlighted instead, because a
 // drop exchanges or inserts rather than shifting the rows in between.
@@ -33,7 +65,7 @@ const noShift = () => null;
 
 function HeaderRow(props: {
   id: string;
-  group: MGroup;
+  group: GroupRecord;
   first: boolean;
   onRename: () => void;
   onDelete: () => void;
@@ -54,7 +86,7 @@ function HeaderRow(props: {
   );
 }
 
-function DeviceRowContent({ device, handle }: { device: MLedDevice; handle?: ReactNode }): ReactNode {
+function DeviceRowContent({ device, handle }: { device: DeviceRecord; handle?: ReactNode }): ReactNode {
   return (
     <>
       <span className="gm-device__name">{device.displayName}</span>
@@ -63,7 +95,7 @@ function DeviceRowContent({ device, handle }: { device: MLedDevice; handle?: Rea
   );
 }
 
-function DeviceRow(props: { id: string; device: MLedDevice; onDelete: () => void }): ReactNode {
+function DeviceRow(props: { id: string; device: DeviceRecord; onDelete: () => void }): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
   const { setNodeRef, setActivatorNodeRef, attributes, listeners, isOver, isDragging } = useSortable({
@@ -108,32 +140,26 @@ function DeviceRow(props: { id: string; device: MLedDevice; onDelete: () => void
 
 /**
  * The group manager: add, rename and delete groups, delete devices not seen in this run, and drag devices
- * within and between groups. It edits the registry's own list; moves and new groups are stored with the next
- * save of the groups.
+ * within and between groups. Its route argument is the registry's list, which it reads and changes through
+ * the group store; moves and new groups are stored with the next save of the groups.
  */
-export function XGroupManagerView(props: { readonly groups?: MGroup[] }): ReactNode {
+export function XGroupManagerView(_props: { readonly groups?: readonly GroupRecord[] }): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
-  const manager = XBleManager.shared;
-  const groups = props.groups ?? manager.groups;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [dragged, setDragged] = useState<MLedDevice | null>(null);
+  const { store } = useServices();
+  const { groups } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const [dragged, setDragged] = useState<DeviceRecord | null>(null);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 
-  const positions = buildPositions(groups);
-  const ids = positions.map(rowId);
-  // What a screen reader says while a row is dragged: the names the user sees, never the rows' ids.
-  const nameOf = (id: string | number): string => {
-    const p = positions[ids.indexOf(String(id))];
-    if (!p) return "";
-    const group = groups[p.group];
-    if (p.device < 0) return group.name;
-    const device = group.devices[p.device];
-    return device.displayName;
-  };
+  const rows = rowsOf(groups);
+  const ids = rows.map((r) => r.id);
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  // What a screen reader says while a row is dragged: the names the user sees, never the rows' ids. A row
+  // that has gone since is named by nothing rather than failing the announcement.
+  const nameOf = (id: UniqueIdentifier): string => byId.get(String(id))?.name ?? "";
   const say = (key: A11yKey, ...names: string[]) =>
     names.reduce((text, name, i) => text.replace(`%${i + 1}`, name), a11y(key, context));
   const accessibility = {
@@ -150,44 +176,22 @@ export function XGroupManagerView(props: { readonly groups?: MGroup[] }): ReactN
     } satisfies Announcements,
   };
 
-  const save = () => {
-    void manager.saveGroups();
-  };
   const addGroup = async () => {
     const name = await askName(context, l.value("input name of group"));
-    if (name === undefined) return;
-    groups.push(new MGroup(name));
-    redraw();
+    if (name !== undefined) store.addGroup(name);
   };
   const renameGroup = async (gi: number) => {
     const name = await askName(context, l.value("input name of group"));
-    if (name === undefined || !groups[gi]) return;
-    groups[gi].name = name;
-    save();
-    redraw();
-  };
-  const deleteGroup = (gi: number) => {
-    if (gi < 1 || !groups[gi]) return;
-    groups[0].devices.push(...groups[gi].devices);
-    groups.splice(gi, 1);
-    save();
-    redraw();
-  };
-  const deleteDevice = (gi: number, di: number) => {
-    groups[gi]?.devices.splice(di, 1);
-    save();
-    redraw();
+    if (name !== undefined) void store.renameGroup(gi, name);
   };
 
-  const onDragStart = (e: DragStartEvent) => {
-    const p = positions[ids.indexOf(String(e.active.id))];
-    setDragged(p && p.device >= 0 ? groups[p.group].devices[p.device] : null);
-  };
+  const onDragStart = (e: DragStartEvent) => setDragged(byId.get(String(e.active.id))?.device ?? null);
   const onDragEnd = (e: DragEndEvent) => {
     setDragged(null);
     if (!e.over) return;
-    if (onReorder(groups, positions, ids.indexOf(String(e.active.id)), ids.indexOf(String(e.over.id))))
-      redraw();
+    // Row positions as the registry is now: discovery may have added a device since this was drawn.
+    const now = rowsOf(store.getSnapshot().groups).map((r) => r.id);
+    store.moveDevice(now.indexOf(String(e.active.id)), now.indexOf(String(e.over.id)));
   };
 
   return (
@@ -205,22 +209,22 @@ export function XGroupManagerView(props: { readonly groups?: MGroup[] }): ReactN
       >
         <SortableContext items={ids} strategy={noShift}>
           <ul className="gm-list">
-            {positions.map((p, i) =>
-              p.device < 0 ? (
+            {rows.map((r) =>
+              r.device === null ? (
                 <HeaderRow
-                  key={ids[i]}
-                  id={ids[i]}
-                  group={groups[p.group]}
-                  first={p.group === 0}
-                  onRename={() => void renameGroup(p.group)}
-                  onDelete={() => deleteGroup(p.group)}
+                  key={r.id}
+                  id={r.id}
+                  group={groups[r.group]}
+                  first={r.group === 0}
+                  onRename={() => void renameGroup(r.group)}
+                  onDelete={() => void store.deleteGroup(r.group)}
                 />
               ) : (
                 <DeviceRow
-                  key={ids[i]}
-                  id={ids[i]}
-                  device={groups[p.group].devices[p.device]}
-                  onDelete={() => deleteDevice(p.group, p.device)}
+                  key={r.id}
+                  id={r.id}
+                  device={r.device}
+                  onDelete={() => void store.deleteDevice(r.group, r.index)}
                 />
               ),
             )}

@@ -7,61 +7,58 @@ import {
   mdiPencil,
   mdiRefresh,
 } from "@mdi/js";
-import { type ReactNode, useEffect, useReducer } from "react";
-import type { MGroup } from "../model/mgroup";
-import type { MLedDevice } from "../model/mled_device";
-import { getPlatform } from "../platform";
+import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { ConnectionState } from "../platform/ble/ble_client";
 import { a11y } from "../utils/a11y_labels";
-import { XBleManager } from "../utils/xble_manager";
+import type { DeviceRecord, GroupRecord, GroupStore } from "../utils/group_store";
 import { useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
 import { Icon, IconButton } from "./components/icon";
 import { askName } from "./components/name_dialog";
-import { renamedLocalName } from "./name_limit";
 import { push, useNavigator, type XContext } from "./navigator";
+import { type Services, useServices } from "./services";
 import { useFeed } from "./use_feed";
 import "./xgroup_view.css";
 
 const CONNECTED_GREEN = "#4caf50";
 
-function log(line: string): void {
-  getPlatform().log.write(line);
-}
-
 /** Renames a device from the dialog's answer; a cancelled dialog keeps the current name. */
-export async function renameDevice(context: XContext, device: MLedDevice): Promise<void> {
+export async function renameDevice(
+  context: XContext,
+  store: GroupStore,
+  device: DeviceRecord,
+): Promise<void> {
   const answer = await askName(context, context.localizations.value("input name of device"));
-  device.localName = renamedLocalName(device.localName, answer);
+  store.renameDevice(device, answer);
 }
 
 /** Refresh: stop the scan and start it again; in a browser, also offer the device chooser. */
-export async function refreshScan(context: XContext): Promise<void> {
-  const manager = XBleManager.shared;
+export async function refreshScan(
+  context: XContext,
+  { manager, platform }: Pick<Services, "manager" | "platform">,
+): Promise<void> {
   // The chooser needs the click's user activation, so it is opened before anything is awaited.
   if (manager.canRequestDevice) {
-    manager.requestDevice().catch((e: unknown) => log(`device chooser: ${String(e)}`));
+    manager.requestDevice().catch((e: unknown) => platform.log.write(`device chooser: ${String(e)}`));
   }
   XToast.showLoading(context, 3);
   await manager.stopScan();
   await manager.startScanAndConnect();
 }
 
-function DeviceRow({ device, onChanged }: { device: MLedDevice; onChanged: () => void }): ReactNode {
+function DeviceRow({ device, selected }: { device: DeviceRecord; selected: boolean }): ReactNode {
   const context = useNavigator();
+  const { manager, store, platform } = useServices();
   const state = useFeed(device.stateUpdate, device.cstate, () => device.cstate);
-  const manager = XBleManager.shared;
-  const selected = manager.isDeviceSelected(device);
   const connected = state === ConnectionState.connected;
   const title = device.displayName;
 
-  const toggle = () => {
-    manager.selectDevice(device, !selected);
-    onChanged();
-  };
+  const toggle = () => manager.selectDevice(device, !selected);
   const connection = () => {
     if (connected) {
-      device.disconnect({ autoReconnect: false }).catch((e: unknown) => log(`disconnect: ${String(e)}`));
+      device
+        .disconnect({ autoReconnect: false })
+        .catch((e: unknown) => platform.log.write(`disconnect: ${String(e)}`));
     } else {
       device
         .connect()
@@ -69,7 +66,7 @@ function DeviceRow({ device, onChanged }: { device: MLedDevice; onChanged: () =>
     }
   };
   const rename = () => {
-    void renameDevice(context, device).then(onChanged);
+    renameDevice(context, store, device).catch((e: unknown) => platform.log.write(`rename: ${String(e)}`));
   };
 
   return (
@@ -93,8 +90,8 @@ function DeviceRow({ device, onChanged }: { device: MLedDevice; onChanged: () =>
   );
 }
 
-function GroupSection({ group, onChanged }: { group: MGroup; onChanged: () => void }): ReactNode {
-  const devices = group.availableDevices;
+function GroupSection({ group, selected }: { group: GroupRecord; selected: ReadonlySet<string> }): ReactNode {
+  const { store } = useServices();
   const open = group.isExpanded;
   return (
     <section className={`group-section${open ? " group-section--open" : ""}`}>
@@ -102,18 +99,15 @@ function GroupSection({ group, onChanged }: { group: MGroup; onChanged: () => vo
         type="button"
         className="group-section__header"
         aria-expanded={open}
-        onClick={() => {
-          group.isExpanded = !group.isExpanded;
-          onChanged();
-        }}
+        onClick={() => store.toggleExpanded(group)}
       >
         <span className="group-section__name">{group.name}</span>
         <Icon path={mdiChevronDown} className="group-section__chevron" />
       </button>
       <div className="group-section__body">
         <ul className="group-section__list">
-          {devices.map((d) => (
-            <DeviceRow key={d.udid} device={d} onChanged={onChanged} />
+          {group.availableDevices.map((d) => (
+            <DeviceRow key={d.udid} device={d} selected={selected.has(d.udid)} />
           ))}
         </ul>
       </div>
@@ -128,24 +122,23 @@ function GroupSection({ group, onChanged }: { group: MGroup; onChanged: () => vo
 export function XGroupView(): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
-  const manager = XBleManager.shared;
-  const groups = useFeed(manager.groupsUpdate, manager.groups, () => manager.groups);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const services = useServices();
+  const { manager, store, platform } = services;
+  const { groups, selected } = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
   useEffect(
     () => () => {
-      const m = XBleManager.shared;
-      m.stopScan().catch((e: unknown) => log(`stop scan: ${String(e)}`));
-      void m.saveGroups();
+      manager.stopScan().catch((e: unknown) => platform.log.write(`stop scan: ${String(e)}`));
+      void manager.saveGroups();
     },
-    [],
+    [manager, platform],
   );
 
   const more = () => {
-    void push(context, "XGroupManagerView", { arguments: [manager.groups] }).finally(redraw);
+    void push(context, "XGroupManagerView", { arguments: [manager.groups] });
   };
   const refresh = () => {
-    refreshScan(context).catch((e: unknown) => log(`refresh: ${String(e)}`));
+    refreshScan(context, services).catch((e: unknown) => platform.log.write(`refresh: ${String(e)}`));
   };
   const connectAll = () => {
     XToast.showLoading(context, 6);
@@ -165,7 +158,7 @@ export function XGroupView(): ReactNode {
       <div className="group-view__body">
         {groups.map((g, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: group names may repeat; position is the identity here
-          <GroupSection key={i} group={g} onChanged={redraw} />
+          <GroupSection key={i} group={g} selected={selected} />
         ))}
         {manager.canRequestDevice && groups.every((g) => g.availableDevices.length === 0) && (
           // A browser shows only the controllers the user has picked: say where picking starts.

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import { getPlatform } from "../platform";
 import { useLocalizations } from "../utils/xlocale";
 import { pop, useNavigator } from "./navigator";
+import { useServices } from "./services";
 import "./xguide_view.css";
 
 /** Set once the user leaves the guide with "Enter App"; Home reads it to decide whether to open the guide. */
@@ -16,11 +16,10 @@ export function guideImage(languageCode: string): string {
 export function XGuideView(): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
+  const { preferences, log } = useServices().platform;
   const enter = () => {
     // Not waited for: if the write fails the guide simply shows again next time.
-    getPlatform()
-      .preferences.setBool(KEY_GUIDE, true)
-      .catch((e: unknown) => getPlatform().log.write(`guide: ${String(e)}`));
+    preferences.setBool(KEY_GUIDE, true).catch((e: unknown) => log.write(`guide: ${String(e)}`));
     pop(context);
   };
   return (

@@ -9,22 +9,21 @@ import {
   mdiRecordCircleOutline,
   mdiWhiteBalanceSunny,
 } from "@mdi/js";
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { getPlatform } from "../platform";
+import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { loadPhoto, loadPicture, type Picture } from "../platform/image_decoder";
 import { pickGalleryImage } from "../platform/image_picker";
 import { a11y } from "../utils/a11y_labels";
-import { XBleManager } from "../utils/xble_manager";
 import { useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
 import { IconButton } from "./components/icon";
-import { XColorBlock } from "./components/xcolor_block";
+import { XColorBlock, type XColorGroup } from "./components/xcolor_block";
 import { XColorCirclePicker } from "./components/xcolor_circle_picker";
 import { XColorRingPicker } from "./components/xcolor_ring_picker";
 import { XColorRoundPicker } from "./components/xcolor_round_picker";
 import { whenConsentSettled } from "./consent_dialog";
-import { CLASSIC_COLORS, type HomeSnapshot, type XColorGroup, XColorMode, XHomeState } from "./home_state";
+import { CLASSIC_COLORS, type HomeSnapshot, XColorMode, XHomeState } from "./home_state";
 import { push, showDialog, useNavigator, type XContext } from "./navigator";
+import { type Services, useServices } from "./services";
 import { XGroupView } from "./xgroup_view";
 import { KEY_GUIDE } from "./xguide_view";
 import "./xhome_view.css";
@@ -55,16 +54,17 @@ function assetPicture(path: string): Promise<HTMLImageElement> {
 
 function useAssetPicture(path: string): HTMLImageElement | null {
   const [img, setImg] = useState<HTMLImageElement | null>(null);
+  const log = useLog();
   useEffect(() => {
     let live = true;
     assetPicture(path).then(
       (i) => live && setImg(i),
-      (e: unknown) => getPlatform().log.write(`${path}: ${String(e)}`),
+      (e: unknown) => log(`${path}: ${String(e)}`),
     );
     return () => {
       live = false;
     };
-  }, [path]);
+  }, [path, log]);
   return img;
 }
 
@@ -72,13 +72,15 @@ function useHome<T>(home: XHomeState, select: (s: HomeSnapshot) => T): T {
   return useSyncExternalStore(home.subscribe, () => select(home.snapshot));
 }
 
-function log(line: string): void {
-  getPlatform().log.write(line);
+/** The debug log as a plain function, the same one for the life of the services. */
+function useLog(): (line: string) => void {
+  const { log } = useServices().platform;
+  return useMemo(() => (line: string) => log.write(line), [log]);
 }
 
 /** Home's start-up: colours, groups then discovery, and the guide on a first run. */
-function startHome(home: XHomeState, context: XContext): void {
-  const manager = XBleManager.shared;
+function startHome(home: XHomeState, context: XContext, { manager, platform }: Services): void {
+  const log = (line: string) => platform.log.write(line);
   void home.loadCommonColors();
   manager
     .loadGroups()
@@ -86,7 +88,7 @@ function startHome(home: XHomeState, context: XContext): void {
     .catch((e: unknown) => log(`start-up discovery failed: ${String(e)}`));
   // The guide follows the consent question rather than covering it.
   whenConsentSettled()
-    .then(() => getPlatform().preferences.getBool(KEY_GUIDE, false))
+    .then(() => platform.preferences.getBool(KEY_GUIDE, false))
     .then((seen) => (seen ? undefined : push(context, "XGuideView")))
     .catch((e: unknown) => log(`guide: ${String(e)}`));
 }
@@ -177,6 +179,7 @@ function ColorRow(props: {
 function WhiteSlider({ home, label }: { home: XHomeState; label: string }): ReactNode {
   const white = useHome(home, (s) => s.white);
   const ref = useRef<HTMLInputElement>(null);
+  const log = useLog();
   useEffect(() => {
     // the end of a drag sends once more, as the slider's change-end does
     const el = ref.current;
@@ -184,7 +187,7 @@ function WhiteSlider({ home, label }: { home: XHomeState; label: string }): Reac
     const end = () => void home.didChangeWhite(Number(el.value)).catch((e: unknown) => log(String(e)));
     el.addEventListener("change", end);
     return () => el.removeEventListener("change", end);
-  }, [home]);
+  }, [home, log]);
   return (
     <div className="home-row home-white">
       <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
@@ -218,6 +221,7 @@ function ColorPicker(props: { home: XHomeState; picture: Picture | null }): Reac
   const yellow = useAssetPicture("images/hsb2.png");
   const black = useAssetPicture("images/hsb3.png");
   const l = useLocalizations();
+  const log = useLog();
   const didSwipeColor = home.didSwipeColor;
   switch (mode) {
     case XColorMode.rgb:
@@ -296,8 +300,11 @@ function openDrawer(context: XContext, title: string): void {
 export function XHomeView(): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
+  const services = useServices();
+  const { manager, platform } = services;
+  const log = useLog();
   const homeRef = useRef<XHomeState | null>(null);
-  homeRef.current ??= new XHomeState(() => XBleManager.shared, getPlatform().preferences, getPlatform().log);
+  homeRef.current ??= new XHomeState(() => manager, platform.preferences, platform.log);
   const home = homeRef.current;
   const [picture, setPicture] = useState<Picture | null>(null);
   const photoRef = useRef<Picture | null>(null);
@@ -310,12 +317,12 @@ export function XHomeView(): ReactNode {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    startHome(home, contextRef.current);
-  }, [home]);
+    startHome(home, contextRef.current, services);
+  }, [home, services]);
 
   useEffect(() => {
     // Leaving Home, or the app going to the background, stores the groups with their latest edits.
-    const save = () => void XBleManager.shared.saveGroups();
+    const save = () => void manager.saveGroups();
     const hidden = () => {
       if (document.visibilityState === "hidden") save();
     };
@@ -324,7 +331,7 @@ export function XHomeView(): ReactNode {
       document.removeEventListener("visibilitychange", hidden);
       save();
     };
-  }, []);
+  }, [manager]);
 
   const didTapPicture = async () => {
     if (!picture || home.snapshot.colorMode === XColorMode.picture) {

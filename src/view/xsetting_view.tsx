@@ -1,12 +1,11 @@
 import { mdiChevronRight } from "@mdi/js";
 import { type ReactNode, useEffect, useId, useState } from "react";
-import { getPlatform } from "../platform";
-import { KEY_SETTING_SHAKE, XBleManager } from "../utils/xble_manager";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { Icon } from "./components/icon";
 import { Page } from "./components/page";
 import { push, useNavigator } from "./navigator";
 import type { RouteName } from "./route_names";
+import { useServices } from "./services";
 import "./xsetting_view.css";
 
 type Row = readonly [key: TextKey, route: RouteName | null];
@@ -20,35 +19,27 @@ const ROWS: readonly Row[] = [
   ["Privacy Policy", "XPrivacyView"],
 ];
 
-/** Shake-to-colour: stored, and applied to the detector at once. */
-function setShake(on: boolean): void {
-  const { preferences, log } = getPlatform();
-  preferences.setBool(KEY_SETTING_SHAKE, on).catch((e: unknown) => log.write(`shake: ${String(e)}`));
-  if (on) XBleManager.shared.startListenShake();
-  else XBleManager.shared.stopListenShake();
-}
-
 /** The settings list: the guide, About, shake-to-colour, wiring order and the two documents. */
 export function XSettingView(): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
   const switchId = useId();
+  const { manager, platform } = useServices();
   // Off until the stored value has been read.
   const [shake, setShakeShown] = useState(false);
 
   useEffect(() => {
     let live = true;
-    const { preferences, log } = getPlatform();
-    preferences
-      .getBool(KEY_SETTING_SHAKE, false)
+    manager
+      .readShake()
       .then((on) => {
         if (live) setShakeShown(on);
       })
-      .catch((e: unknown) => log.write(`shake: ${String(e)}`));
+      .catch((e: unknown) => platform.log.write(`shake: ${String(e)}`));
     return () => {
       live = false;
     };
-  }, []);
+  }, [manager, platform]);
 
   return (
     <Page title={l.value("Setting")}>
@@ -72,7 +63,7 @@ export function XSettingView(): ReactNode {
                   aria-checked={shake}
                   onChange={(event) => {
                     const on = event.currentTarget.checked;
-                    setShake(on);
+                    manager.setShake(on);
                     setShakeShown(on);
                   }}
                 />

@@ -1,11 +1,10 @@
 import { type ReactNode, useEffect, useMemo } from "react";
 import { Subject } from "rxjs";
 import { TestState } from "../model/mled_device";
-import { getPlatform } from "../platform";
 import type { BleDevice } from "../platform/ble/ble_client";
-import { XBleManager } from "../utils/xble_manager";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { Page } from "./components/page";
+import { useServices } from "./services";
 import { useFeed } from "./use_feed";
 
 const SUBTITLES: Readonly<Record<TestState, readonly [text: TextKey, color?: string]>> = {
@@ -20,12 +19,13 @@ export function XTestView(): ReactNode {
   const states = useMemo(() => new Map<string, TestState>(), []);
   const list = useFeed(devices, []);
   const l = useLocalizations();
+  const { manager, platform } = useServices();
 
   useEffect(
     () => () => {
-      XBleManager.shared.stopScan().catch((e: unknown) => getPlatform().log.write(`stopScan: ${String(e)}`));
+      manager.stopScan().catch((e: unknown) => platform.log.write(`stopScan: ${String(e)}`));
     },
-    [],
+    [manager, platform],
   );
 
   return (

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, storageKey, test } from "./fixtures";
 
 async function openDrawer(page: Page) {
@@ -8,6 +8,33 @@ async function openDrawer(page: Page) {
 
 function row(page: Page, udid: string) {
   return page.locator(`.group-device[data-udid="${udid}"]`);
+}
+
+/** Drags a device row of the group manager by its handle onto `target`, with a real pointer. */
+async function drag(page: Page, udid: string, target: Locator) {
+  const handle = page.locator(`.gm-device[data-udid="${udid}"] .gm-device__handle`);
+  const from = await handle.boundingBox();
+  const to = await target.boundingBox();
+  if (!from || !to) throw new Error("rows not laid out");
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(
+      from.x + from.width / 2,
+      from.y + from.height / 2 + ((to.y + 22 - from.y - 22) * i) / 10,
+    );
+    await page.clock.runFor(20);
+  }
+  await page.mouse.up();
+}
+
+/** What dnd-kit's live region last told a screen reader. */
+const announcement = (page: Page) => page.locator('[id^="DndLiveRegion"]');
+
+async function addGroup(page: Page, name: string) {
+  await page.getByRole("button", { name: "Add" }).click();
+  await page.getByRole("dialog").getByRole("textbox").fill(name);
+  await page.getByRole("button", { name: "YES" }).click();
 }
 
 test.describe("My Group panel", () => {
@@ -109,22 +136,9 @@ test.describe("Group manager", () => {
     await expect(bedroom.getByRole("button", { name: "Delete" })).toHaveCount(1);
 
     // drag the first device's handle onto the new group's header, with a real pointer
-    const handle = page.locator(`.gm-device[data-udid="${a.id}"] .gm-device__handle`);
-    const from = await handle.boundingBox();
-    const to = await bedroom.boundingBox();
-    if (!from || !to) throw new Error("rows not laid out");
-    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) {
-      await page.mouse.move(
-        from.x + from.width / 2,
-        from.y + from.height / 2 + ((to.y + 22 - from.y - 22) * i) / 10,
-      );
-      await page.clock.runFor(20);
-    }
-    await page.mouse.up();
+    await drag(page, a.id, bedroom);
     // a screen reader hears the names the user sees
-    await expect(page.locator('[id^="DndLiveRegion"]')).toContainText("was dropped on Bedroom.");
+    await expect(announcement(page)).toContainText("was dropped on Bedroom.");
     await expect(page.locator(".gm-list > li").nth(3)).toHaveAttribute("data-udid", a.id);
     await expect(page.locator(".gm-list > li").nth(1)).toHaveAttribute("data-udid", b.id);
     await expect(page.locator(".gm-list > li").nth(1)).toContainText("Desk");
@@ -140,6 +154,38 @@ test.describe("Group manager", () => {
       { name: "My Device", devices: [{ name: "QZ_LED_HC", udid: b.id, localName: "Desk" }] },
       { name: "Bedroom", devices: [{ name: "QZ_LED", udid: a.id, localName: null }] },
     ]);
+  });
+
+  test("dragging the last device out of its group moves it and names both rows, without an error", async ({
+    app,
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const [a, b] = await app.connect();
+    await openDrawer(page);
+    await page.getByRole("button", { name: "More" }).click();
+    await addGroup(page, "Bedroom");
+    const header = (i: number) => page.locator(`.gm-header[data-row="g${i}"]`);
+    const order = () =>
+      page
+        .locator(".gm-list > li")
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-udid") ?? r.textContent));
+
+    await drag(page, a.id, header(1));
+    await expect(announcement(page)).toHaveText("QZ_LED was dropped on Bedroom.");
+    // Bedroom's only device onto Bedroom's own header: it goes up, before the last device of My Device
+    await drag(page, a.id, header(1));
+    await expect(announcement(page)).toHaveText("QZ_LED was dropped on Bedroom.");
+    expect(await order()).toEqual(["My Device", a.id, b.id, "Bedroom"]);
+
+    await drag(page, b.id, header(1));
+    await expect(announcement(page)).toHaveText("QZ_LED_HC was dropped on Bedroom.");
+    // Bedroom's only device onto another group's header: first in that group
+    await drag(page, b.id, header(0));
+    await expect(announcement(page)).toHaveText("QZ_LED_HC was dropped on My Device.");
+    expect(await order()).toEqual(["My Device", b.id, a.id, "Bedroom"]);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { type FormEvent, type ReactNode, useId, useRef, useState } from "react";
-import { clipVisible, limitedInput } from "../name_limit";
+import { clipVisible, limitedInput } from "../../utils/name_limit";
 import { showDialog, type XContext } from "../navigator";
 import "./name_dialog.css";
 

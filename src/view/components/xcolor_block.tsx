@@ -1,9 +1,11 @@
 import { mdiCheck } from "@mdi/js";
 import { memo, type ReactNode } from "react";
-import type { XColorGroup } from "../home_state";
 import { type Argb, colorCode, cssColor } from "./hsl_color";
 import { Icon } from "./icon";
 import "./xcolor_block.css";
+
+/** The two rows of swatches on Home. */
+export type XColorGroup = "common" | "classic";
 
 export interface XColorBlockProps {
   size?: number;

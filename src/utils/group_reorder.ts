@@ -9,7 +9,9 @@ interface HasDevices<T> {
 }
 
 /** The rows in display order: each group's header, then all of its devices. */
-export function buildPositions<T>(groups: ReadonlyArray<HasDevices<T>>): RowPosition[] {
+export function buildPositions(
+  groups: ReadonlyArray<{ readonly devices: readonly unknown[] }>,
+): RowPosition[] {
   const rows: RowPosition[] = [];
   groups.forEach((g, gi) => {
     rows.push({ group: gi, device: -1 });

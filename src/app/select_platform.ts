@@ -1,9 +1,9 @@
 import { Capacitor } from "@capacitor/core";
 import type { SimFleet } from "../demo/sim_fleet";
-import { consoleDebugLog, type DebugLog } from "./debug_log";
-import type { BackendKind, Platform } from "./index";
-import { capacitorPreferences } from "./preferences";
-import { deviceMotionShakeDetector } from "./shake_detector";
+import { consoleDebugLog, type DebugLog } from "../platform/debug_log";
+import type { BackendKind, Platform } from "../platform/index";
+import { capacitorPreferences } from "../platform/preferences";
+import { deviceMotionShakeDetector } from "../platform/shake_detector";
 
 export interface SelectedPlatform {
   readonly platform: Platform;
@@ -73,11 +73,11 @@ export async function selectPlatform(location: { readonly search: string }): Pro
     createShakeDetector: deviceMotionShakeDetector,
   };
   if (choice.kind === "web") {
-    const { WebBluetoothClient } = await import("./ble/web_bluetooth_client");
+    const { WebBluetoothClient } = await import("../platform/ble/web_bluetooth_client");
     const ble = new WebBluetoothClient(undefined, { onError: logErrors(log) });
     return { platform: { kind: "web", ble, ...common } };
   }
-  const { CapacitorBleClient } = await import("./ble/capacitor_ble_client");
+  const { CapacitorBleClient } = await import("../platform/ble/capacitor_ble_client");
   const android = Capacitor.getPlatform() === "android";
   const ble = new CapacitorBleClient({ onError: logErrors(log), android });
   return {

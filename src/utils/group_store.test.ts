@@ -1,0 +1,186 @@
+import { describe, expect, it } from "vitest";
+import { encodeGroups } from "../model/mgroup";
+import { MemoryDebugLog } from "../platform/debug_log";
+import { MemoryPreferences } from "../platform/preferences";
+import { type GroupRecord, GroupStore } from "./group_store";
+
+// advertised name and udid alike, so a view shows which record is where
+const stored = (udid: string, localName: string | null = null) => ({ name: udid, udid, localName });
+const STORED = JSON.stringify([
+  { name: "My Device", devices: [stored("a"), stored("b", "Desk")] },
+  { name: "Hall", devices: [stored("c"), stored("d")] },
+]);
+
+/** A store loaded from STORED, which is then forgotten, so that a save shows. Rows: g0 a b g1 c d. */
+async function loaded() {
+  const prefs = new MemoryPreferences();
+  await prefs.setText("ksp_groups", STORED);
+  const store = new GroupStore(prefs, new MemoryDebugLog());
+  await store.load();
+  prefs.memory.map.clear();
+  let announced = 0;
+  store.subscribe(() => announced++);
+  const rec = (udid: string) => {
+    const found = store.groups.flatMap((g) => g.devices).find((d) => d.udid === udid);
+    if (!found) throw new Error(`no ${udid}`);
+    return found;
+  };
+  const group = (i: number) => store.getSnapshot().groups[i];
+  return { store, prefs, rec, group, announced: () => announced };
+}
+
+type Fixture = Awaited<ReturnType<typeof loaded>>;
+
+/** Open (+) or closed (-) groups with the names the user sees. */
+const view = (groups: readonly GroupRecord[]) =>
+  groups.map((g) => `${g.isExpanded ? "+" : "-"}${g.name}: ${g.devices.map((d) => d.displayName).join(" ")}`);
+
+const UNCHANGED = ["+My Device: a Desk", "-Hall: c d"];
+
+describe("group store commands", () => {
+  it.each<[string, (f: Fixture) => unknown, string[], "saved" | "not saved"]>([
+    [
+      "rename a device",
+      (f) => f.store.renameDevice(f.rec("a"), "Lamp"),
+      ["+My Device: Lamp Desk", "-Hall: c d"],
+      "not saved",
+    ],
+    [
+      "a blank name shows the advertised one",
+      (f) => f.store.renameDevice(f.rec("b"), " "),
+      ["+My Device: a b", "-Hall: c d"],
+      "not saved",
+    ],
+    ["add a group", (f) => f.store.addGroup(""), [...UNCHANGED, "-: "], "not saved"],
+    [
+      "rename a group",
+      (f) => f.store.renameGroup(1, "Porch"),
+      ["+My Device: a Desk", "-Porch: c d"],
+      "saved",
+    ],
+    ["delete a group", (f) => f.store.deleteGroup(1), ["+My Device: a Desk c d"], "saved"],
+    ["delete a device", (f) => f.store.deleteDevice(1, 0), ["+My Device: a Desk", "-Hall: d"], "saved"],
+    [
+      "move a device before one of another group",
+      (f) => f.store.moveDevice(1, 5),
+      ["+My Device: Desk", "-Hall: c a d"],
+      "not saved",
+    ],
+    [
+      "open a group",
+      (f) => f.store.toggleExpanded(f.group(1)),
+      ["+My Device: a Desk", "+Hall: c d"],
+      "not saved",
+    ],
+    [
+      "close a group",
+      (f) => f.store.setExpanded(f.group(0), false),
+      ["-My Device: a Desk", "-Hall: c d"],
+      "not saved",
+    ],
+    ["select a device", (f) => f.store.select(f.rec("c"), true), UNCHANGED, "not saved"],
+  ])("%s: one announcement, a new snapshot, %s", async (_, command, expected, saved) => {
+    const f = await loaded();
+    const before = f.store.getSnapshot();
+    await command(f);
+    const after = f.store.getSnapshot();
+    expect([view(after.groups), f.announced(), after === before, f.store.getSnapshot() === after]).toEqual([
+      expected,
+      1,
+      false,
+      true,
+    ]);
+    const text = await f.prefs.getText("ksp_groups");
+    expect(text).toBe(saved === "saved" ? encodeGroups(f.store.groups) : null);
+  });
+
+  it.each<[string, (f: Fixture) => unknown, "saved" | "not saved"]>([
+    ["a cancelled rename", (f) => f.store.renameDevice(f.rec("b"), undefined), "not saved"],
+    ["the first group cannot be deleted", (f) => f.store.deleteGroup(0), "not saved"],
+    ["a group that is not there", (f) => f.store.deleteGroup(5), "not saved"],
+    ["a device that is not there", (f) => f.store.deleteDevice(1, 2), "not saved"],
+    ["a header cannot be dragged", (f) => f.store.moveDevice(3, 1), "not saved"],
+    ["opening an open group", (f) => f.store.setExpanded(f.group(0), true), "not saved"],
+    ["deselecting a device not selected", (f) => f.store.select(f.rec("a"), false), "not saved"],
+    // the group manager's rename saves whatever the answer
+    ["renaming a group to its own name", (f) => f.store.renameGroup(1, "Hall"), "saved"],
+  ])("%s changes nothing and announces nothing (%s)", async (_, command, saved) => {
+    const f = await loaded();
+    const before = f.store.getSnapshot();
+    await command(f);
+    expect([view(f.store.getSnapshot().groups), f.announced(), f.store.getSnapshot()]).toEqual([
+      UNCHANGED,
+      0,
+      before,
+    ]);
+    expect((await f.prefs.getText("ksp_groups")) !== null).toBe(saved === "saved");
+  });
+});
+
+describe("group store snapshot", () => {
+  it("is a frozen copy: a snapshot held by a screen keeps what the user saw", async () => {
+    const f = await loaded();
+    const held = f.store.getSnapshot();
+    f.store.moveDevice(5, 1); // d, the last of Hall, onto a of the first group
+    f.store.deleteGroup(1);
+    expect(view(held.groups)).toEqual(UNCHANGED);
+    expect(view(f.store.getSnapshot().groups)).toEqual(["+My Device: d a Desk c"]);
+    expect(
+      Object.isFrozen(held) && Object.isFrozen(held.groups[0]) && Object.isFrozen(held.groups[0].devices),
+    ).toBe(true);
+    if (held === null) {
+      // @ts-expect-error screens cannot write a record's field
+      held.groups[0].devices[0].localName = "";
+      // @ts-expect-error nor a group's
+      held.groups[0].name = "";
+    }
+  });
+
+  it("lists the devices seen in this run and the selection by udid, twins included", async () => {
+    const prefs = new MemoryPreferences();
+    await prefs.setText(
+      "ksp_groups",
+      JSON.stringify([
+        { name: "G", devices: [stored("x"), stored("y")] },
+        { name: "H", devices: [stored("x")] },
+      ]),
+    );
+    const store = new GroupStore(prefs, new MemoryDebugLog());
+    await store.load();
+    const [x, y] = store.groups[0].devices;
+    const twin = store.groups[1].devices[0];
+    y.bleDevice = { id: "y", name: "QZ_LED" };
+    store.select(twin, true);
+    store.select(x, true);
+    const snap = store.getSnapshot();
+    expect(snap.groups[0].availableDevices).toEqual([y]);
+    expect([...snap.selected]).toEqual(["x"]);
+    expect([store.isSelected(x), store.selectedDevices]).toEqual([true, [twin]]);
+  });
+
+  it("a group record from an old snapshot still names its group; one deleted since names none", async () => {
+    const f = await loaded();
+    const hall = f.group(1);
+    f.store.addGroup("Attic");
+    f.store.toggleExpanded(hall);
+    expect(view(f.store.getSnapshot().groups)[1]).toBe("+Hall: c d");
+    f.store.deleteGroup(1);
+    const announced = f.announced();
+    f.store.toggleExpanded(hall);
+    expect([f.announced(), view(f.store.getSnapshot().groups)]).toEqual([
+      announced,
+      ["+My Device: a Desk c d", "-Attic: "],
+    ]);
+  });
+
+  it("announces to every subscriber until it unsubscribes, and discovery's announce makes a new snapshot", async () => {
+    const f = await loaded();
+    let other = 0;
+    const stop = f.store.subscribe(() => other++);
+    const before = f.store.getSnapshot();
+    f.store.announce();
+    stop();
+    f.store.announce();
+    expect([f.announced(), other, f.store.getSnapshot() === before]).toEqual([2, 1, false]);
+  });
+});

@@ -1,0 +1,245 @@
+import { decodeGroups, encodeGroups, MGroup } from "../model/mgroup";
+import type { DeviceLink, MLedDevice } from "../model/mled_device";
+import type { DebugLog } from "../platform/debug_log";
+import type { PreferenceStore } from "../platform/preferences";
+import { buildPositions, onReorder } from "./group_reorder";
+import { renamedLocalName } from "./name_limit";
+
+export const KEY_GROUPS = "ksp_groups";
+/** Where a stored group list that could not be read is kept, so the next save does not destroy it. */
+export const KEY_GROUPS_UNREADABLE = "ksp_groups_unreadable";
+/** Stored as this English text; not translated. */
+export const DEFAULT_GROUP_NAME = "My Device";
+
+/** A device as screens see it: the registry's own record, which only the store and discovery change. */
+export type DeviceRecord = Readonly<MLedDevice>;
+
+/** A group as screens see it: a frozen copy, taken when the snapshot was made. */
+export interface GroupRecord {
+  readonly name: string;
+  readonly isExpanded: boolean;
+  readonly devices: readonly DeviceRecord[];
+  /** The devices seen by a scan in this run, in display order. */
+  readonly availableDevices: readonly DeviceRecord[];
+}
+
+export interface GroupSnapshot {
+  readonly groups: readonly GroupRecord[];
+  /** The udids of the devices commands address. */
+  readonly selected: ReadonlySet<string>;
+}
+
+/** True when some record of `list` has the udid of `device`: udid is a device's identity. */
+export function findDevice(device: DeviceRecord, list: readonly DeviceRecord[]): boolean {
+  return list.some((d) => d.udid === device.udid);
+}
+
+// Snapshot records are the registry's own objects seen read-only; commands get them back from screens.
+const live = (device: DeviceRecord) => device as MLedDevice;
+
+/**
+ * The device registry and the selection, and every command that changes them. Screens read `getSnapshot`
+ * (a new frozen object after each change, the same one otherwise) and follow `subscribe`; each command
+ * changes the records, saves where the user expects the change kept, and announces it once. Discovery
+ * works on `groups` in place (sightings, new devices) and then calls `announce`.
+ */
+export class GroupStore {
+  /** The registry: one list object for the run, shared with discovery. */
+  readonly groups: MGroup[] = [];
+  /** The devices commands address; never two records with the same udid. */
+  private _selected: MLedDevice[] = [];
+  // The per-device record of what this phone last told each controller goes here, beside the selection,
+  // keyed by udid: twins (one udid stored twice) are one controller and must share it.
+  private _snapshot: GroupSnapshot | null = null;
+  private readonly _listeners = new Set<() => void>();
+  /** The group each snapshot record was copied from, so a command can take the record a screen holds. */
+  private readonly _sources = new WeakMap<GroupRecord, MGroup>();
+  /** Set when the stored groups could not be read: saving then would overwrite what the user has. */
+  private _saveBlocked = false;
+
+  constructor(
+    private readonly _prefs: PreferenceStore,
+    private readonly _log: DebugLog,
+    /** Handed to every record read from the store. */
+    private readonly _link: DeviceLink | null = null,
+  ) {}
+
+  // Reading
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): GroupSnapshot => {
+    this._snapshot ??= this._makeSnapshot();
+    return this._snapshot;
+  };
+
+  /** Tells the screens the registry changed; discovery calls it after its in-place work. */
+  announce(): void {
+    this._snapshot = null;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  get selectedDevices(): readonly MLedDevice[] {
+    return this._selected;
+  }
+
+  isSelected(device: DeviceRecord): boolean {
+    return findDevice(device, this._selected);
+  }
+
+  // Commands. Each announces once when it changed something.
+
+  select(device: DeviceRecord, on: boolean): void {
+    if (on === this.isSelected(device)) return;
+    if (on) this._selected.push(live(device));
+    else this._selected = this._selected.filter((d) => d.udid !== device.udid);
+    this.announce();
+  }
+
+  /** The rename dialog's answer; kept with the next save (the panel saves as it closes). */
+  renameDevice(device: DeviceRecord, answer: string | undefined): void {
+    const d = live(device);
+    const name = renamedLocalName(d.localName, answer);
+    if (name === d.localName) return;
+    d.localName = name;
+    this.announce();
+  }
+
+  /** A new empty group at the end; kept with the next save. */
+  addGroup(name: string): void {
+    this.groups.push(new MGroup(name));
+    this.announce();
+  }
+
+  renameGroup(index: number, name: string): Promise<void> {
+    const g = this.groups[index];
+    if (!g) return Promise.resolve();
+    return this._saveChange(g.name !== name, () => {
+      g.name = name;
+    });
+  }
+
+  /** Every group but the first can go; its devices move to the end of the first group, in order. */
+  deleteGroup(index: number): Promise<void> {
+    const g = this.groups[index];
+    if (index < 1 || !g) return Promise.resolve();
+    return this._saveChange(true, () => {
+      this.groups[0].devices.push(...g.devices);
+      this.groups.splice(index, 1);
+    });
+  }
+
+  deleteDevice(groupIndex: number, deviceIndex: number): Promise<void> {
+    const devices = this.groups[groupIndex]?.devices;
+    if (!devices || deviceIndex < 0 || deviceIndex >= devices.length) return Promise.resolve();
+    return this._saveChange(true, () => {
+      devices.splice(deviceIndex, 1);
+    });
+  }
+
+  /**
+   * The group manager's drag, by row index (each group's header, then its devices); see `onReorder`.
+   * Kept with the next save. False when nothing moved.
+   */
+  moveDevice(oldIndex: number, newIndex: number): boolean {
+    if (!onReorder(this.groups, buildPositions(this.groups), oldIndex, newIndex)) return false;
+    this.announce();
+    return true;
+  }
+
+  /** Opens or closes a group in the My Group panel; not stored. */
+  setExpanded(group: GroupRecord, open: boolean): void {
+    const g = this._source(group);
+    if (!g || g.isExpanded === open) return;
+    g.isExpanded = open;
+    this.announce();
+  }
+
+  toggleExpanded(group: GroupRecord): void {
+    const g = this._source(group);
+    if (g) this.setExpanded(g, !g.isExpanded);
+  }
+
+  // Storage
+
+  /**
+   * Appends the stored groups, makes sure there is at least the default group, and opens the first one.
+   * A stored list that cannot be read is kept under its own key and the app starts as on a first run, so
+   * the user is not stranded and the next save does not destroy it. When the store itself cannot be read
+   * (or the unreadable list cannot be kept), this run starts the same way but never writes the groups,
+   * since that would replace a list it has not seen.
+   */
+  async load(): Promise<void> {
+    let text: string | null = null;
+    try {
+      text = await this._prefs.getText(KEY_GROUPS);
+    } catch (e) {
+      this._saveBlocked = true;
+      this._log.write(`reading ${KEY_GROUPS} failed, groups will not be saved in this run: ${String(e)}`);
+    }
+    if (text !== null) {
+      try {
+        this.groups.push(...decodeGroups(text, this._link));
+      } catch (e) {
+        this._log.write(`stored groups unreadable, kept under ${KEY_GROUPS_UNREADABLE}: ${String(e)}`);
+        try {
+          await this._prefs.setText(KEY_GROUPS_UNREADABLE, text);
+        } catch (e2) {
+          this._saveBlocked = true;
+          this._log.write(
+            `keeping unreadable groups failed, groups will not be saved in this run: ${String(e2)}`,
+          );
+        }
+      }
+    }
+    if (this.groups.length === 0) this.groups.push(new MGroup(DEFAULT_GROUP_NAME));
+    this.groups[0].isExpanded = true;
+    this.announce();
+  }
+
+  /** Stores `groups` as they are now; a failed write is logged only. */
+  async save(): Promise<void> {
+    if (this._saveBlocked) {
+      this._log.write("groups not saved: the stored ones could not be read in this run");
+      return;
+    }
+    const text = encodeGroups(this.groups);
+    try {
+      await this._prefs.setText(KEY_GROUPS, text);
+    } catch (e) {
+      this._log.write(`saving groups failed: ${String(e)}`);
+    }
+  }
+
+  private _saveChange(changed: boolean, change: () => void): Promise<void> {
+    change();
+    const saved = this.save();
+    if (changed) this.announce();
+    return saved;
+  }
+
+  private _source(group: GroupRecord): MGroup | undefined {
+    const g = this._sources.get(group) ?? group;
+    return g instanceof MGroup && this.groups.includes(g) ? g : undefined;
+  }
+
+  private _makeSnapshot(): GroupSnapshot {
+    const groups = this.groups.map((g) => {
+      const record: GroupRecord = Object.freeze({
+        name: g.name,
+        isExpanded: g.isExpanded,
+        devices: Object.freeze(g.devices.slice()),
+        availableDevices: Object.freeze(g.availableDevices),
+      });
+      this._sources.set(record, g);
+      return record;
+    });
+    return Object.freeze({
+      groups: Object.freeze(groups),
+      selected: new Set(this._selected.map((d) => d.udid)),
+    });
+  }
+}
