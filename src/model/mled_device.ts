@@ -50,13 +50,6 @@ export interface DeviceLink {
   selectDevice(device: MLedDevice, select: boolean): void;
 }
 
-/** Each value becomes one octet, its low 8 bits. */
-export function frameBytes(frame: readonly number[]): Uint8Array {
-  const bytes = new Uint8Array(frame.length);
-  for (let i = 0; i < frame.length; i++) bytes[i] = frame[i] & 0xff;
-  return bytes;
-}
-
 function requireLink(): DeviceLink {
   const link = MLedDevice.link;
   if (!link) throw new Error("device manager not started");
@@ -136,12 +129,11 @@ export class MLedDevice {
     MLedDevice.link?.selectDevice(this, false);
   }
 
-  /** Hands one frame to the client for this device, whatever its state; delivery is never confirmed. */
-  write(frame: readonly number[] | Uint8Array): void {
+  /** Hands one built frame to the client for this device, whatever its state; delivery is never confirmed. */
+  write(frame: Uint8Array): void {
     const ble = this.bleDevice;
     if (!ble) throw new Error(`${this.displayName} has not been seen by a scan yet`);
-    const bytes = frame instanceof Uint8Array ? frame : frameBytes(frame);
-    requireLink().ble.writeWithoutResponse(ble.id, COMMAND_SERVICE, COMMAND_CHARACTERISTIC, bytes);
+    requireLink().ble.writeWithoutResponse(ble.id, COMMAND_SERVICE, COMMAND_CHARACTERISTIC, frame);
   }
 
   /** What screens show: the user's name for the device, else the advertised one. */
