@@ -52,7 +52,7 @@ export function logTimestamp(d: Date): string {
   );
 }
 
-/** The debug log line of one frame. */
-export function frameLogLine(frame: Iterable<number>, at: Date): string {
+/** The debug log line of a built frame: the bytes exactly as they go on the wire. */
+export function frameLogLine(frame: Uint8Array, at: Date): string {
   return `${logTimestamp(at)}：${stringFromHex(frame)}`;
 }

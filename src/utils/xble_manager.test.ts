@@ -136,6 +136,19 @@ describe("frames as the controller receives them", () => {
     expect(r.m.stringFromHex([0x69, 0x96, 0x01, 0x0a])).toBe("0x6996010a");
   });
 
+  it("logs the bytes that go on the wire, not the values it was given", async () => {
+    const c = fleet.add("QZ_LED");
+    const r = run(fleet);
+    await discover(r);
+    vi.setSystemTime(new Date(2021, 2, 4, 17, 5, 9, 123));
+    c.clearFrames();
+    await r.m.sendMessage([0x03, 258, -1]);
+    expect(r.log.lines.at(-1)).toBe("2021-03-04 17:05:09.123000：0x6996030302ff");
+    expect(c.frames.map(hex)).toEqual(["69 96 03 03 02 ff"]);
+    // The public helper still shows values as given.
+    expect(r.m.stringFromHex([0x03, 258, -1])).toBe("0x03102-1");
+  });
+
   it("cmdOnOff on without colour or white sends nothing and fails", async () => {
     const c = fleet.add("QZ_LED");
     const r = run(fleet);

@@ -149,7 +149,7 @@ export class XBleManager {
   async sendMessage(payload: readonly number[], device?: MLedDevice): Promise<void> {
     // One frame shared by every write; clients only read it.
     const frame = buildFrame(payload);
-    this._log.write(frameLogLine([0x69, 0x96, payload.length, ...payload], new Date()));
+    this._log.write(frameLogLine(frame, new Date()));
     if (device) {
       device.write(frame);
       return;
