@@ -6,6 +6,7 @@ import {
   COMMAND_SERVICE,
   ConnectionState,
   type ConnectionUpdate,
+  type WriteOptions,
 } from "../platform/ble/ble_client";
 
 /** Production test state of a device; shown by the test screen, never stored or sent. */
@@ -129,11 +130,14 @@ export class MLedDevice {
     MLedDevice.link?.selectDevice(this, false);
   }
 
-  /** Hands one built frame to the client for this device, whatever its state; delivery is never confirmed. */
-  write(frame: Uint8Array): void {
+  /**
+   * Hands one built frame to the client for this device, whatever its state; delivery is never confirmed.
+   * `options` are the caller's: only it knows whether a newer frame may replace this one.
+   */
+  write(frame: Uint8Array, options?: WriteOptions): void {
     const ble = this.bleDevice;
     if (!ble) throw new Error(`${this.displayName} has not been seen by a scan yet`);
-    requireLink().ble.writeWithoutResponse(ble.id, COMMAND_SERVICE, COMMAND_CHARACTERISTIC, frame);
+    requireLink().ble.writeWithoutResponse(ble.id, COMMAND_SERVICE, COMMAND_CHARACTERISTIC, frame, options);
   }
 
   /** What screens show: the user's name for the device, else the advertised one. */

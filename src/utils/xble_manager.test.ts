@@ -253,6 +253,40 @@ describe("cmdRGBW colour window", () => {
     expect(r.m.rgbwTimer).toBeNull();
   });
 
+  it("only its colour frames, shakes included, may be replaced while they wait", async () => {
+    const c = fleet.add("QZ_LED_MHC");
+    const real = fleet.client;
+    const flags: [number | undefined, boolean][] = [];
+    const ble: BleClient = {
+      status: real.status,
+      scan: (f, o) => real.scan(f, o),
+      connect: (id, s, t) => real.connect(id, s, t),
+      writeWithoutResponse: (id, s, ch, v, o) => {
+        flags.push([v[3], o?.replaceable === true]);
+        real.writeWithoutResponse(id, s, ch, v, o);
+      },
+    };
+    const r = run(fleet, new MemoryPreferences(), ble);
+    await discover(r);
+    r.m.cmdRGBW(0xff783379, 0.5);
+    await vi.advanceTimersByTimeAsync(35);
+    r.m.didShake();
+    await vi.advanceTimersByTimeAsync(35);
+    // The same opcode through sendMessage, and the Home special entry, are never replaced.
+    await r.m.sendMessage([0x02, 1, 2, 3, 0xff]);
+    await r.m.sendMessage([0x01, 0x02]);
+    await r.m.cmdOnOff(true, { color: 0xffffffff, white: 1 });
+    await r.m.cmdClockAdd(0, 255, 7, 30, 1, r.record(c));
+    expect(flags).toEqual([
+      [0x02, true],
+      [0x02, true],
+      [0x02, false],
+      [0x01, false],
+      [0x01, false],
+      [0x05, false],
+    ]);
+  });
+
   it("a command issued inside the window reaches the controller before the colour", async () => {
     const c = fleet.add("QZ_LED");
     const r = run(fleet);
@@ -424,7 +458,7 @@ describe("discovery", () => {
       scan: (f, o) => real.scan(f, o),
       connect: (id, s, t) =>
         failing ? throwError(() => new Error("GATT error 133")) : real.connect(id, s, t),
-      writeWithoutResponse: (id, s, ch, v) => real.writeWithoutResponse(id, s, ch, v),
+      writeWithoutResponse: (id, s, ch, v, o) => real.writeWithoutResponse(id, s, ch, v, o),
     };
     const r = run(fleet, new MemoryPreferences(), ble);
     await discover(r);

@@ -1,7 +1,12 @@
 import { BehaviorSubject, Subject, type Subscription } from "rxjs";
 import { decodeGroups, encodeGroups, MGroup } from "../model/mgroup";
 import { type DeviceLink, isColorful, isMic, MLedDevice } from "../model/mled_device";
-import { type BleClient, type BleDevice, ConnectionState } from "../platform/ble/ble_client";
+import {
+  type BleClient,
+  type BleDevice,
+  ConnectionState,
+  type WriteOptions,
+} from "../platform/ble/ble_client";
 import type { DebugLog } from "../platform/debug_log";
 import { getPlatform, type Platform } from "../platform/index";
 import type { PreferenceStore } from "../platform/preferences";
@@ -42,6 +47,11 @@ export const SHAKE_COLORS: readonly number[] = [
 const red = (color: number) => (color >>> 16) & 0xff;
 const green = (color: number) => (color >>> 8) & 0xff;
 const blue = (color: number) => color & 0xff;
+
+interface SendOptions extends WriteOptions {
+  /** The one device to write to, whatever its selection and state; errors then reach the caller. */
+  readonly device?: MLedDevice;
+}
 
 export interface ScanGroupsOptions {
   /** Called with the groups after every publication has been matched against them. */
@@ -147,11 +157,21 @@ export class XBleManager {
    * the opcode calls for. Completes once the frame has been handed over; delivery is never confirmed.
    */
   async sendMessage(payload: readonly number[], device?: MLedDevice): Promise<void> {
+    this.sendFrame(payload, { device });
+  }
+
+  /**
+   * `sendMessage`, synchronous and with write options: with `replaceable` the client may drop this frame for
+   * a newer replaceable one while it still waits for a busy link (`cmdRGBW`'s colours). A failure of the
+   * given `device` is thrown.
+   */
+  sendFrame(payload: readonly number[], { device, replaceable = false }: SendOptions = {}): void {
     // One frame shared by every write; clients only read it.
     const frame = buildFrame(payload);
     this._log.write(frameLogLine(frame, new Date()));
+    const options: WriteOptions = { replaceable };
     if (device) {
-      device.write(frame);
+      device.write(frame, options);
       return;
     }
     const opcode = payload.length > 0 ? frame[3] : undefined;
@@ -161,7 +181,7 @@ export class XBleManager {
       if (kind && !kind(d.name)) continue;
       // One controller that fails must not keep the frame from the others.
       try {
-        d.write(frame);
+        d.write(frame, options);
       } catch (e) {
         this._log.write(`write to ${d.udid} failed: ${String(e)}`);
       }
@@ -196,13 +216,17 @@ export class XBleManager {
       const p = this._pendingRGBW;
       this._pendingRGBW = null;
       if (!p) return;
-      void this.sendMessage([
-        OP_RGBW,
-        Math.floor(red(p.color) * p.white),
-        Math.floor(green(p.color) * p.white),
-        Math.floor(blue(p.color) * p.white),
-        Math.floor(p.white * 255),
-      ]);
+      // A colour still waiting for a busy link is worth nothing once a newer one exists.
+      this.sendFrame(
+        [
+          OP_RGBW,
+          Math.floor(red(p.color) * p.white),
+          Math.floor(green(p.color) * p.white),
+          Math.floor(blue(p.color) * p.white),
+          Math.floor(p.white * 255),
+        ],
+        { replaceable: true },
+      );
     }, RGBW_WINDOW_MS);
   }
 
