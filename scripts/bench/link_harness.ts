@@ -1,5 +1,5 @@
 import { SimFleet } from "../../src/demo/sim_fleet";
-import type { BleClient } from "../../src/platform/ble/ble_client";
+import type { BleClient, WriteOptions } from "../../src/platform/ble/ble_client";
 import { MemoryDebugLog } from "../../src/platform/debug_log";
 import { configurePlatform } from "../../src/platform/index";
 import { MemoryPreferences } from "../../src/platform/preferences";
@@ -19,15 +19,16 @@ export async function linkUnderTest(count: number) {
   for (let i = 0; i < count; i++) fleet.add(NAMES[i % NAMES.length]);
   const client = fleet.client;
   const sinks = {
-    fleet: (id: string, s: string, c: string, v: Uint8Array) => client.writeWithoutResponse(id, s, c, v),
-    none: (_id: string, _s: string, _c: string, _v: Uint8Array) => {},
+    fleet: (id: string, s: string, c: string, v: Uint8Array, o?: WriteOptions) =>
+      client.writeWithoutResponse(id, s, c, v, o),
+    none: (_id: string, _s: string, _c: string, _v: Uint8Array, _o?: WriteOptions) => {},
   };
   let sink = sinks.fleet;
   const ble: BleClient = {
     status: client.status,
     scan: (filter, options) => client.scan(filter, options),
     connect: (id, services, timeoutMs) => client.connect(id, services, timeoutMs),
-    writeWithoutResponse: (id, s, c, v) => sink(id, s, c, v),
+    writeWithoutResponse: (id, s, c, v, o) => sink(id, s, c, v, o),
   };
   XBleManager.resetForTests();
   configurePlatform({

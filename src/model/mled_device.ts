@@ -6,6 +6,7 @@ import {
   COMMAND_SERVICE,
   ConnectionState,
   type ConnectionUpdate,
+  type WriteOptions,
 } from "../platform/ble/ble_client";
 
 /** Production test state of a device; shown by the test screen, never stored or sent. */
@@ -48,13 +49,6 @@ export interface DeviceLink {
   readonly ble: BleClient;
   debugLog(line: string): void;
   selectDevice(device: MLedDevice, select: boolean): void;
-}
-
-/** Each value becomes one octet, its low 8 bits. */
-export function frameBytes(frame: readonly number[]): Uint8Array {
-  const bytes = new Uint8Array(frame.length);
-  for (let i = 0; i < frame.length; i++) bytes[i] = frame[i] & 0xff;
-  return bytes;
 }
 
 function readString(map: Record<string, unknown>, key: string, what: string): string {
@@ -134,12 +128,20 @@ export class MLedDevice {
     this._link?.selectDevice(this, false);
   }
 
-  /** Hands one frame to the client for this device, whatever its state; delivery is never confirmed. */
-  write(frame: readonly number[] | Uint8Array): void {
+  /**
+   * Hands one built frame to the client for this device, whatever its state; delivery is never confirmed.
+   * `options` are the caller's: only it knows whether a newer frame may replace this one.
+   */
+  write(frame: Uint8Array, options?: WriteOptions): void {
     const ble = this.bleDevice;
     if (!ble) throw new Error(`${this.displayName} has not been seen by a scan yet`);
-    const bytes = frame instanceof Uint8Array ? frame : frameBytes(frame);
-    this._requireLink().ble.writeWithoutResponse(ble.id, COMMAND_SERVICE, COMMAND_CHARACTERISTIC, bytes);
+    this._requireLink().ble.writeWithoutResponse(
+      ble.id,
+      COMMAND_SERVICE,
+      COMMAND_CHARACTERISTIC,
+      frame,
+      options,
+    );
   }
 
   /** What screens show: the user's name for the device, else the advertised one. */

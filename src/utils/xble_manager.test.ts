@@ -136,6 +136,19 @@ describe("frames as the controller receives them", () => {
     expect(r.m.stringFromHex([0x69, 0x96, 0x01, 0x0a])).toBe("0x6996010a");
   });
 
+  it("logs the bytes that go on the wire, not the values it was given", async () => {
+    const c = fleet.add("QZ_LED");
+    const r = run(fleet);
+    await discover(r);
+    vi.setSystemTime(new Date(2021, 2, 4, 17, 5, 9, 123));
+    c.clearFrames();
+    await r.m.sendMessage([0x03, 258, -1]);
+    expect(r.log.lines.at(-1)).toBe("2021-03-04 17:05:09.123000：0x6996030302ff");
+    expect(c.frames.map(hex)).toEqual(["69 96 03 03 02 ff"]);
+    // The public helper still shows values as given.
+    expect(r.m.stringFromHex([0x03, 258, -1])).toBe("0x03102-1");
+  });
+
   it("cmdOnOff on without colour or white sends nothing and fails", async () => {
     const c = fleet.add("QZ_LED");
     const r = run(fleet);
@@ -238,6 +251,40 @@ describe("cmdRGBW colour window", () => {
     await vi.advanceTimersByTimeAsync(35);
     expect(c.frames.map(hex)).toEqual(["69 96 05 02 00 00 33 33", "69 96 05 02 ff ff ff ff"]);
     expect(r.m.rgbwTimer).toBeNull();
+  });
+
+  it("only its colour frames, shakes included, may be replaced while they wait", async () => {
+    const c = fleet.add("QZ_LED_MHC");
+    const real = fleet.client;
+    const flags: [number | undefined, boolean][] = [];
+    const ble: BleClient = {
+      status: real.status,
+      scan: (f, o) => real.scan(f, o),
+      connect: (id, s, t) => real.connect(id, s, t),
+      writeWithoutResponse: (id, s, ch, v, o) => {
+        flags.push([v[3], o?.replaceable === true]);
+        real.writeWithoutResponse(id, s, ch, v, o);
+      },
+    };
+    const r = run(fleet, new MemoryPreferences(), ble);
+    await discover(r);
+    r.m.cmdRGBW(0xff783379, 0.5);
+    await vi.advanceTimersByTimeAsync(35);
+    r.m.didShake();
+    await vi.advanceTimersByTimeAsync(35);
+    // The same opcode through sendMessage, and the Home special entry, are never replaced.
+    await r.m.sendMessage([0x02, 1, 2, 3, 0xff]);
+    await r.m.sendMessage([0x01, 0x02]);
+    await r.m.cmdOnOff(true, { color: 0xffffffff, white: 1 });
+    await r.m.cmdClockAdd(0, 255, 7, 30, 1, r.record(c));
+    expect(flags).toEqual([
+      [0x02, true],
+      [0x02, true],
+      [0x02, false],
+      [0x01, false],
+      [0x01, false],
+      [0x05, false],
+    ]);
   });
 
   it("a command issued inside the window reaches the controller before the colour", async () => {
@@ -425,7 +472,7 @@ describe("discovery", () => {
       scan: (f, o) => real.scan(f, o),
       connect: (id, s, t) =>
         failing ? throwError(() => new Error("GATT error 133")) : real.connect(id, s, t),
-      writeWithoutResponse: (id, s, ch, v) => real.writeWithoutResponse(id, s, ch, v),
+      writeWithoutResponse: (id, s, ch, v, o) => real.writeWithoutResponse(id, s, ch, v, o),
     };
     const r = run(fleet, new MemoryPreferences(), ble);
     await discover(r);

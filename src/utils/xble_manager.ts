@@ -1,18 +1,36 @@
 import { BehaviorSubject, Subject, type Subscription } from "rxjs";
 import { MGroup } from "../model/mgroup";
-import { type DeviceLink, frameBytes, isColorful, isMic, MLedDevice } from "../model/mled_device";
-import { type BleClient, type BleDevice, ConnectionState } from "../platform/ble/ble_client";
+import { type DeviceLink, isColorful, isMic, MLedDevice } from "../model/mled_device";
+import {
+  type BleClient,
+  type BleDevice,
+  ConnectionState,
+  type WriteOptions,
+} from "../platform/ble/ble_client";
 import type { DebugLog } from "../platform/debug_log";
 import { getPlatform, type Platform } from "../platform/index";
 import type { PreferenceStore } from "../platform/preferences";
 import type { ShakeDetector } from "../platform/shake_detector";
 import { BleScanner } from "./ble/ble_scanner";
 import { DEFAULT_GROUP_NAME, type DeviceRecord, findDevice, GroupStore } from "./group_store";
+import {
+  buildFrame,
+  frameLogLine,
+  OP_CHANGE_MIC,
+  OP_CLOCK_ADD,
+  OP_COLORFUL,
+  OP_FLASH,
+  OP_LINE_SORT,
+  OP_OUTMIC_LEVEL,
+  OP_POWER,
+  OP_RGBW,
+  OP_SMOOTH,
+  OP_SYNC_TIME,
+  stringFromHex,
+} from "./protocol";
 
 export const KEY_SETTING_SHAKE = "ksp_setting_shake";
 
-export const FRAME_HEAD_1 = 0x69;
-export const FRAME_HEAD_2 = 0x96;
 export const RGBW_WINDOW_MS = 35;
 export const SHAKE_THRESHOLD_G = 1.7;
 export const SHAKE_MIN_GAP_MS = 500;
@@ -22,23 +40,13 @@ export const SHAKE_COLORS: readonly number[] = [
   0xffffffff, 0xffffff00, 0xffff00ff, 0xff00ffff, 0xff00ff00, 0xffff0000, 0xff0000ff,
 ];
 
-const OP_COLORFUL = 0x0a;
-const OP_MIC = 0x0b;
-
 const red = (color: number) => (color >>> 16) & 0xff;
 const green = (color: number) => (color >>> 8) & 0xff;
 const blue = (color: number) => color & 0xff;
 
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, "0");
-}
-
-/** Local date and time as "2021-03-04 17:05:09.123000" (the clock gives milliseconds). */
-export function logTimestamp(d: Date): string {
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
-    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds() * 1000, 6)}`
-  );
+interface SendOptions extends WriteOptions {
+  /** The one device to write to, whatever its selection and state; errors then reach the caller. */
+  readonly device?: MLedDevice;
 }
 
 export interface ScanGroupsOptions {
@@ -143,22 +151,31 @@ export class XBleManager {
    * the opcode calls for. Completes once the frame has been handed over; delivery is never confirmed.
    */
   async sendMessage(payload: readonly number[], device?: MLedDevice): Promise<void> {
-    const frame = [FRAME_HEAD_1, FRAME_HEAD_2, payload.length, ...payload];
-    this._log.write(`${logTimestamp(new Date())}：${this.stringFromHex(frame)}`);
+    this.sendFrame(payload, { device });
+  }
+
+  /**
+   * `sendMessage`, synchronous and with write options: with `replaceable` the client may drop this frame for
+   * a newer replaceable one while it still waits for a busy link (`cmdRGBW`'s colours). A failure of the
+   * given `device` is thrown.
+   */
+  sendFrame(payload: readonly number[], { device, replaceable = false }: SendOptions = {}): void {
+    // One frame shared by every write; clients only read it.
+    const frame = buildFrame(payload);
+    this._log.write(frameLogLine(frame, new Date()));
+    const options: WriteOptions = { replaceable };
     if (device) {
-      device.write(frame);
+      device.write(frame, options);
       return;
     }
-    const opcode = payload.length > 0 ? payload[0] & 0xff : -1;
-    // One frame shared by every write; clients only read it.
-    const bytes = frameBytes(frame);
+    const opcode = payload.length > 0 ? frame[3] : undefined;
+    const kind = opcode === OP_COLORFUL ? isColorful : opcode === OP_CHANGE_MIC ? isMic : null;
     for (const d of this.selectedDevices) {
       if (d.cstate !== ConnectionState.connected) continue;
-      if (opcode === OP_COLORFUL && !isColorful(d.name)) continue;
-      if (opcode === OP_MIC && !isMic(d.name)) continue;
+      if (kind && !kind(d.name)) continue;
       // One controller that fails must not keep the frame from the others.
       try {
-        d.write(bytes);
+        d.write(frame, options);
       } catch (e) {
         this._log.write(`write to ${d.udid} failed: ${String(e)}`);
       }
@@ -167,20 +184,18 @@ export class XBleManager {
 
   /** "0x" then two or more lower-case hex digits per value, no separators. */
   stringFromHex(bytes: readonly number[]): string {
-    let s = "0x";
-    for (const b of bytes) s += b.toString(16).padStart(2, "0");
-    return s;
+    return stringFromHex(bytes);
   }
 
   // Commands
 
   /** Power. On needs the colour (sent unscaled) and the white level; off ignores them. */
   async cmdOnOff(onOff: boolean, { color, white }: { color?: number; white?: number } = {}): Promise<void> {
-    if (!onOff) return this.sendMessage([0x01, 0x00]);
+    if (!onOff) return this.sendMessage([OP_POWER, 0x00]);
     if (color === undefined || white === undefined) {
       throw new TypeError("cmdOnOff: switching on needs a colour and a white level");
     }
-    return this.sendMessage([0x01, 0x01, red(color), green(color), blue(color), Math.floor(white * 255)]);
+    return this.sendMessage([OP_POWER, 0x01, red(color), green(color), blue(color), Math.floor(white * 255)]);
   }
 
   /**
@@ -195,24 +210,28 @@ export class XBleManager {
       const p = this._pendingRGBW;
       this._pendingRGBW = null;
       if (!p) return;
-      void this.sendMessage([
-        0x02,
-        Math.floor(red(p.color) * p.white),
-        Math.floor(green(p.color) * p.white),
-        Math.floor(blue(p.color) * p.white),
-        Math.floor(p.white * 255),
-      ]);
+      // A colour still waiting for a busy link is worth nothing once a newer one exists.
+      this.sendFrame(
+        [
+          OP_RGBW,
+          Math.floor(red(p.color) * p.white),
+          Math.floor(green(p.color) * p.white),
+          Math.floor(blue(p.color) * p.white),
+          Math.floor(p.white * 255),
+        ],
+        { replaceable: true },
+      );
     }, RGBW_WINDOW_MS);
   }
 
   /** Classic gradient program. */
   cmdSmooth(index: number, speed: number): Promise<void> {
-    return this.sendMessage([0x03, index, speed]);
+    return this.sendMessage([OP_SMOOTH, index, speed]);
   }
 
   /** Classic flash or jump program. */
   cmdFlash(index: number, speed: number): Promise<void> {
-    return this.sendMessage([0x04, index, speed]);
+    return this.sendMessage([OP_FLASH, index, speed]);
   }
 
   /**
@@ -227,7 +246,7 @@ export class XBleManager {
     lightFlag: number,
     device?: MLedDevice,
   ): Promise<void> {
-    return this.sendMessage([0x05, id, mask, hour, minute, lightFlag], device);
+    return this.sendMessage([OP_CLOCK_ADD, id, mask, hour, minute, lightFlag], device);
   }
 
   /** Sets the controllers' clocks: seconds since 1970 (big-endian) and the whole hours of the zone offset. */
@@ -237,29 +256,36 @@ export class XBleManager {
     // getTimezoneOffset is minutes behind UTC; the controller wants hours ahead, truncated (+5:30 gives 5).
     const z = Math.trunc(-now.getTimezoneOffset() / 60) || 0;
     this._log.write(`${s}  ********  ${s.toString(16)}`);
-    return this.sendMessage([0x07, (s >>> 24) & 0xff, (s >>> 16) & 0xff, (s >>> 8) & 0xff, s & 0xff, z]);
+    return this.sendMessage([
+      OP_SYNC_TIME,
+      (s >>> 24) & 0xff,
+      (s >>> 16) & 0xff,
+      (s >>> 8) & 0xff,
+      s & 0xff,
+      z,
+    ]);
   }
 
   /** Colourful program; only colourful controllers receive it. */
   cmdColorful(index: number, speed: number, light: number): Promise<void> {
-    return this.sendMessage([0x0a, index, speed, light]);
+    return this.sendMessage([OP_COLORFUL, index, speed, light]);
   }
 
   /** Microphone source: the controller's own (with an optional rhythm mode 1..4) or the phone's. */
   cmdChangeMic(outmic: boolean, mode?: number): Promise<void> {
-    const payload = [0x0b, outmic ? 0x01 : 0x02];
+    const payload = [OP_CHANGE_MIC, outmic ? 0x01 : 0x02];
     if (mode !== undefined) payload.push(mode);
     return this.sendMessage(payload);
   }
 
   /** Sensitivity of the controller's microphone, 1..10; goes to every selected controller. */
   cmdOutmicSlider(level: number): Promise<void> {
-    return this.sendMessage([0x0c, level]);
+    return this.sendMessage([OP_OUTMIC_LEVEL, level]);
   }
 
   /** Wiring order of the strip, 1..6 (RGB, RBG, GRB, GBR, BRG, BGR). */
   cmdLineSort(sortCmd: number): Promise<void> {
-    return this.sendMessage([0x91, sortCmd]);
+    return this.sendMessage([OP_LINE_SORT, sortCmd]);
   }
 
   /** A shake sends one of seven bright colours at full level, through the colour window. */

@@ -1,6 +1,6 @@
 // Frames that come faster than the link takes them. Real links take milliseconds per write, the emulated one
 // barely one, so the burst is made inside one task: the app runs from the development server here, where the
-// test can reach the manager's own sendMessage, and everything below it (manager routing, the client's
+// test can reach the manager's own send path, and everything below it (manager routing, the client's
 // per-device queue, Chromium's stack) is the real thing.
 import { fileURLToPath } from "node:url";
 import { createServer, type ViteDevServer } from "vite";
@@ -41,7 +41,8 @@ test("a burst of colour frames while a write is in flight arrives in order, with
     const source = "/src/utils/xble_manager.ts";
     const { XBleManager } = (await import(source)) as typeof import("../../src/utils/xble_manager");
     const m = XBleManager.shared;
-    // One task: the first frame goes out, the others wait behind it.
+    // One task: the first frame goes out, the others wait behind it. Colours are marked replaceable, as
+    // cmdRGBW marks them; its 35 ms window would keep them from ever meeting in the queue.
     for (const payload of [
       [0x02, 1, 0, 0, 0xff],
       [0x02, 2, 0, 0, 0xff],
@@ -50,7 +51,7 @@ test("a burst of colour frames while a write is in flight arrives in order, with
       [0x02, 4, 0, 0, 0xff],
       [0x02, 5, 0, 0, 0xff],
     ]) {
-      void m.sendMessage(payload);
+      m.sendFrame(payload, { replaceable: payload[0] === 0x02 });
     }
   });
   await expect

@@ -39,6 +39,16 @@ export type BleStatus = "ready" | "off" | "unauthorized" | "unsupported";
 /** Services to discover on connect: service UUID to characteristic UUIDs. */
 export type ServiceMap = Readonly<Record<string, readonly string[]>>;
 
+/** How the client may treat one frame it is handed. */
+export interface WriteOptions {
+  /**
+   * While this frame still waits behind a write in flight, a newer replaceable frame for the same device may
+   * take its place: for frames where only the newest counts (colours during a drag). Frames without it are
+   * never dropped, replaced or reordered.
+   */
+  readonly replaceable?: boolean;
+}
+
 export interface ScanOptions {
   /** "balanced" for the discovery loop; "lowLatency" for the one-shot start-up scan. */
   readonly mode?: "balanced" | "lowLatency";
@@ -67,7 +77,13 @@ export interface BleClient {
    * cannot even be handed over (unknown device); delivery itself is never confirmed. One frame going to
    * several devices is the same array each time: read it, copy it if it must be kept, never modify it.
    */
-  writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: Uint8Array): void;
+  writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    options?: WriteOptions,
+  ): void;
 
   /**
    * Browsers reveal only devices the user picked: opens the platform's device chooser (must run in a user

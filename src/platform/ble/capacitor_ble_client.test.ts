@@ -120,7 +120,8 @@ describe("CapacitorBleClient", () => {
     await connected(client, "B");
     const off = Uint8Array.from([0x69, 0x96, 0x02, 0x01, 0x00]);
     for (const f of [colour(1), colour(2), off, colour(3), colour(4)]) {
-      client.writeWithoutResponse("B", COMMAND_SERVICE, COMMAND_CHARACTERISTIC, f);
+      const replaceable = f !== off;
+      client.writeWithoutResponse("B", COMMAND_SERVICE, COMMAND_CHARACTERISTIC, f, { replaceable });
     }
     for (let i = 0; i < plugin.state.writes.length; i++) {
       expect(plugin.state.writes).toHaveLength(i + 1); // the next write waits for the previous one

@@ -7,6 +7,7 @@ import type {
   ConnectionUpdate,
   ScanOptions,
   ServiceMap,
+  WriteOptions,
 } from "./ble_client";
 import { LinkRegistry } from "./link_registry";
 import { NativeScanGuard, type NativeScanMode } from "./native_scan_guard";
@@ -88,11 +89,20 @@ export class CapacitorBleClient implements BleClient {
     return this.links.connect(deviceId, services, timeoutMs);
   }
 
-  writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: Uint8Array): void {
+  writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    options?: WriteOptions,
+  ): void {
     if (!this.links.isConnected(deviceId)) throw new Error(`device ${deviceId} is not connected`);
     const frame = Uint8Array.from(value);
-    this.writes.push(deviceId, frame, (bytes) =>
-      Plugin.writeWithoutResponse(deviceId, service, characteristic, new DataView(bytes.buffer)),
+    this.writes.push(
+      deviceId,
+      frame,
+      (bytes) => Plugin.writeWithoutResponse(deviceId, service, characteristic, new DataView(bytes.buffer)),
+      options,
     );
   }
 

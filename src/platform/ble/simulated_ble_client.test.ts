@@ -150,6 +150,22 @@ describe("writes", () => {
     expect(c.state).toMatchObject({ power: false, red: 0x3c, green: 0x19, blue: 0x3c, white: 0x7f });
   });
 
+  it("delivers replaceable frames like any other: nothing waits on the simulated link to be replaced", () => {
+    const c = fleet.add("QZ_LED");
+    connect(c.id);
+    vi.advanceTimersByTime(1_000);
+    for (const r of [1, 2, 3]) {
+      fleet.client.writeWithoutResponse(
+        c.id,
+        COMMAND_SERVICE,
+        COMMAND_CHARACTERISTIC,
+        Uint8Array.of(0x69, 0x96, 0x05, 0x02, r, 0, 0, 0xff),
+        { replaceable: true },
+      );
+    }
+    expect(c.frames.map((f) => f[4])).toEqual([1, 2, 3]);
+  });
+
   it("throws at once for an unknown or removed device, a wrong characteristic, or a controller set to throw", () => {
     const c = fleet.add("QZ_LED");
     const gone = fleet.add("QZ_LED");

@@ -7,6 +7,7 @@ import {
   type ConnectionUpdate,
   type ScanOptions,
   type ServiceMap,
+  type WriteOptions,
 } from "./ble_client";
 
 /** The controller side of one link attempt, as the simulated radio reports it. */
@@ -141,7 +142,17 @@ export class SimulatedBleClient implements BleClient {
     });
   }
 
-  writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: Uint8Array): void {
+  /**
+   * The simulated link takes each frame the moment it is handed over, so no frame ever waits and a
+   * replaceable one is delivered like any other, as a real link does when it is idle.
+   */
+  writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    _options?: WriteOptions,
+  ): void {
     this.radio.write(deviceId, service, characteristic, Array.from(value));
   }
 }

@@ -8,6 +8,7 @@ import {
   type ConnectionUpdate,
   type ScanOptions,
   type ServiceMap,
+  type WriteOptions,
 } from "./ble_client";
 import { LinkRegistry } from "./link_registry";
 import { DeviceWriteQueue } from "./write_queue";
@@ -184,10 +185,21 @@ export class WebBluetoothClient implements BleClient {
     return this.links.connect(deviceId, services, timeoutMs);
   }
 
-  writeWithoutResponse(deviceId: string, service: string, characteristic: string, value: Uint8Array): void {
+  writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+    options?: WriteOptions,
+  ): void {
     const target = this.characteristics.get(deviceId)?.get(key(service, characteristic));
     if (!target) throw new Error(`device ${deviceId} is not connected`);
-    this.writes.push(deviceId, Uint8Array.from(value), (frame) => target.writeValueWithoutResponse(frame));
+    this.writes.push(
+      deviceId,
+      Uint8Array.from(value),
+      (frame) => target.writeValueWithoutResponse(frame),
+      options,
+    );
   }
 
   private async open(deviceId: string, services: ServiceMap, onDrop: () => void): Promise<void> {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DeviceWriteQueue, type Frame, isColourFrame, WriteTimeoutError } from "./write_queue";
+import { DeviceWriteQueue, type Frame, WriteTimeoutError } from "./write_queue";
 
 const frame = (...payload: number[]): Frame => Uint8Array.from([0x69, 0x96, payload.length, ...payload]);
 const colour = (r: number) => frame(0x02, r, 0, 0, 0xff);
@@ -22,13 +22,6 @@ describe("DeviceWriteQueue", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it("recognises colour frames by their opcode only", () => {
-    expect(isColourFrame(colour(9))).toBe(true);
-    expect(isColourFrame(power(true))).toBe(false);
-    expect(isColourFrame(Uint8Array.from([0x69, 0x96, 0x01]))).toBe(false);
-    expect(isColourFrame(Uint8Array.from([0x00, 0x96, 0x05, 0x02]))).toBe(false);
-  });
-
   it("hands the first frame over at once and the rest one at a time, in order", async () => {
     const q = new DeviceWriteQueue();
     const r = radio();
@@ -46,28 +39,45 @@ describe("DeviceWriteQueue", () => {
   });
 
   it.each([
-    // What is pushed while the first frame is in flight, and the opcodes + red values that go out after it.
-    { name: "a colour burst keeps only the newest", push: ["c1", "c2", "c3"], out: ["c3"] },
-    { name: "a colour behind another frame is kept", push: ["c1", "on", "c2"], out: ["c1", "on", "c2"] },
+    // Pushed while the first frame is in flight, and what goes out after it. cN is a colour frame flagged
+    // replaceable, uN the same kind of frame unflagged, on/off power frames, on* a flagged power frame.
+    { name: "a flagged burst keeps only the newest", push: ["c1", "c2", "c3"], out: ["c3"] },
     {
-      name: "only the colour at the tail is replaced",
+      name: "a flagged frame behind another frame is kept",
+      push: ["c1", "on", "c2"],
+      out: ["c1", "on", "c2"],
+    },
+    {
+      name: "only the flagged frame at the tail is replaced",
       push: ["c1", "on", "c2", "c3"],
       out: ["c1", "on", "c3"],
     },
     { name: "other frames are never merged", push: ["on", "off", "on"], out: ["on", "off", "on"] },
+    { name: "an unflagged colour is never replaced", push: ["u1", "c2", "c3"], out: ["u1", "c3"] },
+    { name: "an unflagged colour never replaces", push: ["c1", "u2", "u3"], out: ["c1", "u2", "u3"] },
+    { name: "the flag decides, not the bytes", push: ["on*", "c1"], out: ["c1"] },
   ])("$name", async ({ push, out }) => {
     const q = new DeviceWriteQueue();
     const r = radio();
-    const make = (tag: string) =>
-      tag === "on" ? power(true) : tag === "off" ? power(false) : colour(Number(tag.slice(1)));
-    const label = (bytes: number[]) => (bytes[3] === 0x02 ? `c${bytes[4]}` : bytes[4] ? "on" : "off");
-    q.push("a", colour(0), r.send("a"));
-    for (const tag of push) q.push("a", make(tag), r.send("a"));
+    const tags = new Map<string, string>();
+    const make = (tag: string) => {
+      const f = tag.startsWith("on")
+        ? power(true)
+        : tag === "off"
+          ? power(false)
+          : colour(Number(tag.slice(1)));
+      tags.set(f.join(), tag);
+      return f;
+    };
+    q.push("a", colour(0), r.send("a"), { replaceable: true });
+    for (const tag of push) {
+      q.push("a", make(tag), r.send("a"), { replaceable: tag.startsWith("c") || tag.endsWith("*") });
+    }
     for (let i = 0; i < r.sent.length; i++) {
       r.sent[i].done();
       await r.settle();
     }
-    expect(r.sent.slice(1).map((s) => label(s.bytes))).toEqual(out);
+    expect(r.sent.slice(1).map((s) => tags.get(s.bytes.join()))).toEqual(out);
   });
 
   it("keeps devices apart: a stuck write to one does not hold back another", async () => {

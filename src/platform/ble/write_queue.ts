@@ -2,15 +2,12 @@
  * Frames go to a controller one at a time: Chrome rejects a GATT operation while another is in flight on the
  * same device, and a slow controller must never hold up the others. Each device has its own lane.
  *
- * A colour frame that is still waiting when a newer colour frame for the same device arrives is replaced by
- * it: dragging over a picker produces colours faster than a busy link takes them, and only the newest one
- * matters. Nothing else is ever dropped or reordered.
+ * A frame its caller marked replaceable that is still waiting when a newer replaceable frame for the same
+ * device arrives is replaced by it: dragging over a picker produces colours faster than a busy link takes
+ * them, and only the newest one matters. The queue never reads the frames; nothing else is ever dropped or
+ * reordered.
  */
-
-/** `0x69 0x96 len 0x02 ...`: the colour-with-white command. */
-export function isColourFrame(frame: Uint8Array): boolean {
-  return frame.length >= 4 && frame[0] === 0x69 && frame[1] === 0x96 && frame[3] === 0x02;
-}
+import type { WriteOptions } from "./ble_client";
 
 /** A frame as handed to the radio: its own copy, on a plain ArrayBuffer. */
 export type Frame = Uint8Array<ArrayBuffer>;
@@ -20,6 +17,7 @@ export type SendFrame = (frame: Frame) => Promise<unknown>;
 interface Item {
   readonly frame: Frame;
   readonly send: SendFrame;
+  readonly replaceable: boolean;
 }
 
 interface Lane {
@@ -50,16 +48,16 @@ export class DeviceWriteQueue {
   }
 
   /** Queues one frame; when the lane is idle, `send` is called before this returns. */
-  push(deviceId: string, frame: Frame, send: SendFrame): void {
+  push(deviceId: string, frame: Frame, send: SendFrame, { replaceable = false }: WriteOptions = {}): void {
     let lane = this.lanes.get(deviceId);
     if (!lane) {
       lane = { waiting: [], busy: false };
       this.lanes.set(deviceId, lane);
     }
-    const item: Item = { frame, send };
-    const last = lane.waiting[lane.waiting.length - 1];
-    if (last && isColourFrame(frame) && isColourFrame(last.frame)) {
-      lane.waiting[lane.waiting.length - 1] = item;
+    const item: Item = { frame, send, replaceable };
+    const last = lane.waiting.length - 1;
+    if (replaceable && lane.waiting[last]?.replaceable) {
+      lane.waiting[last] = item;
     } else {
       lane.waiting.push(item);
     }
