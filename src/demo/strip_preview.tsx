@@ -1,5 +1,4 @@
 import { type CSSProperties, type ReactNode, useSyncExternalStore } from "react";
-import { a11y } from "../utils/a11y_labels";
 import { useLocalizations } from "../utils/xlocale";
 import type { SimFleet } from "./sim_fleet";
 import { stripLook } from "./strip_look";
@@ -25,7 +24,7 @@ export function DemoStrip({ fleet }: { readonly fleet: SimFleet }): ReactNode {
   const controllers = fleet.controllers;
   return (
     <div className="x-demo-strip">
-      <ul className="x-demo-segments" aria-label={a11y("Demo controllers", l)}>
+      <ul className="x-demo-segments" aria-label={l.value("Demo controllers")}>
         {controllers.map((c) => {
           const look = stripLook(c.state);
           const label = `${c.name}: ${look.label}${c.connected ? "" : ", not connected"}`;

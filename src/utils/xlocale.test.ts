@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { a11y } from "./a11y_labels";
 import {
   canonicalLanguage,
   localizedKeys,
@@ -158,7 +157,7 @@ describe("language", () => {
   });
 
   it("names icon buttons in the language in force", () => {
-    expect(a11y("Add music", of("en-US"))).toBe("Add music");
-    expect(a11y("Back", { localizations: of("zh-CN") })).toBe("返回");
+    expect(of("en-US").value("Add music")).toBe("Add music");
+    expect(of("zh-CN").value("Back")).toBe("返回");
   });
 });

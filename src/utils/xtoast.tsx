@@ -1,5 +1,4 @@
 import type { CSSProperties, ReactNode } from "react";
-import { a11y } from "./a11y_labels";
 import { type OverlayContext, OverlayEntry, type OverlayState } from "./overlay";
 import type { LocalizedContext } from "./xlocale";
 import "./xtoast.css";
@@ -85,7 +84,8 @@ export const XToast = {
   showLoading(context: OverlayContext, maxDuration: number, label?: string): void {
     _ToastView.dismiss();
     // the spinner has no text: its accessible name is in the user's language where the context knows it
-    label ??= "localizations" in context ? a11y("Loading", context as LocalizedContext) : "Loading";
+    label ??=
+      "localizations" in context ? (context as LocalizedContext).localizations.value("Loading") : "Loading";
     const content = (
       <div className="x-toast-column">
         <_XLoadingAnimate />

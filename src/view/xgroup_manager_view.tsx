@@ -14,10 +14,9 @@ import {
 import { SortableContext, sortableKeyboardCoordinates, useSortable } from "@dnd-kit/sortable";
 import { mdiDelete, mdiDragHorizontalVariant, mdiPencil, mdiPlus } from "@mdi/js";
 import { type ReactNode, useState, useSyncExternalStore } from "react";
-import { type A11yKey, a11y } from "../utils/a11y_labels";
 import { buildPositions } from "../utils/group_reorder";
 import type { DeviceRecord, GroupRecord } from "../utils/group_store";
-import { useLocalizations } from "../utils/xlocale";
+import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { Icon, IconButton } from "./components/icon";
 import { askName } from "./components/name_dialog";
 import { Page } from "./components/page";
@@ -78,9 +77,19 @@ function HeaderRow(props: {
   return (
     <li ref={setNodeRef} className={`gm-header${isOver ? " gm-row--over" : ""}`} data-row={props.id}>
       <span className="gm-header__name">{props.group.name}</span>
-      <IconButton path={mdiPencil} size={22} label={a11y("Edit", context)} onClick={props.onRename} />
+      <IconButton
+        path={mdiPencil}
+        size={22}
+        label={context.localizations.value("Edit")}
+        onClick={props.onRename}
+      />
       {props.first ? null : (
-        <IconButton path={mdiDelete} size={22} label={a11y("Delete", context)} onClick={props.onDelete} />
+        <IconButton
+          path={mdiDelete}
+          size={22}
+          label={context.localizations.value("Delete")}
+          onClick={props.onDelete}
+        />
       )}
     </li>
   );
@@ -117,7 +126,7 @@ function DeviceRow(props: { id: string; device: DeviceRecord; onDelete: () => vo
               <IconButton
                 path={mdiDelete}
                 size={22}
-                label={a11y("Delete", context)}
+                label={context.localizations.value("Delete")}
                 onClick={props.onDelete}
               />
             )}
@@ -127,7 +136,7 @@ function DeviceRow(props: { id: string; device: DeviceRecord; onDelete: () => vo
               className="gm-device__handle"
               {...attributes}
               {...listeners}
-              aria-label={`${a11y("Move", l)} ${name}`}
+              aria-label={`${l.value("Move")} ${name}`}
             >
               <Icon path={mdiDragHorizontalVariant} color="#9e9e9e" />
             </button>
@@ -160,10 +169,10 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
   // What a screen reader says while a row is dragged: the names the user sees, never the rows' ids. A row
   // that has gone since is named by nothing rather than failing the announcement.
   const nameOf = (id: UniqueIdentifier): string => byId.get(String(id))?.name ?? "";
-  const say = (key: A11yKey, ...names: string[]) =>
-    names.reduce((text, name, i) => text.replace(`%${i + 1}`, name), a11y(key, context));
+  const say = (key: TextKey, ...names: string[]) =>
+    names.reduce((text, name, i) => text.replace(`%${i + 1}`, name), context.localizations.value(key));
   const accessibility = {
-    screenReaderInstructions: { draggable: a11y("Drag instructions", context) },
+    screenReaderInstructions: { draggable: context.localizations.value("Drag instructions") },
     announcements: {
       onDragStart: ({ active }) => say("Picked up %1.", nameOf(active.id)),
       onDragOver: ({ active, over }) =>
@@ -197,7 +206,13 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
   return (
     <Page
       title={l.value("Group Manage")}
-      actions={<IconButton path={mdiPlus} label={a11y("Add", context)} onClick={() => void addGroup()} />}
+      actions={
+        <IconButton
+          path={mdiPlus}
+          label={context.localizations.value("Add")}
+          onClick={() => void addGroup()}
+        />
+      }
     >
       <DndContext
         sensors={sensors}

@@ -9,7 +9,6 @@ import {
 } from "@mdi/js";
 import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import { ConnectionState } from "../platform/ble/ble_client";
-import { a11y } from "../utils/a11y_labels";
 import type { DeviceRecord, GroupRecord, GroupStore } from "../utils/group_store";
 import { useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
@@ -78,11 +77,11 @@ function DeviceRow({ device, selected }: { device: DeviceRecord; selected: boole
           <span className="group-device__udid">{device.udid}</span>
         </span>
       </button>
-      <IconButton path={mdiPencil} size={22} label={a11y("Edit", context)} onClick={rename} />
+      <IconButton path={mdiPencil} size={22} label={context.localizations.value("Edit")} onClick={rename} />
       <IconButton
         path={connected ? mdiBluetoothConnect : mdiBluetoothOff}
         color={connected ? CONNECTED_GREEN : "#fff"}
-        label={a11y(connected ? "Disconnect" : "Connect", context)}
+        label={context.localizations.value(connected ? "Disconnect" : "Connect")}
         onClick={connection}
         className="group-device__link"
       />
@@ -151,8 +150,8 @@ export function XGroupView(): ReactNode {
         <span className="group-view__side" />
         <h2 className="group-view__title">{l.value("My Group")}</h2>
         <span className="group-view__side group-view__actions">
-          <IconButton path={mdiDotsVertical} label={a11y("More", context)} onClick={more} />
-          <IconButton path={mdiRefresh} label={a11y("Refresh", context)} onClick={refresh} />
+          <IconButton path={mdiDotsVertical} label={context.localizations.value("More")} onClick={more} />
+          <IconButton path={mdiRefresh} label={context.localizations.value("Refresh")} onClick={refresh} />
         </span>
       </header>
       <div className="group-view__body">
@@ -162,7 +161,9 @@ export function XGroupView(): ReactNode {
         ))}
         {manager.canRequestDevice && groups.every((g) => g.availableDevices.length === 0) && (
           // A browser shows only the controllers the user has picked: say where picking starts.
-          <p className="group-view__hint">{a11y("Tap refresh to find your controllers.", context)}</p>
+          <p className="group-view__hint">
+            {context.localizations.value("Tap refresh to find your controllers.")}
+          </p>
         )}
       </div>
       <footer className="group-view__footer">

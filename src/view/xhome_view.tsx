@@ -12,7 +12,6 @@ import {
 import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { loadPhoto, loadPicture, type Picture } from "../platform/image_decoder";
 import { pickGalleryImage } from "../platform/image_picker";
-import { a11y } from "../utils/a11y_labels";
 import { useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
 import { IconButton } from "./components/icon";
@@ -233,7 +232,7 @@ function ColorPicker(props: { home: XHomeState; picture: Picture | null }): Reac
           imgAssets="images/hsb.png"
           didSelectColor={didSwipeColor}
           log={log}
-          label={a11y("Colour wheel", l)}
+          label={l.value("Colour wheel")}
         />
       );
     case XColorMode.rgbCircle:
@@ -247,7 +246,7 @@ function ColorPicker(props: { home: XHomeState; picture: Picture | null }): Reac
           showLightness={false}
           colorCodeBuilder={() => null}
           onChanged={didSwipeColor}
-          label={a11y("Hue ring", l)}
+          label={l.value("Hue ring")}
         />
       );
     case XColorMode.rgbYellow:
@@ -262,7 +261,7 @@ function ColorPicker(props: { home: XHomeState; picture: Picture | null }): Reac
           isRound
           didSelectColor={didSwipeColor}
           log={log}
-          label={a11y("Colour picture", l)}
+          label={l.value("Colour picture")}
         />
       );
     case XColorMode.picture:
@@ -275,7 +274,7 @@ function ColorPicker(props: { home: XHomeState; picture: Picture | null }): Reac
           isRound={false}
           didSelectColor={didSwipeColor}
           log={log}
-          label={a11y("Your picture", l)}
+          label={l.value("Your picture")}
         />
       );
   }
@@ -342,7 +341,7 @@ export function XHomeView(): ReactNode {
         img = await loadPhoto(picked.url, PICKER_SIZE.width, PICKER_SIZE.height);
       } catch (e) {
         log(`picture: ${String(e)}`);
-        XToast.showError(context, a11y("This picture cannot be opened.", l));
+        XToast.showError(context, l.value("This picture cannot be opened."));
         return;
       } finally {
         picked.release();
@@ -360,20 +359,20 @@ export function XHomeView(): ReactNode {
       <header className="home-bar">
         <IconButton
           path={mdiMenu}
-          label={a11y("Menu", context)}
+          label={context.localizations.value("Menu")}
           onClick={() => openDrawer(context, l.value("My Group"))}
         />
         <IconButton
           path={mdiLightbulbOutline}
           size={34}
           color={isOn ? GREEN : GREY}
-          label={a11y("Power", context)}
+          label={context.localizations.value("Power")}
           pressed={isOn}
           onClick={() => void home.didTapOnOff().catch((e: unknown) => log(String(e)))}
         />
         <IconButton
           path={mdiCog}
-          label={a11y("Settings", context)}
+          label={context.localizations.value("Settings")}
           onClick={() => void push(context, "XSettingView")}
         />
       </header>
@@ -384,29 +383,29 @@ export function XHomeView(): ReactNode {
         <IconButton
           className="home-square__mode"
           path={MODE_ICONS[mode]}
-          label={a11y("Colour mode", context)}
+          label={context.localizations.value("Colour mode")}
           onClick={home.didTapMode}
         />
         <IconButton
           className="home-square__picture"
           path={mdiImage}
-          label={a11y("Picture", context)}
+          label={context.localizations.value("Picture")}
           onClick={() => void didTapPicture().catch((e: unknown) => log(`picture: ${String(e)}`))}
         />
         <ValueBlock home={home} />
       </div>
-      <WhiteSlider home={home} label={a11y("White", l)} />
+      <WhiteSlider home={home} label={l.value("White")} />
       <ColorRow
         home={home}
         title={l.value("Common")}
         group="common"
-        specialLabel={a11y("Special light", l)}
+        specialLabel={l.value("Special light")}
       />
       <ColorRow
         home={home}
         title={l.value("Classic")}
         group="classic"
-        specialLabel={a11y("Special light", l)}
+        specialLabel={l.value("Special light")}
       />
     </div>
   );

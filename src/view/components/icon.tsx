@@ -29,7 +29,7 @@ export function Icon({ path, size = 24, color = "currentColor", className, style
 }
 
 interface IconButtonProps extends IconProps {
-  /** The accessible name, in the user's language (see a11y()). */
+  /** The accessible name, in the user's language (from the text catalogue). */
   readonly label: string;
   readonly onClick?: MouseEventHandler<HTMLButtonElement>;
   readonly disabled?: boolean;

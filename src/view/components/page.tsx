@@ -1,6 +1,5 @@
 import { mdiArrowLeft } from "@mdi/js";
 import type { ReactNode } from "react";
-import { a11y } from "../../utils/a11y_labels";
 import { pop, useNavigator } from "../navigator";
 import { IconButton } from "./icon";
 import "./page.css";
@@ -36,7 +35,11 @@ export function Page({
         <div className="x-appbar-side">
           {leading ??
             (back ? (
-              <IconButton path={mdiArrowLeft} label={a11y("Back", context)} onClick={() => pop(context)} />
+              <IconButton
+                path={mdiArrowLeft}
+                label={context.localizations.value("Back")}
+                onClick={() => pop(context)}
+              />
             ) : null)}
         </div>
         <h1 className="x-appbar-title">{title}</h1>
