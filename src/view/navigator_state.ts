@@ -20,8 +20,6 @@ export interface XRoute {
 export class XPageRoute implements XRoute {
   readonly kind = "page";
   readonly barrierDismissible = false;
-  readonly maintainState = true;
-  readonly fullscreenDialog = false;
   constructor(
     readonly settings: RouteSettings,
     private readonly builder: () => ReactNode,

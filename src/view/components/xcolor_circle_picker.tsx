@@ -42,12 +42,6 @@ export function _CirclePickerPainter(ctx: Ctx, width: number, height: number, st
 /** Maps an angle to the thumb's top-left corner; the angle itself is the parameter. */
 export class _CircleTween {
   constructor(readonly r: number) {}
-  get begin() {
-    return radiansToOffset(0, this.r);
-  }
-  get end() {
-    return radiansToOffset(2 * Math.PI, this.r);
-  }
   evaluate(t: number): { x: number; y: number } {
     return radiansToOffset(t, this.r);
   }
