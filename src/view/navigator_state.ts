@@ -177,7 +177,7 @@ export class NavigatorState {
 const DEPTH_KEY = "glimraDepth";
 
 /** How long a history step may take before we stop waiting for its popstate (it may have gone nowhere). */
-export const HISTORY_STEP_TIMEOUT_MS = 600;
+const HISTORY_STEP_TIMEOUT_MS = 600;
 
 /**
  * HistoryPort over window.history. A step back is asynchronous and its target is fixed when it is asked

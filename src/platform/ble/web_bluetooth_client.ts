@@ -24,7 +24,7 @@ type WebBluetooth = Omit<Bluetooth, "getDevices" | "getAvailability" | "requestD
     requestDevice(options: RequestDeviceOptions): Promise<WebBleDevice>;
   };
 
-export function webBluetooth(): WebBluetooth | undefined {
+function webBluetooth(): WebBluetooth | undefined {
   return (globalThis.navigator as Partial<Navigator> | undefined)?.bluetooth;
 }
 
