@@ -1,19 +1,17 @@
 import type { CSSProperties, ReactNode } from "react";
 import { a11y } from "./a11y_labels";
-import { type OverlayContext, OverlayEntry, type OverlayState } from "./overlay";
+import { type OverlayContext, OverlayEntry } from "./overlay";
 import type { LocalizedContext } from "./xlocale";
 import "./xtoast.css";
 
 /** Process-wide state of the one toast that may be on screen. */
 export const _ToastView = {
-  overlayState: null as OverlayState | null,
   _overlayEntry: null as OverlayEntry | null,
   _isVisible: false,
   dismissTimer: null as ReturnType<typeof setTimeout> | null,
 
   /** Puts `child` over the screen of `context` and removes it after `seconds`. */
   createView(child: ReactNode, context: OverlayContext, seconds: number): void {
-    _ToastView.overlayState = context.overlay;
     const entry = new OverlayEntry(() => <div className="x-toast-layer">{child}</div>);
     _ToastView._overlayEntry = entry;
     _ToastView._isVisible = true;
