@@ -2,7 +2,7 @@
 // the two toast icons, the app icon (1024.png) and the first-run guide in English and Chinese.
 // Run: node scripts/gen-shell-images.mjs   (the results are committed; the build does not run this)
 import { mkdirSync, readFileSync } from "node:fs";
-import { chromium } from "playwright-core";
+import { chromium } from "@playwright/test";
 import { findChromium, NO_CHROMIUM } from "./find-chromium.mjs";
 import { guidePage } from "./shell-images/guide_page.mjs";
 import { GUIDE_TEXT } from "./shell-images/guide_text.mjs";

@@ -12,10 +12,10 @@ import { useServices } from "./view/services";
 import { XRoutes } from "./xroutes";
 import "./my_app.css";
 
-export const APP_TITLE = "Glimra LED";
+const APP_TITLE = "Glimra LED";
 
 /** The app's colours: always the dark theme, whatever the phone's setting. */
-export const THEME = {
+const THEME = {
   primary: "#52484B",
   background: "#352527",
   bottomBar: "#783379",

@@ -28,7 +28,7 @@ const TABS: readonly Tab[] = [
   { key: "Clock", icon: mdiAlarm, page: XTimerView, kept: true },
 ];
 
-export const CLOCK_TAB = 4;
+const CLOCK_TAB = 4;
 
 /** The root screen: five pages under the tab bar; only the tab bar changes the page. */
 export function XBottomController(): ReactNode {

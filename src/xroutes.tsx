@@ -16,9 +16,7 @@ import { XBottomController } from "./xbottom_controller";
 
 // Screens open one another with push() from view/navigator (the same function as XRoutes.push), which
 // resolves names through this table at run time; importing this module from a screen would make a cycle.
-export { pop, push, showDialog, useNavigator, type XContext } from "./view/navigator";
-export type { RouteSettings } from "./view/navigator_state";
-export type { RouteName } from "./view/route_names";
+export { push, type XContext } from "./view/navigator";
 
 /** The first item of a non-empty argument list; undefined for none or an empty list. */
 function firstArgument(args: unknown): unknown {

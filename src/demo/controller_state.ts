@@ -14,7 +14,7 @@ export type ControllerProgram =
   | { readonly kind: "colourful"; readonly index: number; readonly speed: number; readonly light: number };
 
 /** Which microphone drives the rhythm: the controller's own ("controller") or the phone ("phone"). */
-export type MicSource = "controller" | "phone";
+type MicSource = "controller" | "phone";
 
 export interface MicState {
   /** Null until the controller is told. */
@@ -38,7 +38,7 @@ export interface WeeklySchedule {
   readonly lightOn: boolean;
 }
 
-export interface ClockState {
+interface ClockState {
   /** Seconds since 1970-01-01 00:00 UTC as last set. */
   readonly seconds: number;
   /** Whole hours east of UTC, signed (-5 arrives as 0xFB). */
@@ -56,7 +56,7 @@ export type FrameRejection =
   | "bad value"
   | "not supported by this controller";
 
-export interface RejectedFrame {
+interface RejectedFrame {
   readonly frame: readonly number[];
   readonly reason: FrameRejection;
 }

@@ -15,7 +15,7 @@ export const DEFAULT_DEMO_FLEET: readonly string[] = ["QZ_LED", "QZ_LED_HC", "QZ
 /** More than a demo needs; keeps a mistyped or hostile URL from building an endless fleet. */
 export const MAX_DEMO_CONTROLLERS = 50;
 /** The longest name that fits a controller's advertisement. */
-export const MAX_NAME_LENGTH = 29;
+const MAX_NAME_LENGTH = 29;
 
 export interface DemoFleetRequest {
   readonly names: readonly string[];
@@ -24,7 +24,7 @@ export interface DemoFleetRequest {
 }
 
 /** Why `name` cannot be a simulated controller's name, or null when it can. */
-export function demoNameProblem(name: unknown): string | null {
+function demoNameProblem(name: unknown): string | null {
   if (typeof name !== "string") return "a name must be text";
   if (name.length === 0) return "a name must not be empty";
   if (name.length > MAX_NAME_LENGTH) return `a name has at most ${MAX_NAME_LENGTH} characters`;
@@ -119,7 +119,7 @@ export function createDemoPlatform(search: string): DemoPlatform {
 }
 
 /** A controller as plain data, for tests that read it from outside the page. */
-export interface ControllerSnapshot {
+interface ControllerSnapshot {
   readonly id: string;
   readonly name: string;
   readonly connected: boolean;

@@ -18,8 +18,8 @@ import {
   WIRING_ORDERS,
 } from "./controller_state";
 
-export const FRAME_HEADER_0 = 0x69;
-export const FRAME_HEADER_1 = 0x96;
+const FRAME_HEADER_0 = 0x69;
+const FRAME_HEADER_1 = 0x96;
 
 export type FrameOutcome =
   | { readonly result: "applied"; readonly opcode: number }

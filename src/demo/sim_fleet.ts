@@ -27,13 +27,13 @@ import {
 import { decodeFrame, type FrameOutcome } from "./frame_decoder";
 
 /** How long a controller takes to answer a link attempt, unless told otherwise. */
-export const DEFAULT_CONNECT_DELAY_MS = 300;
+const DEFAULT_CONNECT_DELAY_MS = 300;
 /** Ten advertisements a second per controller. */
-export const DEFAULT_ADVERTISING_INTERVAL_MS = 100;
+const DEFAULT_ADVERTISING_INTERVAL_MS = 100;
 /** An orderly disconnect reports disconnecting this long before disconnected. */
-export const DISCONNECTING_MS = 50;
+const DISCONNECTING_MS = 50;
 /** Frames kept per controller; older ones are forgotten (frameCount still counts them). */
-export const DEFAULT_FRAME_LOG_LIMIT = 10_000;
+const DEFAULT_FRAME_LOG_LIMIT = 10_000;
 
 export interface SimControllerOptions {
   /** The device id the client reports; by default the fleet makes one up. */

@@ -39,7 +39,7 @@ export interface MLedDeviceJson {
 }
 
 /** Connection attempts give up after this long and report disconnected. */
-export const CONNECT_TIMEOUT_MS = 10_000;
+const CONNECT_TIMEOUT_MS = 10_000;
 
 /**
  * What a record needs from the device manager, handed to each record the manager creates, so the record

@@ -26,7 +26,7 @@ export interface PreferenceStore {
 }
 
 /** Raw text storage underneath the typed store. */
-export interface RawStore {
+interface RawStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -42,7 +42,7 @@ function decode(raw: string | null, tag: Tag): string | null {
 /** Exactly what setBool, setInt and setDouble write; any other stored value is a text. */
 const TAGGED = /^(b:(true|false)|i:-?\d+|d:\S+)$/;
 
-export class TypedPreferences implements PreferenceStore {
+class TypedPreferences implements PreferenceStore {
   private sealed = false;
 
   constructor(private readonly store: RawStore) {}
@@ -136,7 +136,7 @@ export class MemoryPreferences extends TypedPreferences {
 }
 
 /** Capacitor Preferences: SharedPreferences / UserDefaults on a phone, localStorage in a browser. */
-export async function capacitorRawStore(): Promise<RawStore> {
+async function capacitorRawStore(): Promise<RawStore> {
   const { Preferences } = await import("@capacitor/preferences");
   return {
     async get(key) {

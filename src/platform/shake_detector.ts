@@ -1,5 +1,5 @@
 /** Standard gravity, m/s². */
-export const STANDARD_GRAVITY = 9.80665;
+const STANDARD_GRAVITY = 9.80665;
 
 export interface ShakeSettings {
   /** A reading counts as a shake when |a| / g exceeds this. */
@@ -21,7 +21,7 @@ export type ShakeDetectorFactory = (settings: ShakeSettings) => ShakeDetector;
  * The rule itself, independent of where readings come from: feed it accelerations including gravity
  * (m/s²) with their time stamps.
  */
-export class ShakeRule {
+class ShakeRule {
   private lastShakeAt = Number.NEGATIVE_INFINITY;
   constructor(private readonly settings: ShakeSettings) {}
 

@@ -5,9 +5,9 @@ import type { PreferenceStore } from "../platform/preferences";
 import { buildPositions, onReorder } from "./group_reorder";
 import { renamedLocalName } from "./name_limit";
 
-export const KEY_GROUPS = "ksp_groups";
+const KEY_GROUPS = "ksp_groups";
 /** Where a stored group list that could not be read is kept, so the next save does not destroy it. */
-export const KEY_GROUPS_UNREADABLE = "ksp_groups_unreadable";
+const KEY_GROUPS_UNREADABLE = "ksp_groups_unreadable";
 /** Stored as this English text; not translated. */
 export const DEFAULT_GROUP_NAME = "My Device";
 

@@ -7,11 +7,7 @@ export class OverlayEntry {
   /** The overlay the entry sits in, while inserted. */
   overlay: OverlayState | null = null;
 
-  constructor(
-    readonly builder: () => ReactNode,
-    readonly opaque = false,
-    readonly maintainState = false,
-  ) {}
+  constructor(readonly builder: () => ReactNode) {}
 
   /** Takes the entry off its overlay; does nothing when it is not on one. */
   remove(): void {

@@ -45,7 +45,7 @@ function pad(n: number, width: number): string {
 }
 
 /** Local date and time as "2021-03-04 17:05:09.123000" (the clock gives milliseconds). */
-export function logTimestamp(d: Date): string {
+function logTimestamp(d: Date): string {
   return (
     `${d.getFullYear()}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
     `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds() * 1000, 6)}`

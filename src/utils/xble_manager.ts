@@ -29,14 +29,14 @@ import {
   stringFromHex,
 } from "./protocol";
 
-export const KEY_SETTING_SHAKE = "ksp_setting_shake";
+const KEY_SETTING_SHAKE = "ksp_setting_shake";
 
-export const RGBW_WINDOW_MS = 35;
-export const SHAKE_THRESHOLD_G = 1.7;
-export const SHAKE_MIN_GAP_MS = 500;
+const RGBW_WINDOW_MS = 35;
+const SHAKE_THRESHOLD_G = 1.7;
+const SHAKE_MIN_GAP_MS = 500;
 
 /** White, yellow, magenta, cyan, green, red, blue. */
-export const SHAKE_COLORS: readonly number[] = [
+const SHAKE_COLORS: readonly number[] = [
   0xffffffff, 0xffffff00, 0xffff00ff, 0xff00ffff, 0xff00ff00, 0xffff0000, 0xff0000ff,
 ];
 

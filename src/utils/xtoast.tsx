@@ -1,19 +1,17 @@
 import type { CSSProperties, ReactNode } from "react";
-import { type OverlayContext, OverlayEntry, type OverlayState } from "./overlay";
+import { type OverlayContext, OverlayEntry } from "./overlay";
 import type { LocalizedContext } from "./xlocale";
 import "./xtoast.css";
 
 /** Process-wide state of the one toast that may be on screen. */
 export const _ToastView = {
-  overlayState: null as OverlayState | null,
   _overlayEntry: null as OverlayEntry | null,
   _isVisible: false,
   dismissTimer: null as ReturnType<typeof setTimeout> | null,
 
   /** Puts `child` over the screen of `context` and removes it after `seconds`. */
   createView(child: ReactNode, context: OverlayContext, seconds: number): void {
-    _ToastView.overlayState = context.overlay;
-    const entry = new OverlayEntry(() => <div className="x-toast-layer">{child}</div>, false, false);
+    const entry = new OverlayEntry(() => <div className="x-toast-layer">{child}</div>);
     _ToastView._overlayEntry = entry;
     _ToastView._isVisible = true;
     context.overlay.insert(entry);
@@ -55,6 +53,21 @@ function _buildContainer(child: ReactNode, label?: string): ReactNode {
   );
 }
 
+/** The notice icon above `message`, for `seconds`: errors and successes look alike. */
+function _showMessage(context: OverlayContext, message: string, seconds: number): void {
+  _ToastView.dismiss();
+  const content = (
+    <div className="x-toast-column">
+      <img src="images/global_toast_fail@3x.png" width={36} height={36} alt="" />
+      <div style={{ height: 8 }} />
+      <span className="x-toast-text" style={_textStyle}>
+        {message}
+      </span>
+    </div>
+  );
+  _ToastView.createView(_buildContainer(content), context, seconds);
+}
+
 /** Short notices over the current screen; a new one replaces the one showing. */
 export const XToast = {
   _textStyle,
@@ -62,22 +75,12 @@ export const XToast = {
 
   /** A message toast for 2 seconds. */
   showError(context: OverlayContext, message: string): void {
-    XToast.showSuccess(context, message, 2);
+    _showMessage(context, message, 2);
   },
 
-  /** A message toast (the notice icon above `message`) for `seconds`. */
+  /** A message toast for `seconds`. */
   showSuccess(context: OverlayContext, message: string, seconds: number): void {
-    _ToastView.dismiss();
-    const content = (
-      <div className="x-toast-column">
-        <img src="images/global_toast_fail@3x.png" width={36} height={36} alt="" />
-        <div style={{ height: 8 }} />
-        <span className="x-toast-text" style={_textStyle}>
-          {message}
-        </span>
-      </div>
-    );
-    _ToastView.createView(_buildContainer(content), context, seconds);
+    _showMessage(context, message, seconds);
   },
 
   /** The spinning loading toast for `maxDuration` seconds; only time or a newer toast removes it. */

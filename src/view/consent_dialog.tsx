@@ -6,9 +6,9 @@ import { AlertDialog } from "./components/dialog";
 import { push, showDialog, useNavigator, type XContext } from "./navigator";
 import "./consent_dialog.css";
 
-export const KEY_AGREE_PRIVATE = "global_kagree_private";
+const KEY_AGREE_PRIVATE = "global_kagree_private";
 
-export type ConsentAnswer = "yes" | "no";
+type ConsentAnswer = "yes" | "no";
 
 let settled = false;
 const waiting: (() => void)[] = [];
@@ -22,13 +22,13 @@ export function whenConsentSettled(): Promise<void> {
 }
 
 /** Marks the consent question as settled for this run. */
-export function settleConsent(): void {
+function settleConsent(): void {
   settled = true;
   for (const resolve of waiting.splice(0)) resolve();
 }
 
 /** The first-start question: accept the user agreement and the privacy policy, or leave. */
-export function ConsentDialog({ close }: { readonly close: (answer?: ConsentAnswer) => void }): ReactNode {
+function ConsentDialog({ close }: { readonly close: (answer?: ConsentAnswer) => void }): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
   return (

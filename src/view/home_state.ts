@@ -24,7 +24,7 @@ export const CLASSIC_COLORS: readonly Argb[] = [
 ];
 
 /** The payload of the special Classic entry. */
-export const SPECIAL_PAYLOAD: readonly number[] = [0x01, 0x02];
+const SPECIAL_PAYLOAD: readonly number[] = [0x01, 0x02];
 
 export interface HomeSnapshot {
   readonly isOn: boolean;

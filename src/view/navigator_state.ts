@@ -20,8 +20,6 @@ export interface XRoute {
 export class XPageRoute implements XRoute {
   readonly kind = "page";
   readonly barrierDismissible = false;
-  readonly maintainState = true;
-  readonly fullscreenDialog = false;
   constructor(
     readonly settings: RouteSettings,
     private readonly builder: () => ReactNode,
@@ -179,7 +177,7 @@ export class NavigatorState {
 const DEPTH_KEY = "glimraDepth";
 
 /** How long a history step may take before we stop waiting for its popstate (it may have gone nowhere). */
-export const HISTORY_STEP_TIMEOUT_MS = 600;
+const HISTORY_STEP_TIMEOUT_MS = 600;
 
 /**
  * HistoryPort over window.history. A step back is asynchronous and its target is fixed when it is asked

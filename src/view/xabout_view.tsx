@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { useLocalizations } from "../utils/xlocale";
 import { Page } from "./components/page";
 
-export const APP_BUILD = "build: 1.2.1+120";
+const APP_BUILD = "build: 1.2.1+120";
 
 /** The app's name, icon and build. */
 export function XAboutView(): ReactNode {

@@ -22,17 +22,13 @@ import "./xgroup_view.css";
 const CONNECTED_GREEN = "#4caf50";
 
 /** Renames a device from the dialog's answer; a cancelled dialog keeps the current name. */
-export async function renameDevice(
-  context: XContext,
-  store: GroupStore,
-  device: DeviceRecord,
-): Promise<void> {
+async function renameDevice(context: XContext, store: GroupStore, device: DeviceRecord): Promise<void> {
   const answer = await askName(context, context.localizations.value("input name of device"));
   store.renameDevice(device, answer);
 }
 
 /** Refresh: stop the scan and start it again; in a browser, also offer the device chooser. */
-export async function refreshScan(
+async function refreshScan(
   context: XContext,
   { manager, platform }: Pick<Services, "manager" | "platform">,
 ): Promise<void> {

@@ -8,7 +8,7 @@ import "./xguide_view.css";
 export const KEY_GUIDE = "kglobal_guide";
 
 /** The guide picture for a language code: English for "en", Chinese for every other. */
-export function guideImage(languageCode: string): string {
+function guideImage(languageCode: string): string {
   return languageCode === "en" ? "images/en/0.png" : "images/cn/0.png";
 }
 

@@ -5,8 +5,8 @@
  */
 import type { Browser, CDPSession, Page } from "@playwright/test";
 
-export const SERVICE = "0000eea0-0000-1000-8000-00805f9b34fb";
-export const CHARACTERISTIC = "0000ee01-0000-1000-8000-00805f9b34fb";
+const SERVICE = "0000eea0-0000-1000-8000-00805f9b34fb";
+const CHARACTERISTIC = "0000ee01-0000-1000-8000-00805f9b34fb";
 
 /** Launch flags that make Chromium offer Web Bluetooth (with getDevices and watchAdvertisements) on Linux. */
 export const WEB_BLUETOOTH_ARGS = [

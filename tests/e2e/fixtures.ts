@@ -2,10 +2,10 @@ import { mkdirSync } from "node:fs";
 import { test as base, expect, type Page } from "@playwright/test";
 
 /** A stored preference, typed as the app's preference store writes it. */
-export type Pref = boolean | string | { readonly int: number } | { readonly double: number };
+type Pref = boolean | string | { readonly int: number } | { readonly double: number };
 
 /** The text the app's typed store keeps for a value (see platform/preferences). */
-export function storedPref(value: Pref): string {
+function storedPref(value: Pref): string {
   if (typeof value === "boolean") return `b:${value}`;
   if (typeof value === "string") return value;
   return "int" in value ? `i:${value.int}` : `d:${value.double}`;
@@ -18,13 +18,13 @@ export const KEY_CONSENT = "global_kagree_private";
 export const KEY_GUIDE = "kglobal_guide";
 
 /** Saves a screenshot of what the user sees as screenshots/NAME.png. */
-export async function shot(page: Page, name: string): Promise<void> {
+async function shot(page: Page, name: string): Promise<void> {
   mkdirSync("screenshots", { recursive: true });
   await page.screenshot({ path: `screenshots/${name}.png`, animations: "disabled" });
 }
 
 /** A simulated controller as read from window.glimraDemo. */
-export interface DemoController {
+interface DemoController {
   readonly id: string;
   readonly name: string;
   readonly connected: boolean;

@@ -1,24 +1,6 @@
-import { readFileSync } from "node:fs";
 import { PNG } from "pngjs";
 import { expect, test } from "./fixtures";
 import { line, pauseClock, pickerOrigin, touchDrag } from "./home_helpers";
-
-/** The wheel picture's colour at a point of the picture area, as the ring picker reports it. */
-function wheelColour(x: number, y: number): [number, number, number] {
-  const png = PNG.sync.read(readFileSync("public/images/hsb.png"));
-  const i = (Math.trunc(y) * 300 + Math.trunc(x)) * 4;
-  let [r, g, b] = [png.data[i], png.data[i + 1], png.data[i + 2]];
-  if (r === 255 && b === 0 && g < 42) g = Math.trunc(g / 5);
-  if (r < 10 && b === 255 && g < 70) {
-    const q = g >= 55 ? Math.trunc(g / 3) : Math.trunc(g / 7);
-    if (q > 7) g = q;
-    else {
-      g = 0;
-      if (r === 4) r = 0;
-    }
-  }
-  return [r, g, b];
-}
 
 test.describe("Home", () => {
   test("a drag over the colour wheel reaches the controller at most once per 35 ms, ending on the last colour", async ({
@@ -40,18 +22,13 @@ test.describe("Home", () => {
     const colours = (await app.payloads(c.id)).filter((p) => p[0] === 0x02);
     expect(colours.length).toBeGreaterThan(5);
     expect(colours.length).toBeLessThanOrEqual(Math.ceil((60 * 8) / 35) + 1);
-    const last = pts[pts.length - 1];
-    const [r, g, b] = wheelColour(last.x - o.x, last.y - o.y);
-    expect(colours.at(-1)).toEqual([
-      0x02,
-      Math.floor(r * 0.5),
-      Math.floor(g * 0.5),
-      Math.floor(b * 0.5),
-      127,
-    ]);
+    // The drag ends at (150, 270) of the picture, where public/images/hsb.png holds 166, 255, 76. That is
+    // neither a near-pure red (R 255, B 0) nor a near-pure blue (R < 10, B 255), so the ring's green
+    // correction leaves it as it is; at half brightness the frame carries 83, 127, 38.
+    expect(colours.at(-1)).toEqual([0x02, 83, 127, 38, 127]);
     // the value block shows the chosen colour
-    await expect(page.locator('[data-channel="R"]')).toHaveText(String(r));
-    await expect(page.locator('[data-channel="G"]')).toHaveText(String(g));
+    await expect(page.locator('[data-channel="R"]')).toHaveText("166");
+    await expect(page.locator('[data-channel="G"]')).toHaveText("255");
     await app.shot("home");
   });
 
@@ -88,8 +65,8 @@ test.describe("Home", () => {
     await touchDrag(page, line({ x: o.x + 150, y: o.y + 20 }, { x: o.x + 150, y: o.y + 30 }, 5), () =>
       page.clock.runFor(8),
     );
-    const [r, g, b] = wheelColour(150, 30);
-    const hex = ((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0;
+    // hsb.png holds 168, 79, 255 at (150, 30): not a near-pure blue (R is not below 10), so no correction.
+    const hex = 0xffa84fff;
     await expect(common.nth(2)).toHaveAttribute("data-color", hex.toString(16));
 
     await page.reload();

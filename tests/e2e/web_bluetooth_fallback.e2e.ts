@@ -12,11 +12,8 @@ test("the controller picked in this visit connects, and reconnects after a dropp
   const controller = await emulator.addController(ADDRESS, "Bluetooth");
   await app.open();
   const offered = await page.evaluate(() => {
-    const w = window as unknown as {
-      navigator: { bluetooth: object };
-      BluetoothDevice: { prototype: object };
-    };
-    return "getDevices" in w.navigator.bluetooth || "watchAdvertisements" in w.BluetoothDevice.prototype;
+    const device = (window as unknown as { BluetoothDevice: { prototype: BluetoothDevice } }).BluetoothDevice;
+    return "getDevices" in navigator.bluetooth || "watchAdvertisements" in device.prototype;
   });
   expect(offered).toBe(false);
   await app.pick(controller);

@@ -68,7 +68,7 @@ export const test = base.extend<Fixtures, { bleBrowser: Browser; browserArgs: st
 export const ADDRESS = "09:09:09:09:09:01";
 
 /** The app as the user sees it, with the page clock in the test's hand. */
-export class App {
+class App {
   constructor(
     readonly page: Page,
     readonly emulator: BleEmulator,

@@ -13,39 +13,20 @@ import {
 import { LinkRegistry } from "./link_registry";
 import { DeviceWriteQueue } from "./write_queue";
 
-// The parts of Web Bluetooth used here (the DOM library does not describe it).
-interface GattCharacteristic {
-  writeValueWithoutResponse(value: BufferSource): Promise<void>;
-}
-interface GattService {
-  getCharacteristic(uuid: string): Promise<GattCharacteristic>;
-}
-interface GattServer {
-  readonly connected: boolean;
-  connect(): Promise<GattServer>;
-  disconnect(): void;
-  getPrimaryService(uuid: string): Promise<GattService>;
-}
-interface AdvertisementEvent extends Event {
-  readonly device: WebBleDevice;
-  readonly name?: string;
-  readonly rssi?: number;
-  readonly uuids?: readonly string[];
-}
-export interface WebBleDevice extends EventTarget {
-  readonly id: string;
-  readonly name?: string;
-  readonly gatt?: GattServer;
-  watchAdvertisements?(options?: { signal?: AbortSignal }): Promise<void>;
-}
-export interface WebBluetooth extends EventTarget {
-  getAvailability?(): Promise<boolean>;
-  getDevices?(): Promise<WebBleDevice[]>;
-  requestDevice(options: { filters: { name: string }[]; optionalServices: string[] }): Promise<WebBleDevice>;
-}
+/**
+ * Web Bluetooth as browsers really ship it: getDevices, getAvailability and watchAdvertisements are missing
+ * where Chrome's experimental flag is off, so they are looked for before use.
+ */
+type WebBleDevice = Omit<BluetoothDevice, "watchAdvertisements"> &
+  Partial<Pick<BluetoothDevice, "watchAdvertisements">>;
+type WebBluetooth = Omit<Bluetooth, "getDevices" | "getAvailability" | "requestDevice"> &
+  Partial<Pick<Bluetooth, "getAvailability">> & {
+    getDevices?(): Promise<WebBleDevice[]>;
+    requestDevice(options: RequestDeviceOptions): Promise<WebBleDevice>;
+  };
 
-export function webBluetooth(): WebBluetooth | undefined {
-  return (globalThis.navigator as { bluetooth?: WebBluetooth } | undefined)?.bluetooth;
+function webBluetooth(): WebBluetooth | undefined {
+  return (globalThis.navigator as Partial<Navigator> | undefined)?.bluetooth;
 }
 
 export interface WebBluetoothOptions {
@@ -93,7 +74,7 @@ export class WebBluetoothClient implements BleClient {
   readonly status: Observable<BleStatus>;
   private readonly known = new Map<string, Known>();
   private readonly scanners = new Set<Subscriber<BleDevice>>();
-  private readonly characteristics = new Map<string, Map<string, GattCharacteristic>>();
+  private readonly characteristics = new Map<string, Map<string, BluetoothRemoteGATTCharacteristic>>();
   private readonly dropListeners = new Map<string, { device: WebBleDevice; listener: () => void }>();
   private readonly attempts = new Map<string, object>();
   private readonly links: LinkRegistry;
@@ -215,7 +196,7 @@ export class WebBluetoothClient implements BleClient {
     };
     const server = await device.gatt.connect();
     stillCurrent();
-    const found = new Map<string, GattCharacteristic>();
+    const found = new Map<string, BluetoothRemoteGATTCharacteristic>();
     for (const [serviceId, characteristicIds] of Object.entries(services)) {
       const service = await server.getPrimaryService(serviceId);
       stillCurrent();
@@ -278,13 +259,7 @@ export class WebBluetoothClient implements BleClient {
     this.watching ??= new AbortController();
     const { signal } = this.watching;
     entry.watched = true;
-    device.addEventListener(
-      "advertisementreceived",
-      (event) => this.advertised(event as AdvertisementEvent),
-      {
-        signal,
-      },
-    );
+    device.addEventListener("advertisementreceived", (event) => this.advertised(event), { signal });
     device.watchAdvertisements({ signal }).catch((error: unknown) => {
       if (signal.aborted) return;
       // Without a watch we cannot tell when it is away: treat it as present, like a browser without watches.
@@ -293,7 +268,7 @@ export class WebBluetoothClient implements BleClient {
     });
   }
 
-  private advertised(event: AdvertisementEvent): void {
+  private advertised(event: BluetoothAdvertisingEvent): void {
     const entry = this.known.get(event.device.id);
     if (!entry) return;
     if (event.name) entry.name = event.name;
@@ -305,12 +280,12 @@ export class WebBluetoothClient implements BleClient {
     return !entry.watched || Date.now() - entry.lastSeen < PRESENCE_MS;
   }
 
-  private emit(entry: Known, event?: AdvertisementEvent): void {
+  private emit(entry: Known, event?: BluetoothAdvertisingEvent): void {
     const found = this.toBleDevice(entry, event);
     for (const scanner of [...this.scanners]) scanner.next(found);
   }
 
-  private toBleDevice(entry: Known, event?: AdvertisementEvent): BleDevice {
+  private toBleDevice(entry: Known, event?: BluetoothAdvertisingEvent): BleDevice {
     return {
       id: entry.device.id,
       name: entry.device.name || entry.name,

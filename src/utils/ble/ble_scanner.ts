@@ -11,7 +11,7 @@ export class BleScannerState {
   }
 }
 
-export const PUBLISH_PERIOD_MS = 5_000;
+const PUBLISH_PERIOD_MS = 5_000;
 
 const accepted = new Set(ACCEPTED_NAMES);
 

@@ -4,7 +4,7 @@ import type { Argb } from "./hsl_color";
 import type { ImagePickerCallbacks, ImagePickerState } from "./image_picker_state";
 
 /** The marker moves to the centre this long after a picker appears. */
-export const MARKER_DELAY_MS = 150;
+const MARKER_DELAY_MS = 150;
 
 export interface PickerViewProps {
   didSelectColor(color: Argb): void;

@@ -1,6 +1,6 @@
 export type PictureFit = "scaleDown" | "fill";
 
-export interface PictureLike {
+interface PictureLike {
   readonly width: number;
   readonly height: number;
 }
@@ -9,7 +9,7 @@ export interface PictureLike {
  * Where a picture lands in an area: "scaleDown" keeps its natural size, centred, shrinking it only when it
  * is larger than the area; "fill" stretches it over the whole area.
  */
-export function fitRect(
+function fitRect(
   picture: PictureLike,
   areaWidth: number,
   areaHeight: number,

@@ -21,7 +21,7 @@ const RING_INSET = 14;
 type Ctx = CanvasRenderingContext2D;
 
 /** Paints the hue ring: a sweep gradient stroked on a circle inside the square inset by 14 on each side. */
-export function _CirclePickerPainter(ctx: Ctx, width: number, height: number, strokeWidth: number): void {
+function _CirclePickerPainter(ctx: Ctx, width: number, height: number, strokeWidth: number): void {
   const w = width - 2 * RING_INSET;
   const h = height - 2 * RING_INSET;
   const cx = width / 2;
@@ -40,21 +40,15 @@ export function _CirclePickerPainter(ctx: Ctx, width: number, height: number, st
 }
 
 /** Maps an angle to the thumb's top-left corner; the angle itself is the parameter. */
-export class _CircleTween {
+class _CircleTween {
   constructor(readonly r: number) {}
-  get begin() {
-    return radiansToOffset(0, this.r);
-  }
-  get end() {
-    return radiansToOffset(2 * Math.PI, this.r);
-  }
   evaluate(t: number): { x: number; y: number } {
     return radiansToOffset(t, this.r);
   }
 }
 
 /** The thumb: a white disc with a soft shadow and, on it, the current hue at lightness 0.5. */
-export function _Thumb(props: {
+function _Thumb(props: {
   size: number;
   color: Argb;
   outerRef: Ref<HTMLDivElement>;
@@ -70,7 +64,7 @@ export function _Thumb(props: {
   );
 }
 
-export interface HuePickerProps {
+interface HuePickerProps {
   size: { width: number; height: number };
   strokeWidth: number;
   thumbSize: number;
@@ -86,7 +80,7 @@ export interface HuePickerProps {
 }
 
 /** The ring, the thumb and the drag handling. The whole square responds, the centre included. */
-export const HuePicker = memo(function HuePicker(props: HuePickerProps) {
+const HuePicker = memo(function HuePicker(props: HuePickerProps) {
   const { width, height } = props.size;
   const propsRef = useRef(props);
   propsRef.current = props;

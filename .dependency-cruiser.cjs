@@ -1,0 +1,72 @@
+// The layers of the source tree (run by `npm run lint`). A broken rule prints its name.
+// Type-only imports arrive as dynamic imports (see .dependency-cruiser-babel.cjs): they count for the
+// layer rules, not for cycles.
+const TESTS = "(\\.test\\.tsx?$|^tests/|^scripts/)";
+
+module.exports = {
+  forbidden: [
+    {
+      name: "platform-is-the-bottom",
+      comment: "src/platform wraps the outside world and imports nothing of ours above it.",
+      severity: "error",
+      from: { path: "^src/platform/", pathNot: TESTS },
+      to: { path: "^(src|scripts|tests)/", pathNot: "^src/platform/" },
+    },
+    {
+      name: "model-only-platform-types",
+      comment:
+        "Records import only records and, from src/platform, types or the BLE port module (its enum and UUIDs).",
+      severity: "error",
+      from: { path: "^src/model/", pathNot: TESTS },
+      to: {
+        path: "^(src|scripts|tests)/",
+        pathNot: "^src/model/|^src/platform/ble/ble_client\\.ts$",
+        dependencyTypesNot: ["dynamic-import"],
+      },
+    },
+    {
+      name: "model-only-platform-types",
+      comment: "Not even types from above src/platform.",
+      severity: "error",
+      from: { path: "^src/model/", pathNot: TESTS },
+      to: { path: "^(src|scripts|tests)/", pathNot: "^src/(model|platform)/" },
+    },
+    {
+      name: "utils-not-view",
+      comment: "src/utils sits below the screens.",
+      severity: "error",
+      from: { path: "^src/utils/", pathNot: TESTS },
+      to: { path: "^src/(view/|my_app\\.|xroutes\\.|xbottom_controller\\.)" },
+    },
+    {
+      name: "components-not-screens",
+      comment: "Shared components take what they show from props, not from screens.",
+      severity: "error",
+      from: { path: "^src/view/components/", pathNot: TESTS },
+      to: {
+        path: "^src/view/[^/]+$",
+        pathNot: "^src/view/(navigator\\.tsx|navigator_state\\.ts|use_feed\\.ts|services\\.tsx)$",
+      },
+    },
+    {
+      name: "demo-only-from-app",
+      comment: "Only the start-up wiring (and tests) know that the simulated fleet exists.",
+      severity: "error",
+      from: { pathNot: `^src/(app|demo)/|${TESTS}` },
+      to: { path: "^src/demo/" },
+    },
+    {
+      name: "no-cycles",
+      comment: "No module reaches itself through imports that run.",
+      severity: "error",
+      from: {},
+      to: { circular: true, viaOnly: { dependencyTypesNot: ["dynamic-import"] } },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    exclude: { path: "(^|/)node_modules/|\\.d\\.m?ts$" },
+    babelConfig: { fileName: ".dependency-cruiser-babel.cjs" },
+    enhancedResolveOptions: { extensions: [".ts", ".tsx", ".mjs", ".js"] },
+  },
+};
