@@ -5,10 +5,9 @@ import { MGroup } from "../model/mgroup";
 import { MLedDevice } from "../model/mled_device";
 import { type BleClient, ConnectionState } from "../platform/ble/ble_client";
 import { MemoryDebugLog } from "../platform/debug_log";
-import { configurePlatform, resetPlatformForTests } from "../platform/index";
 import { MemoryPreferences } from "../platform/preferences";
 import { FakeShakeDetector } from "../platform/shake_detector";
-import { XBleManager } from "./xble_manager";
+import { endManager, managerOver } from "./manager_for_tests";
 
 const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0")).join(" ");
 
@@ -16,8 +15,7 @@ const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padSta
 function run(fleet: SimFleet, prefs = new MemoryPreferences(), ble: BleClient = fleet.client) {
   const log = new MemoryDebugLog();
   let shake: FakeShakeDetector | null = null;
-  XBleManager.resetForTests();
-  configurePlatform({
+  const m = managerOver({
     kind: "sim",
     ble,
     preferences: prefs,
@@ -27,7 +25,6 @@ function run(fleet: SimFleet, prefs = new MemoryPreferences(), ble: BleClient = 
       return shake;
     },
   });
-  const m = XBleManager.shared;
   const record = (c: SimController) => m.groups.flatMap((g) => g.devices).find((d) => d.udid === c.id);
   return { m, log, prefs, shake: () => shake as FakeShakeDetector | null, record };
 }
@@ -48,8 +45,7 @@ beforeEach(() => {
   fleet = new SimFleet();
 });
 afterEach(() => {
-  XBleManager.resetForTests();
-  resetPlatformForTests();
+  endManager();
   fleet.dispose();
   vi.useRealTimers();
 });

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SimController, SimFleet } from "../demo/sim_fleet";
 import { MemoryDebugLog } from "../platform/debug_log";
-import { configurePlatform, resetPlatformForTests } from "../platform/index";
 import { MemoryPreferences } from "../platform/preferences";
 import { FakeShakeDetector } from "../platform/shake_detector";
-import { XBleManager } from "../utils/xble_manager";
+import { endManager, managerOver } from "../utils/manager_for_tests";
 import { COMMON_COLORS_KEY, DEFAULT_COMMON_COLORS } from "./common_colors";
 import { nextColorMode, XColorMode, XHomeState } from "./home_state";
 
@@ -17,21 +16,19 @@ let log: MemoryDebugLog;
 
 /** Home over the real manager and one connected simulated controller. */
 async function home(): Promise<XHomeState> {
-  XBleManager.resetForTests();
-  configurePlatform({
+  const m = managerOver({
     kind: "sim",
     ble: fleet.client,
     preferences: prefs,
     log,
     createShakeDetector: (s) => new FakeShakeDetector(s),
   });
-  const m = XBleManager.shared;
   await m.loadGroups();
   await m.startScanAndConnect();
   await vi.advanceTimersByTimeAsync(10_500);
   expect(controller.connected).toBe(true);
   controller.frames.length = 0;
-  return new XHomeState(() => XBleManager.shared, prefs, log);
+  return new XHomeState(() => m, prefs, log);
 }
 
 beforeEach(() => {
@@ -42,8 +39,7 @@ beforeEach(() => {
   log = new MemoryDebugLog();
 });
 afterEach(() => {
-  XBleManager.resetForTests();
-  resetPlatformForTests();
+  endManager();
   fleet.dispose();
   vi.useRealTimers();
 });
