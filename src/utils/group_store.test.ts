@@ -132,12 +132,16 @@ describe("group store snapshot", () => {
     const [first] = held.groups;
     assert.isDefined(first, "the first group as the user saw it");
     expect(Object.isFrozen(held) && Object.isFrozen(first) && Object.isFrozen(first.devices)).toBe(true);
-    if (held === null) {
+    const [device] = first.devices;
+    assert.isDefined(device, "a device of the first group");
+    // compiled, never called
+    const write = () => {
       // @ts-expect-error screens cannot write a record's field
-      held.groups[0].devices[0].localName = "";
+      device.localName = "";
       // @ts-expect-error nor a group's
-      held.groups[0].name = "";
-    }
+      first.name = "";
+    };
+    expect(write).toBeTypeOf("function");
   });
 
   it("lists the devices seen in this run and the selection by udid, twins included", async () => {
