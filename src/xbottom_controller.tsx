@@ -48,13 +48,13 @@ export function XBottomController(): ReactNode {
     void askConsent(context, platform);
   }, [context, platform]);
 
-  const didTapTab = (index: number) => {
+  const didTapTab = (index: number, tab: Tab) => {
     setCurrentIndex(index);
     if (index === CLOCK_TAB) {
       manager.syncTimestamp().catch((e: unknown) => platform.log.write(`clock: ${String(e)}`));
     }
     if (index !== currentIndex) setVisit((v) => v + 1);
-    if (TABS[index].kept && !created.has(index)) setCreated(new Set([...created, index]));
+    if (tab.kept && !created.has(index)) setCreated(new Set([...created, index]));
   };
 
   return (
@@ -92,7 +92,7 @@ export function XBottomController(): ReactNode {
               aria-selected={selected}
               aria-controls={`${ids}-page-${index}`}
               className={selected ? "x-tab x-tab-selected" : "x-tab"}
-              onClick={() => didTapTab(index)}
+              onClick={() => didTapTab(index, tab)}
             >
               <span className="x-tab-icon">
                 <Icon path={tab.icon} size={24} />

@@ -26,6 +26,7 @@ export default async function discoveryAtScale(): Promise<void> {
   await clock.settle();
   const connected = fleet.controllers.filter((c) => c.connected).length;
   const [firstSight, connecting] = passes;
+  if (!firstSight || !connecting) throw new Error(`warm-up ran ${passes.length} matching passes, not two`);
   // A few steady periods first, so the baseline already holds what a running loop keeps (log lines, JIT).
   for (let t = 0; t < 10_000; t += STEP_MS) clock.advance(STEP_MS);
   passes.length = 0;

@@ -7,7 +7,7 @@ import { FakeShakeDetector } from "../../src/platform/shake_detector";
 import { XBleManager } from "../../src/utils/xble_manager";
 import { VirtualClock } from "./virtual_clock";
 
-export const NAMES = ["QZ_LED", "QZ_LED_M", "QZ_LED_HC", "QZ_LED_MHC", "Bluetooth"];
+export const NAMES = ["QZ_LED", "QZ_LED_M", "QZ_LED_HC", "QZ_LED_MHC", "Bluetooth"] as const;
 
 /**
  * A manager over a fleet of `count` controllers in simulated time. Writes pass through `sink`, which a
@@ -16,7 +16,7 @@ export const NAMES = ["QZ_LED", "QZ_LED_M", "QZ_LED_HC", "QZ_LED_MHC", "Bluetoot
 export async function linkUnderTest(count: number) {
   const clock = new VirtualClock().install();
   const fleet = new SimFleet({ advertisingIntervalMs: 100 });
-  for (let i = 0; i < count; i++) fleet.add(NAMES[i % NAMES.length]);
+  for (let i = 0; i < count; i++) fleet.add(NAMES[i % NAMES.length] ?? NAMES[0]);
   const client = fleet.client;
   const sinks = {
     fleet: (id: string, s: string, c: string, v: Uint8Array, o?: WriteOptions) =>

@@ -55,7 +55,9 @@ describe("stored groups", () => {
 
 describe("records the device manager did not make", () => {
   it("cannot connect or write", async () => {
-    const d = decodeGroups('[{"name":"A","devices":[{"name":"QZ_LED","udid":"1"}]}]')[0].devices[0];
+    const [group] = decodeGroups('[{"name":"A","devices":[{"name":"QZ_LED","udid":"1"}]}]');
+    const d = group?.devices[0];
+    assert.isDefined(d, "the decoded device");
     d.bleDevice = { id: "1", name: "QZ_LED" };
     await expect(d.connect()).rejects.toThrow("device manager not started");
     expect(() => d.write(Uint8Array.of(0x69, 0x96, 0x02, 0x01, 0x00))).toThrow("device manager not started");

@@ -16,7 +16,7 @@ function row(gs: Array<{ devices: string[] }>, what: string): number {
   return rows.findIndex((p) =>
     what.startsWith("#")
       ? p.group === Number(what.slice(1)) && p.device === -1
-      : gs[p.group].devices[p.device] === what,
+      : gs[p.group]?.devices[p.device] === what,
   );
 }
 
@@ -43,12 +43,18 @@ describe("onReorder", () => {
     expect(text(gs)).toBe(expected);
   });
 
-  it("refuses to drag a header or to use rows off the list", () => {
+  it("refuses to drag a header or to use rows off the list or off the groups", () => {
     const gs = groups("ab|c");
     const rows = buildPositions(gs);
     expect(onReorder(gs, rows, 0, 2)).toBe(false);
     expect(onReorder(gs, rows, 1, 99)).toBe(false);
     expect(onReorder(gs, rows, -1, 1)).toBe(false);
+    // rows of a longer list than the groups hold now: a device that has gone, a group that has gone
+    const stale = buildPositions(groups("abx|cy|z"));
+    expect(onReorder(gs, stale, 3, 1)).toBe(false);
+    expect(onReorder(gs, stale, 3, 5)).toBe(false);
+    expect(onReorder(gs, stale, 6, 1)).toBe(false);
+    expect(onReorder(gs, stale, 1, 8)).toBe(false);
     expect(text(gs)).toBe("ab|c");
   });
 
@@ -56,6 +62,6 @@ describe("onReorder", () => {
     const a = { id: "a" };
     const gs = [{ devices: [a] }, { devices: [] as Array<{ id: string }> }];
     onReorder(gs, buildPositions(gs), 1, 2);
-    expect(gs[1].devices[0]).toBe(a);
+    expect(gs[1]?.devices[0]).toBe(a);
   });
 });

@@ -25,7 +25,7 @@ export function buildPositions(
  * Within one group the two devices change places; into another group the device is inserted before the
  * target device, or first when dropped on a header. Dropped on its own group's header it goes to the end of
  * the group above (or changes places with the first device, in the first group).
- * Returns false when nothing could move (a header dragged, an index off the list).
+ * Returns false when nothing could move (a header dragged, an index off the list, or rows that are not in `groups`).
  */
 export function onReorder<T>(
   groups: Array<HasDevices<T>>,
@@ -40,13 +40,18 @@ export function onReorder<T>(
     to = from.group > 0 ? positions[newIndex - 1] : { group: 0, device: 0 };
     if (!to) return false;
   }
+  const source = groups[from.group]?.devices;
+  const target = groups[to.group]?.devices;
+  const moved = source?.[from.device];
+  if (!source || !target || moved === undefined) return false;
   if (from.group === to.group) {
-    const list = groups[from.group].devices;
-    if (to.device < 0 || to.device >= list.length) return false;
-    [list[from.device], list[to.device]] = [list[to.device], list[from.device]];
+    const other = target[to.device];
+    if (other === undefined) return false;
+    target[from.device] = other;
+    target[to.device] = moved;
     return true;
   }
-  const [moved] = groups[from.group].devices.splice(from.device, 1);
-  groups[to.group].devices.splice(to.device === -1 ? 0 : to.device, 0, moved);
+  source.splice(from.device, 1);
+  target.splice(to.device === -1 ? 0 : to.device, 0, moved);
   return true;
 }

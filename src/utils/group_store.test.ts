@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { assert, describe, expect, it } from "vitest";
 import { encodeGroups } from "../model/mgroup";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferences } from "../platform/preferences";
@@ -25,7 +25,11 @@ async function loaded() {
     if (!found) throw new Error(`no ${udid}`);
     return found;
   };
-  const group = (i: number) => store.getSnapshot().groups[i];
+  const group = (i: number) => {
+    const found = store.getSnapshot().groups[i];
+    if (!found) throw new Error(`no group ${i}`);
+    return found;
+  };
   return { store, prefs, rec, group, announced: () => announced };
 }
 
@@ -125,15 +129,19 @@ describe("group store snapshot", () => {
     f.store.deleteGroup(1);
     expect(view(held.groups)).toEqual(UNCHANGED);
     expect(view(f.store.getSnapshot().groups)).toEqual(["+My Device: d a Desk c"]);
-    expect(
-      Object.isFrozen(held) && Object.isFrozen(held.groups[0]) && Object.isFrozen(held.groups[0].devices),
-    ).toBe(true);
-    if (held === null) {
+    const [first] = held.groups;
+    assert.isDefined(first, "the first group as the user saw it");
+    expect(Object.isFrozen(held) && Object.isFrozen(first) && Object.isFrozen(first.devices)).toBe(true);
+    const [device] = first.devices;
+    assert.isDefined(device, "a device of the first group");
+    // compiled, never called
+    const write = () => {
       // @ts-expect-error screens cannot write a record's field
-      held.groups[0].devices[0].localName = "";
+      device.localName = "";
       // @ts-expect-error nor a group's
-      held.groups[0].name = "";
-    }
+      first.name = "";
+    };
+    expect(write).toBeTypeOf("function");
   });
 
   it("lists the devices seen in this run and the selection by udid, twins included", async () => {
@@ -147,13 +155,19 @@ describe("group store snapshot", () => {
     );
     const store = new GroupStore(prefs, new MemoryDebugLog());
     await store.load();
-    const [x, y] = store.groups[0].devices;
-    const twin = store.groups[1].devices[0];
+    const [g, h] = store.groups;
+    assert.isDefined(g, "group G");
+    assert.isDefined(h, "group H");
+    const [x, y] = g.devices;
+    const [twin] = h.devices;
+    assert.isDefined(x, "x in G");
+    assert.isDefined(y, "y in G");
+    assert.isDefined(twin, "x in H");
     y.bleDevice = { id: "y", name: "QZ_LED" };
     store.select(twin, true);
     store.select(x, true);
     const snap = store.getSnapshot();
-    expect(snap.groups[0].availableDevices).toEqual([y]);
+    expect(snap.groups[0]?.availableDevices).toEqual([y]);
     expect([...snap.selected]).toEqual(["x"]);
     expect([store.isSelected(x), store.selectedDevices]).toEqual([true, [twin]]);
   });

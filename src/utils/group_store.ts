@@ -124,10 +124,11 @@ export class GroupStore {
 
   /** Every group but the first can go; its devices move to the end of the first group, in order. */
   deleteGroup(index: number): Promise<void> {
+    const [first] = this.groups;
     const g = this.groups[index];
-    if (index < 1 || !g) return Promise.resolve();
+    if (index < 1 || !first || !g) return Promise.resolve();
     return this._saveChange(true, () => {
-      this.groups[0].devices.push(...g.devices);
+      first.devices.push(...g.devices);
       this.groups.splice(index, 1);
     });
   }
@@ -195,8 +196,12 @@ export class GroupStore {
         }
       }
     }
-    if (this.groups.length === 0) this.groups.push(new MGroup(DEFAULT_GROUP_NAME));
-    this.groups[0].isExpanded = true;
+    let [first] = this.groups;
+    if (!first) {
+      first = new MGroup(DEFAULT_GROUP_NAME);
+      this.groups.push(first);
+    }
+    first.isExpanded = true;
     this.announce();
   }
 

@@ -1,5 +1,5 @@
 import { throwError } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SimController, SimFleet } from "../demo/sim_fleet";
 import { MGroup } from "../model/mgroup";
 import { MLedDevice } from "../model/mled_device";
@@ -172,7 +172,9 @@ describe("routing", () => {
     expect(await receivers([0x03, 0x01, 0x01])).toEqual(names);
 
     // The user deselects one in the panel: it stays connected but hears nothing.
-    r.m.selectDevice(r.record(cs[0]) as MLedDevice, false);
+    const [plain] = cs;
+    assert.isDefined(plain, "the first controller");
+    r.m.selectDevice(r.record(plain) as MLedDevice, false);
     expect(await receivers([0x01, 0x00])).toEqual(names.slice(1));
   });
 
@@ -190,7 +192,7 @@ describe("routing", () => {
   });
 
   it("a controller that throws on write does not keep the frame from the others", async () => {
-    const [a, b, c] = ["QZ_LED", "QZ_LED", "QZ_LED"].map((n) => fleet.add(n));
+    const [a, b, c] = [fleet.add("QZ_LED"), fleet.add("QZ_LED"), fleet.add("QZ_LED")];
     const r = run(fleet);
     await discover(r);
     b.throwOnWrite = true;
@@ -375,7 +377,7 @@ describe("discovery", () => {
     const seen: string[] = [];
     r.m.store.subscribe(() => {
       const { groups, selected } = r.m.store.getSnapshot();
-      seen.push(`${groups[0].availableDevices.map((d) => d.udid)} | ${[...selected]}`);
+      seen.push(`${groups[0]?.availableDevices.map((d) => d.udid)} | ${[...selected]}`);
     });
     await r.m.startScanAndConnect();
     await vi.advanceTimersByTimeAsync(10_500);
@@ -529,10 +531,14 @@ describe("stored groups", () => {
     fleet.add("QZ_LED_MHC", { id: "B" });
     const first = run(fleet);
     await discover(first);
-    const [a, b] = first.m.groups[0].devices;
+    const [home] = first.m.groups;
+    assert.isDefined(home, "the first group");
+    const [a, b] = home.devices;
+    assert.isDefined(a, "controller A");
+    assert.isDefined(b, "controller B");
     a.localName = "Kitchen";
     first.m.groups.push(new MGroup("Bedroom", [b]));
-    first.m.groups[0].devices.splice(1, 1);
+    home.devices.splice(1, 1);
     await first.m.saveGroups();
     const text =
       '[{"name":"My Device","devices":[{"name":"QZ_LED","udid":"A","localName":"Kitchen"}]},' +

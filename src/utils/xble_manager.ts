@@ -36,9 +36,14 @@ const SHAKE_THRESHOLD_G = 1.7;
 const SHAKE_MIN_GAP_MS = 500;
 
 /** White, yellow, magenta, cyan, green, red, blue. */
-const SHAKE_COLORS: readonly number[] = [
+const SHAKE_COLORS: readonly [number, ...number[]] = [
   0xffffffff, 0xffffff00, 0xffff00ff, 0xff00ffff, 0xff00ff00, 0xffff0000, 0xff0000ff,
 ];
+
+/** Any one of `list`, at random; the list is not empty, so there always is one. */
+function anyOf<T>(list: readonly [T, ...T[]]): T {
+  return list[Math.floor(Math.random() * list.length)] ?? list[0];
+}
 
 const red = (color: number) => (color >>> 16) & 0xff;
 const green = (color: number) => (color >>> 8) & 0xff;
@@ -290,8 +295,7 @@ export class XBleManager {
 
   /** A shake sends one of seven bright colours at full level, through the colour window. */
   didShake(): void {
-    const color = SHAKE_COLORS[Math.floor(Math.random() * SHAKE_COLORS.length)];
-    this.cmdRGBW(color, 1.0);
+    this.cmdRGBW(anyOf(SHAKE_COLORS), 1.0);
   }
 
   /** Recomputes which kinds of controller are connected; every holder receives a value on every call. */
@@ -361,9 +365,13 @@ export class XBleManager {
     for (const d of found) {
       const known = byId.get(d.id);
       if (known === undefined) {
-        if (groups.length === 0) groups.push(new MGroup(DEFAULT_GROUP_NAME));
+        let [first] = groups;
+        if (!first) {
+          first = new MGroup(DEFAULT_GROUP_NAME);
+          groups.push(first);
+        }
         const m = new MLedDevice(d.name ?? "", d.id, { bleDevice: d, link: this._link });
-        groups[0].devices.push(m);
+        first.devices.push(m);
         byId.set(d.id, m);
       } else if (Array.isArray(known)) {
         for (const m of known) this._sighted(m, d);

@@ -59,7 +59,7 @@ export class XLocalizetionsDelegate {
 }
 
 /** The app's supported locales, English first: it is also the fallback. */
-const SUPPORTED_LOCALES: readonly Intl.Locale[] = [new Intl.Locale("en"), new Intl.Locale("zh")];
+const SUPPORTED_LOCALES = [new Intl.Locale("en"), new Intl.Locale("zh")] as const;
 
 /**
  * Picks the locale to load from the user's preferred languages, most preferred first: the first one whose

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, assert, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SimController, SimFleet } from "../demo/sim_fleet";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferences } from "../platform/preferences";
@@ -73,7 +73,9 @@ describe("Home colour state", () => {
     await h.loadCommonColors();
     h.didTapBlock(0xff0000ff, "common");
     expect(h.snapshot.selectedIndex).toBe(0);
-    expect(h.isBlockSelected(h.snapshot.commonColors[2], "common")).toBe(true);
+    const [, , third] = h.snapshot.commonColors;
+    assert.isDefined(third, "the third Common colour");
+    expect(h.isBlockSelected(third, "common")).toBe(true);
   });
 
   it("sends the special entry's own command, also for a transparent picked pixel and on the white slider", async () => {
@@ -121,8 +123,12 @@ describe("Home colour state", () => {
   });
 
   it("cycles the picker modes and never selects the photo by itself", () => {
-    const walk = [XColorMode.rgb];
-    for (let i = 0; i < 4; i++) walk.push(nextColorMode(walk[walk.length - 1]));
+    let mode = XColorMode.rgb;
+    const walk: XColorMode[] = [mode];
+    for (let i = 0; i < 4; i++) {
+      mode = nextColorMode(mode);
+      walk.push(mode);
+    }
     expect(walk).toEqual([
       XColorMode.rgb,
       XColorMode.rgbCircle,

@@ -14,7 +14,6 @@ import {
 import { SortableContext, sortableKeyboardCoordinates, useSortable } from "@dnd-kit/sortable";
 import { mdiDelete, mdiDragHorizontalVariant, mdiPencil, mdiPlus } from "@mdi/js";
 import { type ReactNode, useState, useSyncExternalStore } from "react";
-import { buildPositions } from "../utils/group_reorder";
 import type { DeviceRecord, GroupRecord } from "../utils/group_store";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { Icon, IconButton } from "./components/icon";
@@ -48,14 +47,21 @@ interface Row {
   readonly device: DeviceRecord | null;
 }
 
-/** Each group's header (id by position: groups do not move), then its devices, in display order. */
+/**
+ * Each group's header (id by position: groups do not move), then its devices, in display order: the order
+ * of `buildPositions`, by which the store's `moveDevice` takes row indexes.
+ */
 function rowsOf(groups: readonly GroupRecord[]): Row[] {
-  return buildPositions(groups).map(({ group, device: index }) => {
-    const g = groups[group];
-    if (index < 0) return { id: `g${group}`, group, index, name: g.name, device: null };
-    const device = g.devices[index];
-    return { id: deviceRowId(device), group, index, name: device.displayName, device };
-  });
+  return groups.flatMap((g, group): Row[] => [
+    { id: `g${group}`, group, index: -1, name: g.name, device: null },
+    ...g.devices.map((device, index) => ({
+      id: deviceRowId(device),
+      group,
+      index,
+      name: device.displayName,
+      device,
+    })),
+  ]);
 }
 
 // Rows stay where they are while a device is dragged: the drop target is highlighted instead, because a
@@ -64,7 +70,7 @@ const noShift = () => null;
 
 function HeaderRow(props: {
   id: string;
-  group: GroupRecord;
+  name: string;
   first: boolean;
   onRename: () => void;
   onDelete: () => void;
@@ -76,7 +82,7 @@ function HeaderRow(props: {
   });
   return (
     <li ref={setNodeRef} className={`gm-header${isOver ? " gm-row--over" : ""}`} data-row={props.id}>
-      <span className="gm-header__name">{props.group.name}</span>
+      <span className="gm-header__name">{props.name}</span>
       <IconButton
         path={mdiPencil}
         size={22}
@@ -229,7 +235,7 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
                 <HeaderRow
                   key={r.id}
                   id={r.id}
-                  group={groups[r.group]}
+                  name={r.name}
                   first={r.group === 0}
                   onRename={() => void renameGroup(r.group)}
                   onDelete={() => void store.deleteGroup(r.group)}

@@ -107,10 +107,10 @@ function ValueBlock({ home }: { home: XHomeState }): ReactNode {
       const c = home.snapshot.currentColor;
       if (c === shown) return;
       shown = c;
-      for (let i = 0; i < CHANNELS.length; i++) {
+      for (const [i, [, , shift]] of CHANNELS.entries()) {
         const el = numbers.current[i];
         if (!el) continue;
-        const text = String((c >>> CHANNELS[i][2]) & 0xff);
+        const text = String((c >>> shift) & 0xff);
         // rewrite the one text node in place rather than replacing it
         if (el.firstChild instanceof Text) {
           if (el.firstChild.data !== text) el.firstChild.data = text;

@@ -31,6 +31,11 @@ interface DemoController {
   readonly frames: number[][];
 }
 
+/** A list that holds at least N items: the first N are typed as there. */
+type AtLeast<N extends number, T, Got extends T[] = []> = Got["length"] extends N
+  ? [...Got, ...T[]]
+  : AtLeast<N, T, [...Got, T]>;
+
 export interface AppOptions {
   /** The starting fleet, as in ?demo=: advertised names separated by commas. */
   readonly fleet: string;
@@ -48,8 +53,12 @@ export interface App {
   readonly page: Page;
   /** Opens (or reopens) the app with the fleet and planted preferences; the page clock is fake and ticking. */
   open(query?: string): Promise<void>;
-  /** Advances the page clock through discovery until `count` controllers (default: all) are connected. */
-  connect(count?: number): Promise<DemoController[]>;
+  /**
+   * Advances the page clock through discovery until `count` controllers (default: all, at least one) are
+   * connected, and returns every controller, in the fleet's order.
+   */
+  connect(): Promise<AtLeast<1, DemoController>>;
+  connect<N extends number>(count: N): Promise<AtLeast<N, DemoController>>;
   /** The simulated controllers as plain data. */
   controllers(): Promise<DemoController[]>;
   /** Forgets every frame the controllers have received so far. */
@@ -91,6 +100,21 @@ export const test = base.extend<AppOptions & { app: App }>({
         })),
       );
 
+    function connect(): Promise<AtLeast<1, DemoController>>;
+    function connect<N extends number>(count: N): Promise<AtLeast<N, DemoController>>;
+    async function connect(count?: number): Promise<DemoController[]> {
+      for (let step = 0; step < 40; step++) {
+        const list = await controllers();
+        const wanted = count ?? list.length;
+        if (list.filter((c) => c.connected).length >= wanted) {
+          if (list.length < (count ?? 1)) throw new Error(`no controllers in the fleet "${fleet}"`);
+          return list;
+        }
+        await page.clock.runFor(1000);
+      }
+      throw new Error(`controllers did not connect: ${JSON.stringify(await controllers())}`);
+    }
+
     const app: App = {
       page,
       async open(query = "") {
@@ -100,15 +124,7 @@ export const test = base.extend<AppOptions & { app: App }>({
         // By class: while a dialog is open the tab bar is (rightly) hidden from the accessibility tree.
         await expect(page.locator(".x-tabbar")).toBeVisible();
       },
-      async connect(count) {
-        for (let step = 0; step < 40; step++) {
-          const list = await controllers();
-          const wanted = count ?? list.length;
-          if (list.filter((c) => c.connected).length >= wanted) return list;
-          await page.clock.runFor(1000);
-        }
-        throw new Error(`controllers did not connect: ${JSON.stringify(await controllers())}`);
-      },
+      connect,
       controllers,
       async clearFrames() {
         await page.evaluate(() => {

@@ -52,12 +52,12 @@ test.describe("My Group panel", () => {
     await expect(r.getByRole("button", { name: "QZ_LED" })).toHaveAttribute("aria-pressed", "false");
     // the panel's scan keeps publishing, but a device the user disconnected is left alone
     await page.clock.runFor(12_000);
-    expect((await app.controllers())[0].connected).toBe(false);
+    expect((await app.controllers())[0]?.connected).toBe(false);
 
     await r.getByRole("button", { name: "Connect", exact: true }).click();
     await page.clock.runFor(1000);
     await expect(r.getByRole("button", { name: "Disconnect" })).toBeVisible();
-    expect((await app.controllers())[0].connected).toBe(true);
+    expect((await app.controllers())[0]?.connected).toBe(true);
   });
 
   test("rename: YES names it, a cancelled dialog keeps the name, a blank name shows the advertised one", async ({
@@ -116,7 +116,7 @@ test.describe("Group manager", () => {
     app,
     page,
   }) => {
-    const [a, b] = await app.connect();
+    const [a, b] = await app.connect(2);
     await openDrawer(page);
     await row(page, b.id).getByRole("button", { name: "Edit" }).click();
     await page.getByRole("dialog").getByRole("textbox").fill("Desk");
@@ -162,7 +162,7 @@ test.describe("Group manager", () => {
   }) => {
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    const [a, b] = await app.connect();
+    const [a, b] = await app.connect(2);
     await openDrawer(page);
     await page.getByRole("button", { name: "More" }).click();
     await addGroup(page, "Bedroom");

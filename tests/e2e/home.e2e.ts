@@ -115,15 +115,20 @@ test.describe("Home", () => {
     const [c] = await app.connect();
     await pauseClock(page);
     // a small picture stretched over the square: each quarter one colour (red, green / blue, yellow)
+    const quarters = [
+      [
+        [255, 0, 0],
+        [0, 255, 0],
+      ],
+      [
+        [0, 0, 255],
+        [255, 255, 0],
+      ],
+    ] as const;
     const png = new PNG({ width: 30, height: 30 });
     for (let y = 0; y < 30; y++) {
       for (let x = 0; x < 30; x++) {
-        const quarter = [
-          [255, 0, 0],
-          [0, 255, 0],
-          [0, 0, 255],
-          [255, 255, 0],
-        ][(y < 15 ? 0 : 2) + (x < 15 ? 0 : 1)];
+        const quarter = quarters[y < 15 ? 0 : 1][x < 15 ? 0 : 1];
         png.data.set([...quarter, 255], (y * 30 + x) * 4);
       }
     }

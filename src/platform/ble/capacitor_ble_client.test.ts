@@ -123,9 +123,9 @@ describe("CapacitorBleClient", () => {
       const replaceable = f !== off;
       client.writeWithoutResponse("B", COMMAND_SERVICE, COMMAND_CHARACTERISTIC, f, { replaceable });
     }
-    for (let i = 0; i < plugin.state.writes.length; i++) {
+    for (const [i, write] of plugin.state.writes.entries()) {
       expect(plugin.state.writes).toHaveLength(i + 1); // the next write waits for the previous one
-      plugin.state.writes[i].done();
+      write.done();
       await flush();
     }
     expect(plugin.state.writes.map((w) => w.bytes)).toEqual([

@@ -15,7 +15,13 @@ function radio() {
   const settle = async () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  return { sent, send, settle };
+  /** The write handed over `i`-th; there must be one. */
+  const nth = (i: number) => {
+    const s = sent[i];
+    if (!s) throw new Error(`write ${i} not handed over (${sent.length} were)`);
+    return s;
+  };
+  return { sent, send, settle, nth };
 }
 
 describe("DeviceWriteQueue", () => {
@@ -31,7 +37,7 @@ describe("DeviceWriteQueue", () => {
     q.push("a", power(false), r.send("a"));
     expect(r.sent).toHaveLength(1);
     for (let i = 0; i < 3; i++) {
-      r.sent[i].done();
+      r.nth(i).done();
       await r.settle();
     }
     expect(r.sent.map((s) => s.bytes[3])).toEqual([0x01, 0x04, 0x01]);
@@ -73,8 +79,9 @@ describe("DeviceWriteQueue", () => {
     for (const tag of push) {
       q.push("a", make(tag), r.send("a"), { replaceable: tag.startsWith("c") || tag.endsWith("*") });
     }
-    for (let i = 0; i < r.sent.length; i++) {
-      r.sent[i].done();
+    // what each write hands over next joins the list as it goes
+    for (const s of r.sent) {
+      s.done();
       await r.settle();
     }
     expect(r.sent.slice(1).map((s) => tags.get(s.bytes.join()))).toEqual(out);
@@ -87,7 +94,7 @@ describe("DeviceWriteQueue", () => {
     q.push("stuck", colour(2), r.send("stuck"));
     q.push("b", colour(7), r.send("b"));
     q.push("b", power(false), r.send("b"));
-    r.sent[1].done();
+    r.nth(1).done();
     await r.settle();
     expect(r.sent.map((s) => s.device)).toEqual(["stuck", "b", "b"]);
   });
@@ -99,7 +106,7 @@ describe("DeviceWriteQueue", () => {
     q.push("a", power(true), r.send("a"));
     q.push("a", power(false), r.send("a"));
     q.push("a", colour(5), r.send("a"));
-    r.sent[0].fail(new Error("GATT operation already in progress"));
+    r.nth(0).fail(new Error("GATT operation already in progress"));
     await r.settle();
     expect(r.sent).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1000);
@@ -116,7 +123,7 @@ describe("DeviceWriteQueue", () => {
     q.clear("a");
     q.push("a", colour(3), r.send("a"));
     expect(r.sent).toHaveLength(1);
-    r.sent[0].done();
+    r.nth(0).done();
     await r.settle();
     expect(r.sent.map((s) => s.bytes[3])).toEqual([0x01, 0x02]);
   });
