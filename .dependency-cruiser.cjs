@@ -25,7 +25,7 @@ module.exports = {
       },
     },
     {
-      name: "model-only-platform-types",
+      name: "model-no-types-from-above",
       comment: "Not even types from above src/platform.",
       severity: "error",
       from: { path: "^src/model/", pathNot: TESTS },
@@ -47,6 +47,21 @@ module.exports = {
         path: "^src/view/[^/]+$",
         pathNot: "^src/view/(navigator\\.tsx|navigator_state\\.ts|use_feed\\.ts|services\\.tsx)$",
       },
+    },
+    {
+      name: "app-only-from-main",
+      comment:
+        "The start-up wiring is entered from main.tsx; the rest of the app gets its services handed down.",
+      severity: "error",
+      from: { path: "^src/", pathNot: `^src/(main\\.tsx|app/)|${TESTS}` },
+      to: { path: "^src/app/" },
+    },
+    {
+      name: "screens-get-services-from-context",
+      comment: "Screens and components take the platform from the services context, not from the global.",
+      severity: "error",
+      from: { path: "^src/(view/|my_app\\.|xroutes\\.|xbottom_controller\\.)", pathNot: TESTS },
+      to: { path: "^src/platform/current\\.ts$" },
     },
     {
       name: "demo-only-from-app",

@@ -1,7 +1,7 @@
 import { SimFleet } from "../../src/demo/sim_fleet";
 import type { BleClient, WriteOptions } from "../../src/platform/ble/ble_client";
+import { configurePlatform } from "../../src/platform/current";
 import { MemoryDebugLog } from "../../src/platform/debug_log";
-import { configurePlatform } from "../../src/platform/index";
 import { MemoryPreferences } from "../../src/platform/preferences";
 import { FakeShakeDetector } from "../../src/platform/shake_detector";
 import { XBleManager } from "../../src/utils/xble_manager";

@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "../my_app";
 import { isNativeShell } from "../platform/app_process";
-import { configurePlatform } from "../platform/index";
+import { configurePlatform } from "../platform/current";
 import { XBleManager } from "../utils/xble_manager";
 import { type Services, ServicesContext } from "../view/services";
 import { selectPlatform } from "./select_platform";

@@ -15,19 +15,3 @@ export interface Platform {
   /** Android only: one short scan on a second client at start-up, stopped at its first result. */
   readonly startupScan?: () => void;
 }
-
-let current: Platform | null = null;
-
-export function configurePlatform(platform: Platform): void {
-  current = platform;
-}
-
-export function getPlatform(): Platform {
-  if (!current) throw new Error("platform not configured: call configurePlatform() at start-up");
-  return current;
-}
-
-/** Test-only: forget the configured platform. */
-export function resetPlatformForTests(): void {
-  current = null;
-}

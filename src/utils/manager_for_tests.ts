@@ -1,4 +1,5 @@
-import { configurePlatform, type Platform, resetPlatformForTests } from "../platform/index";
+import { configurePlatform, resetPlatformForTests } from "../platform/current";
+import type { Platform } from "../platform/index";
 import { XBleManager } from "./xble_manager";
 
 /** Tests only: the one manager, built afresh over `platform`, as start-up builds it over the chosen one. */

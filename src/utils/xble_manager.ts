@@ -7,8 +7,9 @@ import {
   ConnectionState,
   type WriteOptions,
 } from "../platform/ble/ble_client";
+import { getPlatform } from "../platform/current";
 import type { DebugLog } from "../platform/debug_log";
-import { getPlatform, type Platform } from "../platform/index";
+import type { Platform } from "../platform/index";
 import type { PreferenceStore } from "../platform/preferences";
 import type { ShakeDetector } from "../platform/shake_detector";
 import { BleScanner } from "./ble/ble_scanner";
