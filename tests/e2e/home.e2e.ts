@@ -32,6 +32,42 @@ test.describe("Home", () => {
     await app.shot("home");
   });
 
+  test("the wheel's near-pure reds and blues reach the strip pulled back to pure", async ({ app, page }) => {
+    const [c] = await app.connect();
+    await pauseClock(page);
+    const o = await pickerOrigin(page);
+    // Pixels of public/images/hsb.png on the outer rim, read from the picture, and what the ring makes of
+    // them: a red (R 255, B 0) keeps a fifth of its green; a blue (R < 10, B 255) keeps a third of a green
+    // of 55 or more, a seventh of less, and none when that seventh is 7 or below (R 4 then drops too).
+    const cases: ReadonlyArray<[x: number, y: number, raw: string, shown: [number, number, number]]> = [
+      [297, 160, "255,17,0", [255, 3, 0]],
+      [294, 172, "255,38,0", [255, 7, 0]],
+      [51, 47, "6,63,255", [6, 21, 255]],
+      [69, 29, "0,16,255", [0, 0, 255]],
+      [78, 26, "4,4,255", [0, 0, 255]],
+      // inside the rim, the picture's own colour
+      [150, 270, "166,255,76", [166, 255, 76]],
+    ];
+    for (const [x, y, raw, [r, g, b]] of cases) {
+      await app.clearFrames();
+      // a short drag in from 10 px nearer the centre (a touch must travel before it counts), ending on the pixel
+      const end = { x: o.x + x + 0.5, y: o.y + y + 0.5 };
+      const k = 10 / Math.hypot(x - 150, y - 150);
+      const start = { x: end.x - (x - 150) * k, y: end.y - (y - 150) * k };
+      await touchDrag(page, line(start, end, 5), () => page.clock.runFor(8));
+      await page.clock.runFor(100);
+      const colours = (await app.payloads(c.id)).filter((p) => p[0] === 0x02);
+      expect(colours.at(-1), `(${x}, ${y}) holds ${raw}`).toEqual([
+        0x02,
+        Math.floor(r * 0.5),
+        Math.floor(g * 0.5),
+        Math.floor(b * 0.5),
+        127,
+      ]);
+      await expect(page.locator('[data-channel="G"]')).toHaveText(String(g));
+    }
+  });
+
   test("the special Classic entry sends its own command, and the power button switches on and off", async ({
     app,
     page,
