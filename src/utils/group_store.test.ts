@@ -103,6 +103,14 @@ describe("group store commands", () => {
     ["the first group cannot be deleted", (f) => f.store.deleteGroup(0), "not saved"],
     ["a group that is not there", (f) => f.store.deleteGroup(5), "not saved"],
     ["a device that is not there", (f) => f.store.deleteDevice(1, 2), "not saved"],
+    [
+      "a device seen in this run cannot be deleted",
+      (f) => {
+        f.rec("c").bleDevice = { id: "c", name: "c" };
+        return f.store.deleteDevice(1, 0);
+      },
+      "not saved",
+    ],
     ["a header cannot be dragged", (f) => f.store.moveDevice(3, 1), "not saved"],
     ["opening an open group", (f) => f.store.setExpanded(f.group(0), true), "not saved"],
     ["deselecting a device not selected", (f) => f.store.select(f.rec("a"), false), "not saved"],

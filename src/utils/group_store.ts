@@ -133,9 +133,10 @@ export class GroupStore {
     });
   }
 
+  /** Only a device not seen in this run can go: a seen one is in use and would come back at the next scan. */
   deleteDevice(groupIndex: number, deviceIndex: number): Promise<void> {
     const devices = this.groups[groupIndex]?.devices;
-    if (!devices || deviceIndex < 0 || deviceIndex >= devices.length) return Promise.resolve();
+    if (!devices || devices[deviceIndex]?.bleDevice !== null) return Promise.resolve();
     return this._saveChange(true, () => {
       devices.splice(deviceIndex, 1);
     });
