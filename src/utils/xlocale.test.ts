@@ -156,6 +156,17 @@ describe("language", () => {
     expect(startFailedText(preferred)).toBe(text);
   });
 
+  it.each([
+    ["en", ["Lamp", "Bedroom"], "Lamp was dropped on Bedroom."],
+    ["zh", ["Lamp", "Bedroom"], "Lamp 已放到 Bedroom。"],
+    // names are put in as they are, whatever they hold
+    ["en", ["%2", "Bedroom"], "%2 was dropped on Bedroom."],
+    ["en", ["a$&b", "$1"], "a$&b was dropped on $1."],
+    ["en", ["Lamp"], "Lamp was dropped on %2."],
+  ])("fills the drop announcement in %s with %j", (tag, names, text) => {
+    expect(of(tag).fill("%1 was dropped on %2.", ...names)).toBe(text);
+  });
+
   it("names icon buttons in the language in force", () => {
     expect(of("en-US").value("Add music")).toBe("Add music");
     expect(of("zh-CN").value("Back")).toBe("返回");

@@ -32,6 +32,14 @@ export class XLocalizetions {
     return catalogText(key, language);
   }
 
+  /**
+   * The text for `key` with `%1`, `%2`, ... replaced by `values`, in one pass: a value is put in as it is,
+   * so a name the user chose that reads "%2" or "$&" stays that name.
+   */
+  fill(key: TextKey, ...values: readonly string[]): string {
+    return this.value(key).replace(/%([1-9])/g, (mark, n: string) => values[Number(n) - 1] ?? mark);
+  }
+
   /** Canonical language code of `locale`, e.g. "en" or "zh". */
   get languageCode(): string {
     return canonicalLanguage(this.locale);

@@ -175,8 +175,7 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
   // What a screen reader says while a row is dragged: the names the user sees, never the rows' ids. A row
   // that has gone since is named by nothing rather than failing the announcement.
   const nameOf = (id: UniqueIdentifier): string => byId.get(String(id))?.name ?? "";
-  const say = (key: TextKey, ...names: string[]) =>
-    names.reduce((text, name, i) => text.replace(`%${i + 1}`, name), context.localizations.value(key));
+  const say = (key: TextKey, ...names: string[]) => context.localizations.fill(key, ...names);
   const accessibility = {
     screenReaderInstructions: { draggable: context.localizations.value("Drag instructions") },
     announcements: {
