@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OverlayState } from "./overlay";
+import { XLocalizetions } from "./xlocale";
 import { _ToastView, XToast } from "./xtoast";
 
 describe("toasts", () => {
-  let context: { overlay: OverlayState };
+  let context: { overlay: OverlayState; localizations: XLocalizetions };
   beforeEach(() => {
     vi.useFakeTimers();
-    context = { overlay: new OverlayState() };
+    context = { overlay: new OverlayState(), localizations: new XLocalizetions(new Intl.Locale("en")) };
   });
   afterEach(() => {
     _ToastView.dismiss();

@@ -84,11 +84,10 @@ export const XToast = {
   },
 
   /** The spinning loading toast for `maxDuration` seconds; only time or a newer toast removes it. */
-  showLoading(context: OverlayContext, maxDuration: number, label?: string): void {
+  showLoading(context: OverlayContext & LocalizedContext, maxDuration: number): void {
     _ToastView.dismiss();
-    // the spinner has no text: its accessible name is in the user's language where the context knows it
-    label ??=
-      "localizations" in context ? (context as LocalizedContext).localizations.value("Loading") : "Loading";
+    // the spinner has no text: its accessible name is in the user's language
+    const label = context.localizations.value("Loading");
     const content = (
       <div className="x-toast-column">
         <_XLoadingAnimate />

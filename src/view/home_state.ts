@@ -1,5 +1,6 @@
 import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
+import { OP_POWER } from "../utils/protocol";
 import {
   COMMON_COLORS_KEY,
   DEFAULT_COMMON_COLORS,
@@ -23,8 +24,8 @@ export const CLASSIC_COLORS: readonly Argb[] = [
   0x00000000, 0xffffffff, 0xffff0000, 0xff00ff00, 0xff0000ff, 0xffff00ff,
 ];
 
-/** The payload of the special Classic entry. */
-const SPECIAL_PAYLOAD: readonly number[] = [0x01, 0x02];
+/** The payload of the special Classic entry: power, with "as before" in place of on or off. */
+const SPECIAL_PAYLOAD: readonly number[] = [OP_POWER, 0x02];
 
 export interface HomeSnapshot {
   readonly isOn: boolean;

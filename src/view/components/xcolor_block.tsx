@@ -14,7 +14,8 @@ export interface XColorBlockProps {
   group: XColorGroup;
   onTap(color: Argb, group: XColorGroup): void;
   /** Accessible name of the special entry (value 0). */
-  specialLabel?: string;
+  /** The accessible name of the special entry, in the user's language. */
+  specialLabel: string;
 }
 
 /** One colour swatch of the Common or Classic row; value 0 is the special entry with its own picture. */
@@ -30,7 +31,7 @@ export const XColorBlock = memo(function XColorBlock(props: XColorBlockProps): R
         height: size,
         backgroundColor: special ? "rgba(255,255,255,0.3)" : cssColor(props.color),
       }}
-      aria-label={special ? (props.specialLabel ?? "Light") : colorCode(props.color)}
+      aria-label={special ? props.specialLabel : colorCode(props.color)}
       aria-pressed={props.selected}
       data-color={props.color.toString(16).padStart(8, "0")}
       onClick={() => props.onTap(props.color, props.group)}

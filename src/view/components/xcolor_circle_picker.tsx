@@ -76,7 +76,7 @@ interface HuePickerProps {
   /** A press on the centre disc that did not become a drag. */
   onSwatchTap?(): void;
   children?: ReactNode;
-  label?: string;
+  label: string;
 }
 
 /** The ring, the thumb and the drag handling. The whole square responds, the centre included. */
@@ -156,7 +156,7 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
       className="hue-picker"
       style={{ width, height }}
       role="img"
-      aria-label={props.label ?? "Hue ring"}
+      aria-label={props.label}
       data-picker-area=""
     >
       <canvas ref={canvasRef} style={{ width, height }} />
@@ -182,7 +182,7 @@ export interface XColorCirclePickerProps {
   onChanged(color: Argb): void;
   onPanStart?(): void;
   onPanEnd?(): void;
-  label?: string;
+  label: string;
 }
 
 /**

@@ -12,7 +12,7 @@ export interface XColorRingPickerProps extends PickerViewProps {
   image: Picture | null;
   /** The file decoded for sampling. */
   imgAssets: string;
-  label?: string;
+  label: string;
 }
 
 const HALO = 12;
@@ -62,7 +62,7 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
       className="ring-picker"
       style={{ width: width + HALO, height: height + HALO }}
       role="img"
-      aria-label={props.label ?? "Colour wheel"}
+      aria-label={props.label}
     >
       <div ref={haloRef} className="ring-picker__halo" style={{ backgroundColor: "#fff" }} />
       <div ref={areaRef} className="picker-area" style={{ width, height }} data-picker-area="">

@@ -13,7 +13,7 @@ export interface XColorRoundPickerProps extends PickerViewProps {
   fit: PictureFit;
   /** True: the inscribed circle takes touches; false: the whole 300 x 300 square. */
   isRound: boolean;
-  label?: string;
+  label: string;
 }
 
 /**
@@ -72,7 +72,7 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
       className="picker-area round-picker"
       style={{ width, height }}
       role="img"
-      aria-label={props.label ?? "Colour picture"}
+      aria-label={props.label}
       data-picker-area=""
     >
       <canvas ref={canvasRef} style={{ width, height }} />
