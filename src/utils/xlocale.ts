@@ -87,8 +87,8 @@ export function resolveLocale(preferred: readonly string[]): Intl.Locale {
   return SUPPORTED_LOCALES[0];
 }
 
-/** The keys of the localized tables, in declaration order (the same in both languages). */
-export function localizedKeys(_language: Language): readonly TextKey[] {
+/** The keys of the localized tables, in declaration order; one list serves both languages. */
+export function localizedKeys(): readonly TextKey[] {
   return TABLE_KEYS;
 }
 

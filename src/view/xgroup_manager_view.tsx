@@ -155,10 +155,10 @@ function DeviceRow(props: { id: string; device: DeviceRecord; onDelete: () => vo
 
 /**
  * The group manager: add, rename and delete groups, delete devices not seen in this run, and drag devices
- * within and between groups. Its route argument is the registry's list, which it reads and changes through
- * the group store; moves and new groups are stored with the next save of the groups.
+ * within and between groups, all through the group store; moves and new groups are stored with the next
+ * save of the groups.
  */
-export function XGroupManagerView(_props: { readonly groups?: readonly GroupRecord[] }): ReactNode {
+export function XGroupManagerView(): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
   const { store } = useServices();
