@@ -23,8 +23,9 @@ export function buildPositions(
 /**
  * Moves the device dragged from row `oldIndex` to the row `newIndex` it was dropped on, in place.
  * Within one group the two devices change places; into another group the device is inserted before the
- * target device, or first when dropped on a header. Dropped on its own group's header it goes to the end of
- * the group above (or changes places with the first device, in the first group).
+ * target device, or first when dropped on a header. Dropped on its own group's header it goes into the group
+ * above, before that group's last device (as its only device when that group is empty), or, in the first
+ * group, changes places with the first device.
  * Returns false when nothing could move (a header dragged, an index off the list, or rows that are not in `groups`).
  */
 export function onReorder<T>(

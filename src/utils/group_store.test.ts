@@ -130,7 +130,7 @@ describe("group store commands", () => {
 });
 
 describe("group store snapshot", () => {
-  it("is a frozen copy: a snapshot held by a screen keeps what the user saw", async () => {
+  it("is a frozen copy of the groups: a snapshot held by a screen keeps the order the user saw", async () => {
     const f = await loaded();
     const held = f.store.getSnapshot();
     f.store.moveDevice(5, 1); // d, the last of Hall, onto a of the first group

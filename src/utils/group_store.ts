@@ -14,7 +14,10 @@ export const DEFAULT_GROUP_NAME = "My Device";
 /** A device as screens see it: the registry's own record, which only the store and discovery change. */
 export type DeviceRecord = Readonly<MLedDevice>;
 
-/** A group as screens see it: a frozen copy, taken when the snapshot was made. */
+/**
+ * A group as screens see it: a frozen copy of the group and its device list, taken when the snapshot was
+ * made. The devices in it are the registry's own records, seen read-only.
+ */
 export interface GroupRecord {
   readonly name: string;
   readonly isExpanded: boolean;
@@ -48,8 +51,8 @@ export class GroupStore {
   readonly groups: MGroup[] = [];
   /** The devices commands address; never two records with the same udid. */
   private _selected: MLedDevice[] = [];
-  // The per-device record of what this phone last told each controller goes here, beside the selection,
-  // keyed by udid: twins (one udid stored twice) are one controller and must share it.
+  // Per-device state that belongs to the controller rather than to a record sits beside the selection and,
+  // like it, is keyed by udid: twins (one udid stored twice) are one controller.
   private _snapshot: GroupSnapshot | null = null;
   private readonly _listeners = new Set<() => void>();
   /** The group each snapshot record was copied from, so a command can take the record a screen holds. */

@@ -324,7 +324,7 @@ export class XBleManager {
   /** Reads the stored groups into the registry (see `GroupStore.load`) and publishes them. */
   async loadGroups(): Promise<void> {
     await this.store.load();
-    // Screens opened before the groups were read (the drawer, right after start) show them now, not at
+    // The store announces to its screens; the tabs that follow the groups feed hear the list now, not at
     // the first scanner publication five seconds later.
     this.groupsUpdate.next(this.groups);
   }

@@ -20,22 +20,9 @@ import { Icon, IconButton } from "./components/icon";
 import { askName } from "./components/name_dialog";
 import { Page } from "./components/page";
 import { useNavigator } from "./navigator";
+import { deviceRowKey } from "./record_key";
 import { useServices } from "./services";
 import "./xgroup_manager_view.css";
-
-// A device row keeps its id wherever the record moves, so what the drag library reports after a drop
-// still names the rows the user saw. The record is the key: one udid can be stored twice.
-const deviceRowIds = new WeakMap<DeviceRecord, string>();
-let nextDeviceRowId = 0;
-
-function deviceRowId(device: DeviceRecord): string {
-  let id = deviceRowIds.get(device);
-  if (id === undefined) {
-    id = `d${nextDeviceRowId++}`;
-    deviceRowIds.set(device, id);
-  }
-  return id;
-}
 
 interface Row {
   readonly id: string;
@@ -49,13 +36,14 @@ interface Row {
 
 /**
  * Each group's header (id by position: groups do not move), then its devices, in display order: the order
- * of `buildPositions`, by which the store's `moveDevice` takes row indexes.
+ * of `buildPositions`, by which the store's `moveDevice` takes row indexes. A device row's id follows its
+ * record, so the ids the drag library reports after a drop still name the rows the user saw.
  */
 function rowsOf(groups: readonly GroupRecord[]): Row[] {
   return groups.flatMap((g, group): Row[] => [
     { id: `g${group}`, group, index: -1, name: g.name, device: null },
     ...g.devices.map((device, index) => ({
-      id: deviceRowId(device),
+      id: deviceRowKey(device),
       group,
       index,
       name: device.displayName,

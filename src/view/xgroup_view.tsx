@@ -15,6 +15,7 @@ import { XToast } from "../utils/xtoast";
 import { Icon, IconButton } from "./components/icon";
 import { askName } from "./components/name_dialog";
 import { push, useNavigator, type XContext } from "./navigator";
+import { deviceRowKey } from "./record_key";
 import { type Services, useServices } from "./services";
 import { useFeed } from "./use_feed";
 import "./xgroup_view.css";
@@ -102,7 +103,7 @@ function GroupSection({ group, selected }: { group: GroupRecord; selected: Reado
       <div className="group-section__body">
         <ul className="group-section__list">
           {group.availableDevices.map((d) => (
-            <DeviceRow key={d.udid} device={d} selected={selected.has(d.udid)} />
+            <DeviceRow key={deviceRowKey(d)} device={d} selected={selected.has(d.udid)} />
           ))}
         </ul>
       </div>
