@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { MGroup } from "./model/mgroup";
 import { push } from "./view/navigator";
 import { type RouteFactory, type RouteSettings, XPageRoute, type XRoute } from "./view/navigator_state";
 import { ROUTE_NAMES, type RouteName } from "./view/route_names";
@@ -17,14 +18,21 @@ import { XBottomController } from "./xbottom_controller";
 // resolves names through this table at run time; importing this module from a screen would make a cycle.
 export { push, type XContext } from "./view/navigator";
 
+/** The first item of a non-empty argument list; undefined for none or an empty list. */
+function firstArgument(args: unknown): unknown {
+  return Array.isArray(args) && args.length > 0 ? args[0] : undefined;
+}
+
 type Builder = (settings: RouteSettings) => ReactNode;
 
 /** The builder of every named screen: a name without one, or one without a name, does not compile. */
 const builders: Readonly<Record<RouteName, Builder>> = {
   XBottomController: () => <XBottomController />,
   XSubView: (s) => <XSubView title={subViewTitle(s.arguments) || undefined} />,
-  // opened with the registry's list as its argument; it reads and changes that list through the group store
-  XGroupManagerView: () => <XGroupManagerView />,
+  XGroupManagerView: (s) => {
+    const groups = firstArgument(s.arguments);
+    return <XGroupManagerView groups={Array.isArray(groups) ? (groups as MGroup[]) : undefined} />;
+  },
   XSettingView: () => <XSettingView />,
   XAboutView: () => <XAboutView />,
   XLineSortView: () => <XLineSortView />,

@@ -144,9 +144,10 @@ function DeviceRow(props: { id: string; device: DeviceRecord; onDelete: () => vo
 /**
  * The group manager: add, rename and delete groups, delete devices not seen in this run, and drag devices
  * within and between groups, all through the group store; moves and new groups are stored with the next
- * save of the groups.
+ * save of the groups. The route hands it the registry's list (`groups`), which is the store's own: the
+ * screen reads and changes it through the store, so the prop only names what is being edited.
  */
-export function XGroupManagerView(): ReactNode {
+export function XGroupManagerView(_props: { readonly groups?: readonly GroupRecord[] }): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
   const { store } = useServices();
