@@ -117,12 +117,7 @@ function DeviceRow(props: { id: string; device: DeviceRecord; onDelete: () => vo
         handle={
           <>
             {props.device.bleDevice ? null : (
-              <IconButton
-                path={mdiDelete}
-                size={22}
-                label={context.localizations.value("Delete")}
-                onClick={props.onDelete}
-              />
+              <IconButton path={mdiDelete} size={22} label={l.value("Delete")} onClick={props.onDelete} />
             )}
             <button
               type="button"
@@ -166,7 +161,7 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
   const nameOf = (id: UniqueIdentifier): string => byId.get(String(id))?.name ?? "";
   const say = (key: TextKey, ...names: string[]) => context.localizations.fill(key, ...names);
   const accessibility = {
-    screenReaderInstructions: { draggable: context.localizations.value("Drag instructions") },
+    screenReaderInstructions: { draggable: l.value("Drag instructions") },
     announcements: {
       onDragStart: ({ active }) => say("Picked up %1.", nameOf(active.id)),
       onDragOver: ({ active, over }) =>
@@ -200,13 +195,7 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
   return (
     <Page
       title={l.value("Group Manage")}
-      actions={
-        <IconButton
-          path={mdiPlus}
-          label={context.localizations.value("Add")}
-          onClick={() => void addGroup()}
-        />
-      }
+      actions={<IconButton path={mdiPlus} label={l.value("Add")} onClick={() => void addGroup()} />}
     >
       <DndContext
         sensors={sensors}

@@ -147,8 +147,8 @@ export function XGroupView(): ReactNode {
         <span className="group-view__side" />
         <h2 className="group-view__title">{l.value("My Group")}</h2>
         <span className="group-view__side group-view__actions">
-          <IconButton path={mdiDotsVertical} label={context.localizations.value("More")} onClick={more} />
-          <IconButton path={mdiRefresh} label={context.localizations.value("Refresh")} onClick={refresh} />
+          <IconButton path={mdiDotsVertical} label={l.value("More")} onClick={more} />
+          <IconButton path={mdiRefresh} label={l.value("Refresh")} onClick={refresh} />
         </span>
       </header>
       <div className="group-view__body">
@@ -158,9 +158,7 @@ export function XGroupView(): ReactNode {
         ))}
         {manager.canRequestDevice && groups.every((g) => g.availableDevices.length === 0) && (
           // A browser shows only the controllers the user has picked: say where picking starts.
-          <p className="group-view__hint">
-            {context.localizations.value("Tap refresh to find your controllers.")}
-          </p>
+          <p className="group-view__hint">{l.value("Tap refresh to find your controllers.")}</p>
         )}
       </div>
       <footer className="group-view__footer">

@@ -359,20 +359,20 @@ export function XHomeView(): ReactNode {
       <header className="home-bar">
         <IconButton
           path={mdiMenu}
-          label={context.localizations.value("Menu")}
+          label={l.value("Menu")}
           onClick={() => openDrawer(context, l.value("My Group"))}
         />
         <IconButton
           path={mdiLightbulbOutline}
           size={34}
           color={isOn ? GREEN : GREY}
-          label={context.localizations.value("Power")}
+          label={l.value("Power")}
           pressed={isOn}
           onClick={() => void home.didTapOnOff().catch((e: unknown) => log(String(e)))}
         />
         <IconButton
           path={mdiCog}
-          label={context.localizations.value("Settings")}
+          label={l.value("Settings")}
           onClick={() => void push(context, "XSettingView")}
         />
       </header>
@@ -383,13 +383,13 @@ export function XHomeView(): ReactNode {
         <IconButton
           className="home-square__mode"
           path={MODE_ICONS[mode]}
-          label={context.localizations.value("Colour mode")}
+          label={l.value("Colour mode")}
           onClick={home.didTapMode}
         />
         <IconButton
           className="home-square__picture"
           path={mdiImage}
-          label={context.localizations.value("Picture")}
+          label={l.value("Picture")}
           onClick={() => void didTapPicture().catch((e: unknown) => log(`picture: ${String(e)}`))}
         />
         <ValueBlock home={home} />
