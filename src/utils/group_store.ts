@@ -1,13 +1,13 @@
 import { decodeGroups, encodeGroups, MGroup } from "../model/mgroup";
 import type { DeviceLink, MLedDevice } from "../model/mled_device";
 import type { DebugLog } from "../platform/debug_log";
+import { keepUnreadable } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
 import { buildPositions, onReorder } from "./group_reorder";
 import { renamedLocalName } from "./name_limit";
 
 const KEY_GROUPS = "ksp_groups";
 /** Where a stored group list that could not be read is kept, so the next save does not destroy it. */
-const KEY_GROUPS_UNREADABLE = "ksp_groups_unreadable";
 /** Stored as this English text; not translated. */
 export const DEFAULT_GROUP_NAME = "My Device";
 
@@ -189,9 +189,9 @@ export class GroupStore {
       try {
         this.groups.push(...decodeGroups(text, this._link));
       } catch (e) {
-        this._log.write(`stored groups unreadable, kept under ${KEY_GROUPS_UNREADABLE}: ${String(e)}`);
+        this._log.write(`stored groups unreadable: ${String(e)}`);
         try {
-          await this._prefs.setText(KEY_GROUPS_UNREADABLE, text);
+          await keepUnreadable(this._prefs, KEY_GROUPS, text, this._log);
         } catch (e2) {
           this._saveBlocked = true;
           this._log.write(

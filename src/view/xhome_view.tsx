@@ -19,6 +19,7 @@ import { XColorBlock, type XColorGroup } from "./components/xcolor_block";
 import { XColorCirclePicker } from "./components/xcolor_circle_picker";
 import { XColorRingPicker } from "./components/xcolor_ring_picker";
 import { XColorRoundPicker } from "./components/xcolor_round_picker";
+import { XSlider } from "./components/xslider";
 import { whenConsentSettled } from "./consent_dialog";
 import { CLASSIC_COLORS, type HomeSnapshot, XColorMode, XHomeState } from "./home_state";
 import { push, showDialog, useNavigator, type XContext } from "./navigator";
@@ -177,34 +178,23 @@ function ColorRow(props: {
 
 function WhiteSlider({ home, label }: { home: XHomeState; label: string }): ReactNode {
   const white = useHome(home, (s) => s.white);
-  const ref = useRef<HTMLInputElement>(null);
   const log = useLog();
-  useEffect(() => {
-    // the end of a drag sends once more, as the slider's change-end does
-    const el = ref.current;
-    if (!el) return;
-    const end = () => void home.didChangeWhite(Number(el.value)).catch((e: unknown) => log(String(e)));
-    el.addEventListener("change", end);
-    return () => el.removeEventListener("change", end);
-  }, [home, log]);
+  // every movement sends through the gate; the end of a drag sends once more, so the last value lands
+  const send = (v: number) => void home.didChangeWhite(v).catch((e: unknown) => log(String(e)));
   return (
     <div className="home-row home-white">
       <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
         <path d={mdiWhiteBalanceSunny} fill={GREY} />
       </svg>
-      <input
-        ref={ref}
+      <XSlider
         className="home-white__slider"
-        type="range"
         min={0}
         max={1}
-        step="any"
         value={white}
-        aria-label={label}
-        style={{ "--fill": `${white * 100}%` } as React.CSSProperties}
-        onChange={(e) =>
-          void home.didChangeWhite(Number(e.currentTarget.value)).catch((err: unknown) => log(String(err)))
-        }
+        label={label}
+        valueText={`${Math.round(white * 100)} %`}
+        onMoved={send}
+        onReleased={send}
       />
       <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
         <path d={mdiWhiteBalanceSunny} fill="#fff" />
