@@ -6,6 +6,7 @@ import { Page } from "./components/page";
 import { push, useNavigator } from "./navigator";
 import type { RouteName } from "./route_names";
 import { useServices } from "./services";
+import "./components/switch.css";
 import "./xsetting_view.css";
 
 type Row = readonly [key: TextKey, route: RouteName | null];
