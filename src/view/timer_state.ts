@@ -1,0 +1,197 @@
+import { type ClockTime, MClockGroup } from "../model/mclock";
+import type { MLedDevice } from "../model/mled_device";
+import type { DebugLog } from "../platform/debug_log";
+import { keepUnreadable, keptAsideKeys } from "../platform/kept_aside";
+import type { PreferenceStore } from "../platform/preferences";
+
+const LIGHT_ON_ID = 0;
+const LIGHT_OFF_ID = 1;
+
+export interface TimerSnapshot {
+  /** The controller whose schedules are shown; none before the first one is chosen. */
+  readonly device: MLedDevice | null;
+  /** The controller asked for last; its schedules replace the shown ones once read. */
+  readonly chosen: MLedDevice | null;
+  readonly lightOn: MClockGroup | null;
+  readonly lightOff: MClockGroup | null;
+}
+
+/** The commands the Clock tab sends (the device manager's). */
+export interface TimerLink {
+  cmdClockAdd(
+    id: number,
+    mask: number,
+    hour: number,
+    minute: number,
+    lightFlag: number,
+    device?: MLedDevice,
+  ): Promise<void>;
+  syncTimestamp(): Promise<void>;
+}
+
+/**
+ * Reads a stored schedule. Anything the editor cannot show is unreadable: not JSON, not a schedule (see
+ * MClockGroup.fromJson), or no clocks at all, since the time row shows the first one.
+ */
+function readStoredGroup(text: string): { group: MClockGroup } | { error: string } {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { error: "not JSON" };
+  }
+  let group: MClockGroup;
+  try {
+    group = MClockGroup.fromJson(value);
+  } catch (e) {
+    return { error: e instanceof Error ? e.message : String(e) };
+  }
+  if (group.clockList.length === 0) return { error: "no clocks" };
+  return { group };
+}
+
+/** The time of day `hours` after `now`, on the clock (23:40 plus one hour is 00:40). */
+function timeOfDay(now: Date, hours: number): ClockTime {
+  return { hour: (now.getHours() + hours) % 24, minute: now.getMinutes() };
+}
+
+/**
+ * The Clock tab's state and actions, apart from the screen: the two schedules of the controller shown,
+ * choosing another controller, and uploading a changed schedule. Views follow `subscribe` and `snapshot`.
+ */
+export class XTimerState {
+  private state: TimerSnapshot = { device: null, chosen: null, lightOn: null, lightOff: null };
+  private readonly listeners = new Set<() => void>();
+  /** Counts the choices of a controller; a load that finds a later choice made is dropped. */
+  private choices = 0;
+  /**
+   * Keys whose stored text this run could not see (the store failed) or could not keep aside: writing them
+   * would destroy what is there.
+   */
+  private readonly unwritable = new Set<string>();
+
+  constructor(
+    private readonly link: TimerLink,
+    private readonly prefs: PreferenceStore,
+    private readonly log: DebugLog,
+    /** Called when a schedule did not reach its controller. */
+    private readonly onUploadFailed: () => void,
+  ) {}
+
+  get snapshot(): TimerSnapshot {
+    return this.state;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<TimerSnapshot>): void {
+    this.state = { ...this.state, ...patch };
+    for (const l of this.listeners) l();
+  }
+
+  /**
+   * Stores the shown controller's schedules, sets the controllers' clocks, then shows the schedules of
+   * `device` (stored ones, or new ones at the current time). When another choice is made meanwhile, this
+   * one's schedules are dropped: what is shown always belongs to the controller chosen last.
+   */
+  async didSelectDevice(device: MLedDevice | null): Promise<void> {
+    const choice = ++this.choices;
+    this.set({ chosen: device });
+    const { device: current, lightOn, lightOff } = this.state;
+    if (current) {
+      if (lightOn) await this.save(lightOn, current.udid);
+      if (lightOff) await this.save(lightOff, current.udid);
+    }
+    this.link.syncTimestamp().catch((e: unknown) => this.log.write(`clock sync failed: ${String(e)}`));
+    const udid = device?.udid ?? "";
+    const now = new Date();
+    const [on, off] = await Promise.all([
+      this.load(LIGHT_ON_ID, udid, () => MClockGroup.fromDefault(LIGHT_ON_ID, timeOfDay(now, 0), true)),
+      this.load(LIGHT_OFF_ID, udid, () => MClockGroup.fromDefault(LIGHT_OFF_ID, timeOfDay(now, 1), false)),
+    ]);
+    if (choice !== this.choices) {
+      this.log.write(`schedules of ${udid || "no device"} dropped: another controller was chosen since`);
+      return;
+    }
+    this.set({ device, lightOn: on, lightOff: off });
+  }
+
+  /**
+   * Shows the changed schedule and uploads it to the controller shown, then stores it. Without a controller
+   * it stays on screen only. An upload that fails is told and leaves the stored schedule as it was.
+   */
+  async didClockChanged(group: MClockGroup): Promise<void> {
+    this.set(group.id === LIGHT_ON_ID ? { lightOn: group } : { lightOff: group });
+    const { device } = this.state;
+    if (!device) return;
+    const [first] = group.clockList;
+    if (!first) return;
+    try {
+      await this.link.cmdClockAdd(
+        group.id,
+        group.dayMask,
+        first.hour,
+        first.minute,
+        first.lightOn ? 1 : 0,
+        device,
+      );
+    } catch (e) {
+      this.log.write(`schedule ${group.id} to ${device.udid} failed: ${String(e)}`);
+      this.onUploadFailed();
+      return;
+    }
+    await this.save(group, device.udid);
+  }
+
+  private async save(group: MClockGroup, udid: string): Promise<void> {
+    const key = MClockGroup.keyOfGroup(group.id, udid);
+    if (this.unwritable.has(key)) {
+      this.log.write(`${key} not stored: what is stored there could not be read or kept in this run`);
+      return;
+    }
+    try {
+      await group.save(udid, this.prefs);
+    } catch (e) {
+      this.log.write(`storing ${key} failed: ${String(e)}`);
+    }
+  }
+
+  /** The stored schedule under `id` and `udid`, or `fallback()` when there is none or it is unreadable. */
+  private async load(id: number, udid: string, fallback: () => MClockGroup): Promise<MClockGroup> {
+    const key = MClockGroup.keyOfGroup(id, udid);
+    let text: string | null;
+    try {
+      text = await this.prefs.getText(key);
+    } catch (e) {
+      this.unwritable.add(key);
+      this.log.write(`reading ${key} failed, it will not be stored in this run: ${String(e)}`);
+      return fallback();
+    }
+    this.unwritable.delete(key);
+    if (text === null) return fallback();
+    const read = readStoredGroup(text);
+    if ("group" in read) return read.group;
+    this.log.write(`${key} unreadable (${read.error}), showing a new schedule`);
+    try {
+      await this.keepAside(key, text);
+    } catch (e) {
+      this.unwritable.add(key);
+      this.log.write(`keeping ${key} failed, it will not be stored in this run: ${String(e)}`);
+    }
+    return fallback();
+  }
+
+  /** Keeps an unreadable text once: reading the same key again must not fill the kept copies with it. */
+  private async keepAside(key: string, text: string): Promise<void> {
+    for (const k of keptAsideKeys(key)) {
+      if ((await this.prefs.getText(k)) === text) {
+        this.log.write(`${key} unreadable, kept already under ${k}`);
+        return;
+      }
+    }
+    await keepUnreadable(this.prefs, key, text, this.log);
+  }
+}
