@@ -151,6 +151,22 @@ const SCREEN_TEXTS = {
     zh: "Glimra LED 无法启动。请关闭后重新打开。",
   },
 
+  // The Clock tab. The weekday names are the accessible names of the two-letter day buttons.
+  "Schedule not sent": {
+    en: "The schedule did not reach the controller.",
+    zh: "定时未能发送到控制器。",
+  },
+  "Clock controller": { en: "Controller", zh: "控制器" },
+  Monday: { zh: "星期一" },
+  Tuesday: { zh: "星期二" },
+  Wednesday: { zh: "星期三" },
+  Thursday: { zh: "星期四" },
+  Friday: { zh: "星期五" },
+  Saturday: { zh: "星期六" },
+  Sunday: { zh: "星期日" },
+  // The empty device strip reads the same in both languages, as it always has.
+  "No Devices": { zh: "No Devices" },
+
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },
   "About Us title": { en: "About Us", zh: "About Us" },

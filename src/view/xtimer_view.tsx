@@ -1,10 +1,260 @@
-import { mdiAlarm } from "@mdi/js";
-import type { ReactNode } from "react";
-import { useLocalizations } from "../utils/xlocale";
-import { PlaceholderPage } from "./components/placeholder";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { localeValue, type MClock, type MClockGroup, XWeek } from "../model/mclock";
+import type { MGroup } from "../model/mgroup";
+import type { MLedDevice } from "../model/mled_device";
+import { ConnectionState } from "../platform/ble/ble_client";
+import { type TextKey, useLocalizations } from "../utils/xlocale";
+import { XToast } from "../utils/xtoast";
+import { Page } from "./components/page";
+import { askTime } from "./components/time_dialog";
+import { useNavigator } from "./navigator";
+import { useServices } from "./services";
+import { type TimerSnapshot, XTimerState } from "./timer_state";
+import { useFeed } from "./use_feed";
+import "./components/switch.css";
+import "./xtimer_view.css";
 
-/** The Clock tab. */
-export function XTimerView(): ReactNode {
+const DAY_NAMES: Record<XWeek, TextKey> = {
+  [XWeek.monday]: "Monday",
+  [XWeek.tuesday]: "Tuesday",
+  [XWeek.wednesday]: "Wednesday",
+  [XWeek.thursday]: "Thursday",
+  [XWeek.friday]: "Friday",
+  [XWeek.saturday]: "Saturday",
+  [XWeek.sunday]: "Sunday",
+};
+
+// The phone's own way of writing a time: 12- or 24-hour as its locale has it.
+const TIME_FORMAT = new Intl.DateTimeFormat(undefined, { hour: "numeric", minute: "2-digit" });
+
+function formatTime(clock: MClock): string {
+  return TIME_FORMAT.format(new Date(2000, 0, 1, clock.hour, clock.minute));
+}
+
+/** The connected devices of all groups, in group order: the pages of the device strip. */
+function connectedDevices(groups: readonly MGroup[]): MLedDevice[] {
+  return groups.flatMap((g) => g.availableDevices.filter((d) => d.cstate === ConnectionState.connected));
+}
+
+/** One weekday of a schedule: blue when the schedule acts on that day, grey when not. */
+function XDateButton(props: { clock: MClock; onChanged: (clock: MClock) => void }): ReactNode {
+  const { clock, onChanged } = props;
   const l = useLocalizations();
-  return <PlaceholderPage title={l.value("Clock")} icon={mdiAlarm} back={false} />;
+  return (
+    <button
+      type="button"
+      className={clock.isOpen ? "timer-day timer-day--on" : "timer-day"}
+      aria-pressed={clock.isOpen}
+      aria-label={l.value(DAY_NAMES[clock.day])}
+      onClick={() => onChanged(clock.withOpen(!clock.isOpen))}
+    >
+      {localeValue(clock.day, l)}
+    </button>
+  );
+}
+
+/** The editor of one schedule: its switch, its time and its weekdays. Every change goes to `onChanged`. */
+function XTimerSettingView(props: {
+  title: string;
+  group: MClockGroup;
+  onChanged: (group: MClockGroup) => void;
+}): ReactNode {
+  const { title, group, onChanged } = props;
+  const context = useNavigator();
+  const l = useLocalizations();
+  const ids = useId();
+  // A pick applies to the schedule shown when it ends, which another controller's may have replaced.
+  const latest = useRef(group);
+  latest.current = group;
+  const [first] = group.clockList;
+  if (!first) return null;
+
+  const didTapTime = async () => {
+    const time = await askTime(context, { title, label: l.value("Time"), initial: first });
+    if (time) onChanged(latest.current.withTime(time));
+  };
+  const didChangeClock = (index: number, clock: MClock) => onChanged(group.withClock(index, clock));
+
+  return (
+    <div className="timer-editor">
+      <div className="timer-editor__row">
+        <label className="timer-editor__title" htmlFor={`${ids}-switch`}>
+          {title}
+        </label>
+        <input
+          id={`${ids}-switch`}
+          type="checkbox"
+          role="switch"
+          className="x-switch"
+          checked={group.isOpen}
+          aria-checked={group.isOpen}
+          onChange={(e) => onChanged(group.withOpen(e.currentTarget.checked))}
+        />
+      </div>
+      <button
+        type="button"
+        className="timer-editor__row timer-editor__time"
+        onClick={() => void didTapTime()}
+      >
+        <span>{l.value("Time")}</span>
+        <span className="timer-editor__clock">{formatTime(first)}</span>
+      </button>
+      <div className="timer-editor__row timer-editor__days">
+        <span id={`${ids}-days`}>{l.value("Classic")}</span>
+        <fieldset className="timer-editor__buttons" aria-labelledby={`${ids}-days`}>
+          {group.clockList.map((clock, i) => (
+            <XDateButton
+              // biome-ignore lint/suspicious/noArrayIndexKey: a schedule's clocks are its seven days, in order
+              key={i}
+              clock={clock}
+              onChanged={(c) => didChangeClock(i, c)}
+            />
+          ))}
+        </fieldset>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The vertical pager of connected devices, one page each, snapping to pages as the finger lets go. A page
+ * that comes to rest chooses its device; the arrow keys and Page Up/Down move a page at a time.
+ */
+function DeviceStrip(props: {
+  devices: readonly MLedDevice[];
+  shown: MLedDevice | null;
+  label: string;
+  didSelectDevice: (device: MLedDevice) => void;
+}): ReactNode {
+  const { devices, shown, label, didSelectDevice } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  const ids = useId();
+  const index = shown ? devices.findIndex((d) => d.udid === shown.udid) : -1;
+
+  // The page of the device shown, also when it was chosen by itself or the list changed around it.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || index < 0) return;
+    const top = index * el.clientHeight;
+    if (Math.abs(el.scrollTop - top) >= 1) el.scrollTo({ top, behavior: "instant" });
+  }, [index]);
+
+  const choose = (i: number) => {
+    const d = devices[i];
+    if (d && i !== index) didSelectDevice(d);
+  };
+  const didRest = () => {
+    const el = ref.current;
+    if (el && el.clientHeight > 0) choose(Math.round(el.scrollTop / el.clientHeight));
+  };
+  const didKey = (e: KeyboardEvent) => {
+    const step = { ArrowDown: 1, PageDown: 1, ArrowUp: -1, PageUp: -1 }[e.key];
+    const to =
+      e.key === "Home" ? 0 : e.key === "End" ? devices.length - 1 : step ? Math.max(0, index) + step : null;
+    if (to === null) return;
+    e.preventDefault();
+    choose(Math.min(Math.max(to, 0), devices.length - 1));
+  };
+
+  if (devices.length === 0) {
+    return (
+      <div className="timer-strip" role="status">
+        <div className="timer-strip__page">No Devices</div>
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={ref}
+      className="timer-strip"
+      role="listbox"
+      tabIndex={0}
+      aria-label={label}
+      aria-activedescendant={index >= 0 ? `${ids}-${index}` : undefined}
+      onScrollEnd={didRest}
+      onKeyDown={didKey}
+    >
+      {devices.map((d, i) => (
+        <div
+          key={d.udid}
+          id={`${ids}-${i}`}
+          role="option"
+          tabIndex={-1}
+          aria-selected={i === index}
+          className="timer-strip__page"
+        >
+          {d.displayName}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function useTimer(timer: XTimerState): TimerSnapshot {
+  return useSyncExternalStore(timer.subscribe, () => timer.snapshot);
+}
+
+/**
+ * The Clock tab: the light-on and light-off schedules of one connected controller, chosen on the strip at
+ * the bottom. Every change uploads that schedule to the controller shown and stores it. Created once and
+ * kept while other tabs show.
+ */
+export function XTimerView(): ReactNode {
+  const context = useNavigator();
+  const l = useLocalizations();
+  const { manager, platform } = useServices();
+  const failed = useRef(() => {});
+  failed.current = () => XToast.showError(context, l.value("Schedule not sent"));
+  const timerRef = useRef<XTimerState | null>(null);
+  timerRef.current ??= new XTimerState(manager, platform.preferences, platform.log, () => failed.current());
+  const timer = timerRef.current;
+  const { device, chosen, lightOn, lightOff } = useTimer(timer);
+  // The registry as it is when the tab is drawn, then every list discovery publishes.
+  const groups = useFeed(manager.groupsUpdate, [], () => manager.groups);
+  const devices = connectedDevices(groups);
+  const log = (e: unknown) => platform.log.write(`clock tab: ${String(e)}`);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    timer.didSelectDevice(null).catch(log);
+  });
+
+  // The first connected device is chosen by itself, and so is the first one when the chosen one leaves.
+  const pages = devices.map((d) => d.udid).join("\n");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the pages stand for the device list
+  useEffect(() => {
+    const [first] = devices;
+    const wanted = timer.snapshot.chosen;
+    if (first && !devices.some((d) => d.udid === wanted?.udid)) timer.didSelectDevice(first).catch(log);
+  }, [pages, chosen, timer]);
+
+  const didChange = (group: MClockGroup) => void timer.didClockChanged(group).catch(log);
+
+  return (
+    <Page title={l.value("Clock")} back={false} bodyClassName="timer">
+      {lightOn ? (
+        <XTimerSettingView title={l.value("Light On")} group={lightOn} onChanged={didChange} />
+      ) : null}
+      <div className="timer-separator" />
+      {lightOff ? (
+        <XTimerSettingView title={l.value("Light Off")} group={lightOff} onChanged={didChange} />
+      ) : null}
+      <DeviceStrip
+        devices={devices}
+        shown={chosen ?? device}
+        label={l.value("Clock controller")}
+        didSelectDevice={(d) => void timer.didSelectDevice(d).catch(log)}
+      />
+    </Page>
+  );
 }

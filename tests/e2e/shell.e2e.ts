@@ -117,6 +117,10 @@ test.describe("the tab bar", () => {
   test("sets the controllers' clocks on every Clock tap, also when Clock is showing", async ({ app }) => {
     const [controller] = await app.connect();
     if (!controller) throw new Error("no controller connected");
+    // The tab sets the clocks itself when it is made and when it chooses the controller: let that pass.
+    await app.tab("Clock").click();
+    await expect(app.page.getByRole("option", { name: controller.name, selected: true })).toBeVisible();
+    await app.tab("Home").click();
     await app.clearFrames();
     await app.tab("Clock").click();
     await app.tab("Clock").click();
