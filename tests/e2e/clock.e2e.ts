@@ -98,6 +98,30 @@ test.describe("Clock", () => {
     await expect(selected).toHaveText("QZ_LED");
     await expect(on.getByRole("switch", { name: "Light On" })).not.toBeChecked();
   });
+
+  test("the strip keeps the controller shown when another connects ahead of it out of sight", async ({
+    app,
+    page,
+  }) => {
+    const refuse = (on: boolean) =>
+      page.evaluate((v) => {
+        const [c] = window.glimraDemo?.controllers ?? [];
+        if (c) c.refuseConnection = v;
+      }, on);
+    await refuse(true);
+    await app.connect(1);
+    await app.tab("Clock").click();
+    const strip = page.getByRole("listbox", { name: "Controller" });
+    await expect(strip.getByRole("option", { selected: true })).toHaveText("QZ_LED_HC");
+    await app.tab("Home").click();
+    await refuse(false);
+    await app.connect(2);
+    await page.clock.runFor(5000);
+    await app.tab("Clock").click();
+    await expect(strip.getByRole("option")).toHaveCount(2);
+    await expect(strip.getByRole("option", { selected: true })).toHaveText("QZ_LED_HC");
+    await expect.poll(() => strip.evaluate((el) => el.scrollTop / el.clientHeight)).toBe(1);
+  });
 });
 
 test.describe("Clock without controllers", () => {
