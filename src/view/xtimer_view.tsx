@@ -16,6 +16,7 @@ import { XToast } from "../utils/xtoast";
 import { Page } from "./components/page";
 import { askTime } from "./components/time_dialog";
 import { useNavigator } from "./navigator";
+import { deviceRowKey } from "./record_key";
 import { useServices } from "./services";
 import { type TimerSnapshot, XTimerState } from "./timer_state";
 import { useFeed } from "./use_feed";
@@ -184,7 +185,7 @@ function DeviceStrip(props: {
     >
       {devices.map((d, i) => (
         <div
-          key={d.udid}
+          key={deviceRowKey(d)}
           id={`${ids}-${i}`}
           role="option"
           tabIndex={-1}
