@@ -151,6 +151,10 @@ const SCREEN_TEXTS = {
     zh: "Glimra LED 无法启动。请关闭后重新打开。",
   },
 
+  // The first meeting: the demo one tap away, and the drawer's rows at a glance.
+  "Try the demo": { zh: "试用演示" },
+  "Leave the demo": { zh: "退出演示" },
+
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },
   "About Us title": { en: "About Us", zh: "About Us" },

@@ -158,7 +158,18 @@ export function XGroupView(): ReactNode {
         ))}
         {manager.canRequestDevice && groups.every((g) => g.availableDevices.length === 0) && (
           // A browser shows only the controllers the user has picked: say where picking starts.
-          <p className="group-view__hint">{l.value("Tap refresh to find your controllers.")}</p>
+          <div className="group-view__empty">
+            <p className="group-view__hint">{l.value("Tap refresh to find your controllers.")}</p>
+            {services.demoSwitch?.tryDemo ? (
+              <button
+                type="button"
+                className="x-text-button group-view__demo"
+                onClick={services.demoSwitch.tryDemo}
+              >
+                {l.value("Try the demo")}
+              </button>
+            ) : null}
+          </div>
         )}
       </div>
       <footer className="group-view__footer">
