@@ -1,4 +1,11 @@
-import { CONSENT_EN, CONSENT_ZH, PRIVACY_EN, PRIVACY_ZH, USER_AGREEMENT_ZH } from "./xlocale_documents";
+import {
+  CONSENT_EN,
+  CONSENT_ZH,
+  PRIVACY_EN,
+  PRIVACY_ZH,
+  USER_AGREEMENT_EN,
+  USER_AGREEMENT_ZH,
+} from "./xlocale_documents";
 
 /** One text in both languages. English is the key itself unless the entry gives its own. */
 export interface TextEntry {
@@ -69,7 +76,8 @@ const TABLE = {
   "Agreement And Privacy Content": { en: CONSENT_EN, zh: CONSENT_ZH },
   "User Agreement": { zh: "用户协议" },
   "Privacy Policy": { zh: "隐私政策" },
-  "User Agreement Content": { zh: USER_AGREEMENT_ZH },
+  // an agreement the user must accept is written out in English too, not shown as its key
+  "User Agreement Content": { en: USER_AGREEMENT_EN, zh: USER_AGREEMENT_ZH },
   "Privacy Policy Content": { en: PRIVACY_EN, zh: PRIVACY_ZH },
   "Enter App": { zh: "进入使用" },
 } as const satisfies Section;

@@ -62,7 +62,9 @@ test.describe("consent on a first start", () => {
     const dialog = page.getByRole("dialog", { name: "Agreement And Privacy" });
     await dialog.getByRole("button", { name: "User Agreement" }).click();
     await expect(page.getByRole("heading", { name: "User Agreement" })).toBeVisible();
-    await expect(page.getByText("User Agreement Content", { exact: true })).toBeVisible();
+    // an agreement the user can read, not its key
+    await expect(page.getByText("1. Confirmation of the agreement")).toBeVisible();
+    await expect(page.getByText("User Agreement Content")).toHaveCount(0);
     await app.shot("agreement");
     await page.goBack();
     await expect(dialog).toBeVisible();
