@@ -162,6 +162,9 @@ const SCREEN_TEXTS = {
   // The first meeting: the demo one tap away, and the drawer's rows at a glance.
   "Try the demo": { zh: "试用演示" },
   "Leave the demo": { zh: "退出演示" },
+  "%1, selected": { zh: "%1，已选中" },
+  "%1, not selected": { zh: "%1，未选中" },
+  Connecting: { zh: "正在连接" },
 
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },

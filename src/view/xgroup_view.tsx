@@ -1,13 +1,14 @@
 import {
   mdiBluetoothConnect,
   mdiBluetoothOff,
+  mdiCheckCircle,
   mdiChevronDown,
   mdiDotsVertical,
   mdiLightbulbOutline,
   mdiPencil,
   mdiRefresh,
 } from "@mdi/js";
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useId, useSyncExternalStore } from "react";
 import { ConnectionState } from "../platform/ble/ble_client";
 import type { DeviceRecord, GroupRecord, GroupStore } from "../utils/group_store";
 import { useLocalizations } from "../utils/xlocale";
@@ -47,7 +48,9 @@ function DeviceRow({ device, selected }: { device: DeviceRecord; selected: boole
   const { manager, store, platform } = useServices();
   const state = useFeed(device.stateUpdate, device.cstate, () => device.cstate);
   const connected = state === ConnectionState.connected;
+  const connecting = state === ConnectionState.connecting;
   const title = device.displayName;
+  const udidId = useId();
 
   const toggle = () => manager.selectDevice(device, !selected);
   const connection = () => {
@@ -67,20 +70,30 @@ function DeviceRow({ device, selected }: { device: DeviceRecord; selected: boole
 
   return (
     <li className={`group-device${selected ? " group-device--selected" : ""}`} data-udid={device.udid}>
-      <button type="button" className="group-device__main" aria-pressed={selected} onClick={toggle}>
+      <button
+        type="button"
+        className="group-device__main"
+        aria-pressed={selected}
+        aria-label={context.localizations.fill(selected ? "%1, selected" : "%1, not selected", title)}
+        aria-describedby={udidId}
+        onClick={toggle}
+      >
         <Icon path={mdiLightbulbOutline} size={24} />
         <span className="group-device__text">
           <span className="group-device__title">{title}</span>
-          <span className="group-device__udid">{device.udid}</span>
+          <span className="group-device__udid" id={udidId}>
+            {device.udid}
+          </span>
         </span>
+        {selected ? <Icon path={mdiCheckCircle} size={22} className="group-device__check" /> : null}
       </button>
       <IconButton path={mdiPencil} size={22} label={context.localizations.value("Edit")} onClick={rename} />
       <IconButton
         path={connected ? mdiBluetoothConnect : mdiBluetoothOff}
         color={connected ? CONNECTED_GREEN : "#fff"}
-        label={context.localizations.value(connected ? "Disconnect" : "Connect")}
+        label={context.localizations.value(connected ? "Disconnect" : connecting ? "Connecting" : "Connect")}
         onClick={connection}
-        className="group-device__link"
+        className={`group-device__link${connecting ? " group-device__link--busy" : ""}`}
       />
     </li>
   );
