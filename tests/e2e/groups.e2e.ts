@@ -74,7 +74,11 @@ test.describe("My Group panel", () => {
     // at most ten characters as the user sees them
     await field.fill("Kitchen👍🏽strip long");
     await expect(field).toHaveValue("Kitchen👍🏽st");
+    const counter = page.getByRole("dialog").locator(".name-dialog__counter");
+    await expect(counter).toHaveText("10 / 10");
     await field.fill("Kitchen");
+    await expect(counter).toHaveText("7 / 10");
+    await expect(field).toHaveAccessibleDescription("7 / 10");
     await page.getByRole("button", { name: "YES" }).click();
     await expect(title).toHaveText("Kitchen");
 
