@@ -78,14 +78,16 @@ function DeviceRow({ device, selected }: { device: DeviceRecord; selected: boole
         aria-describedby={udidId}
         onClick={toggle}
       >
-        <Icon path={mdiLightbulbOutline} size={24} />
+        <span className="group-device__icon">
+          <Icon path={mdiLightbulbOutline} size={24} />
+          {selected ? <Icon path={mdiCheckCircle} size={18} className="group-device__check" /> : null}
+        </span>
         <span className="group-device__text">
           <span className="group-device__title">{title}</span>
           <span className="group-device__udid" id={udidId}>
             {device.udid}
           </span>
         </span>
-        {selected ? <Icon path={mdiCheckCircle} size={22} className="group-device__check" /> : null}
       </button>
       <IconButton path={mdiPencil} size={22} label={context.localizations.value("Edit")} onClick={rename} />
       <IconButton
