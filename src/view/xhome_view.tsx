@@ -11,6 +11,7 @@ import {
 } from "@mdi/js";
 import {
   type ReactNode,
+  type RefObject,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -301,22 +302,17 @@ function pickerScale(square: HTMLElement): number {
 }
 
 /** Keeps the picker drawn at the scale that fits the square, as the window or the notices above change it. */
-function useFittedPicker(): (square: HTMLDivElement | null) => void {
-  const observer = useRef<ResizeObserver | null>(null);
-  useLayoutEffect(() => () => observer.current?.disconnect(), []);
-  return useMemo(
-    () => (square: HTMLDivElement | null) => {
-      observer.current?.disconnect();
-      observer.current = null;
-      if (!square) return;
-      const refit = () => square.style.setProperty("--picker-scale", String(pickerScale(square)));
-      refit();
-      if (typeof ResizeObserver === "undefined") return;
-      observer.current = new ResizeObserver(refit);
-      observer.current.observe(square);
-    },
-    [],
-  );
+function useFittedPicker(square: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const el = square.current;
+    if (!el) return;
+    const refit = () => el.style.setProperty("--picker-scale", String(pickerScale(el)));
+    refit();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(refit);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [square]);
 }
 
 /**
@@ -349,7 +345,8 @@ export function XHomeView(): ReactNode {
   const isOn = useHome(home, (s) => s.isOn);
   const mode = useHome(home, (s) => s.colorMode);
   const started = useRef(false);
-  const fitPicker = useFittedPicker();
+  const squareRef = useRef<HTMLDivElement>(null);
+  useFittedPicker(squareRef);
   const contextRef = useRef(context);
   contextRef.current = context;
 
@@ -416,7 +413,7 @@ export function XHomeView(): ReactNode {
           onClick={() => void push(context, "XSettingView")}
         />
       </header>
-      <div className="home-square" ref={fitPicker}>
+      <div className="home-square" ref={squareRef}>
         <div className="home-square__picker">
           <ColorPicker home={home} picture={picture} />
         </div>
