@@ -72,7 +72,7 @@ export function MyApp({ demo, consoleHooks = false }: MyAppProps): ReactNode {
     () => new NavigatorState(XRoutes.routeGenerater, XRoutes.unknownGenerater, browserHistory()),
   );
   const root = useMemo(() => XRoutes.routeGenerater({ name: "XBottomController" }), []);
-  const { platform } = useServices();
+  const { platform, demoSwitch } = useServices();
   const openBleSettings = useMemo(() => {
     const ble = platform.ble;
     if (!ble.openSettings) return undefined;
@@ -125,7 +125,12 @@ export function MyApp({ demo, consoleHooks = false }: MyAppProps): ReactNode {
       >
         <div className="x-phone">
           {demo}
-          <BleStatusNotice status={platform.ble.status} kind={platform.kind} onAction={openBleSettings} />
+          <BleStatusNotice
+            status={platform.ble.status}
+            kind={platform.kind}
+            onAction={openBleSettings}
+            onTryDemo={demoSwitch?.tryDemo}
+          />
           <div className="x-screens">
             <NavigatorView
               navigator={navigator}

@@ -27,27 +27,53 @@ const KINDS: readonly BackendKind[] = ["sim", "web", "native"];
 
 /**
  * Native Bluetooth in the phone shell, Web Bluetooth where the browser has it, otherwise the simulated fleet.
- * `?ble=sim|web|native` overrides; native Bluetooth exists only inside the shell, so asking for it elsewhere
- * falls back to the automatic choice.
+ * `?demo=` asks for the demo; `?ble=sim|web|native` overrides both. Native Bluetooth exists only inside the
+ * shell, so asking for it elsewhere falls back to the choice without it.
  */
 export function chooseBackend(search: string, env: Environment): BackendChoice {
+  const params = new URLSearchParams(search);
   const automatic: BackendKind = env.native ? "native" : env.webBluetooth ? "web" : "sim";
-  const asked = new URLSearchParams(search).get("ble");
-  if (asked === null || asked === "") return { kind: automatic };
+  const fallback: BackendKind = params.has("demo") ? "sim" : automatic;
+  const asked = params.get("ble");
+  if (asked === null || asked === "") return { kind: fallback };
   const kind = KINDS.find((k) => k === asked.trim().toLowerCase());
   const shown = JSON.stringify(asked.slice(0, 20));
   if (!kind)
     return {
-      kind: automatic,
-      note: `ble: unknown backend ${shown} (sim, web or native); using ${automatic}`,
+      kind: fallback,
+      note: `ble: unknown backend ${shown} (sim, web or native); using ${fallback}`,
     };
   if (kind === "native" && !env.native) {
-    return { kind: automatic, note: `ble: native Bluetooth needs the phone app; using ${automatic}` };
+    return { kind: fallback, note: `ble: native Bluetooth needs the phone app; using ${fallback}` };
   }
   return { kind };
 }
 
-function detectEnvironment(): Environment {
+/** Where "Try the demo" and "Leave the demo" lead from an address; absent where they would lead nowhere new. */
+export interface DemoSwitchAddresses {
+  readonly tryDemo?: string;
+  readonly leaveDemo?: string;
+}
+
+/**
+ * The demo is entered and left through the address, so the choice holds for this visit and never for later
+ * starts. Leaving drops `ble` and `demo` (back to the automatic choice), and is offered only where that
+ * choice is real Bluetooth.
+ */
+export function demoSwitchAddresses(search: string, env: Environment): DemoSwitchAddresses {
+  const params = new URLSearchParams(search);
+  if (chooseBackend(search, env).kind !== "sim") {
+    params.set("ble", "sim");
+    return { tryDemo: `?${params}` };
+  }
+  if (chooseBackend("", env).kind === "sim") return {};
+  params.delete("ble");
+  params.delete("demo");
+  const rest = params.toString();
+  return { leaveDemo: rest ? `?${rest}` : "" };
+}
+
+export function detectEnvironment(): Environment {
   const nav = globalThis.navigator as { bluetooth?: unknown } | undefined;
   return { native: Capacitor.isNativePlatform(), webBluetooth: !!nav?.bluetooth };
 }

@@ -4,16 +4,29 @@ import { MyApp } from "../my_app";
 import { isNativeShell } from "../platform/app_process";
 import { configurePlatform } from "../platform/current";
 import { XBleManager } from "../utils/xble_manager";
-import { type Services, ServicesContext } from "../view/services";
-import { selectPlatform } from "./select_platform";
+import { type DemoSwitch, type Services, ServicesContext } from "../view/services";
+import { demoSwitchAddresses, detectEnvironment, selectPlatform } from "./select_platform";
+
+type Visit = Pick<Location, "search" | "pathname" | "hash" | "assign">;
+
+/** "Try the demo" and "Leave the demo" for this address: each loads the app again at the other one. */
+function demoSwitchOf(location: Visit): DemoSwitch {
+  const { tryDemo, leaveDemo } = demoSwitchAddresses(location.search, detectEnvironment());
+  const go = (search: string) => () => location.assign(`${location.pathname}${search}${location.hash}`);
+  return {
+    tryDemo: tryDemo === undefined ? undefined : go(tryDemo),
+    leaveDemo: leaveDemo === undefined ? undefined : go(leaveDemo),
+  };
+}
 
 /**
  * Start-up: the platform for this run, the services built on it, then the app drawn into `element`. In
  * demo mode the simulated fleet is exposed to the page and its strip preview shown above the app.
  */
-export async function startApp(location: { readonly search: string }, element: HTMLElement): Promise<void> {
+export async function startApp(location: Visit, element: HTMLElement): Promise<void> {
   const { platform, fleet } = await selectPlatform(location);
   configurePlatform(platform);
+  const demoSwitch = demoSwitchOf(location);
   let demo: ReactNode = null;
   if (fleet) {
     // loaded only for the demo, like the fleet itself
@@ -22,12 +35,12 @@ export async function startApp(location: { readonly search: string }, element: H
       import("../demo/strip_preview"),
     ]);
     exposeDemo(fleet);
-    demo = <DemoStrip fleet={fleet} />;
+    demo = <DemoStrip fleet={fleet} onLeave={demoSwitch.leaveDemo} />;
   }
   // Android only: the one short scan that wakes the radio before the first screen.
   if (isNativeShell()) platform.startupScan?.();
   const manager = XBleManager.shared;
-  const services: Services = { platform, manager, store: manager.store };
+  const services: Services = { platform, manager, store: manager.store, demoSwitch };
   createRoot(element).render(
     <ServicesContext.Provider value={services}>
       <MyApp demo={demo} consoleHooks={fleet !== undefined} />

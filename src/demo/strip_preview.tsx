@@ -14,11 +14,17 @@ function useFleetRevision(fleet: SimFleet): number {
   );
 }
 
+interface DemoStripProps {
+  readonly fleet: SimFleet;
+  /** Where real Bluetooth is there to go back to: the badge then offers to leave the demo. */
+  readonly onLeave?: () => void;
+}
+
 /**
  * A slim row above the app: one glowing segment per simulated controller showing what its strip does,
  * and the "Demo" badge. It sits above the screens rather than over them, so it hides no control.
  */
-export function DemoStrip({ fleet }: { readonly fleet: SimFleet }): ReactNode {
+export function DemoStrip({ fleet, onLeave }: DemoStripProps): ReactNode {
   useFleetRevision(fleet);
   const l = useLocalizations();
   const controllers = fleet.controllers;
@@ -47,6 +53,11 @@ export function DemoStrip({ fleet }: { readonly fleet: SimFleet }): ReactNode {
         })}
       </ul>
       <span className="x-demo-badge">{l.value("Demo badge")}</span>
+      {onLeave ? (
+        <button type="button" className="x-demo-leave" onClick={onLeave}>
+          {l.value("Leave the demo")}
+        </button>
+      ) : null}
     </div>
   );
 }

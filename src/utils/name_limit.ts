@@ -1,5 +1,5 @@
 /** The longest device or group name, counted in characters as the user sees them. */
-const NAME_LIMIT = 10;
+export const NAME_LIMIT = 10;
 
 const segmenter = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter() : null;
 

@@ -32,7 +32,6 @@ describe("text tables", () => {
     ["zh-TW", "Home", "首页"],
     ["zh-Hans-CN", "Clock", "时钟"],
     ["zh", "input name of device", "重命名"],
-    ["en", "User Agreement Content", "User Agreement Content"],
     // Texts outside the tables, device names for one, come back unchanged in both languages.
     ["en", "QZ_LED_HC", "QZ_LED_HC"],
     ["zh", "QZ_LED_HC", "QZ_LED_HC"],
@@ -96,17 +95,24 @@ describe("text tables", () => {
     }
   });
 
-  it("gives the Chinese user agreement its two numbered sections", () => {
-    const lines = of("zh").value("User Agreement Content").split("\n");
-    expect(lines).toContain("1. 服务协议的确认");
-    expect(lines).toContain("2. 服务内容");
-    expect(lines.filter((l) => /^[12]\.\d /.test(l)).map((l) => l.slice(0, 3))).toEqual([
-      "1.1",
-      "1.2",
-      "1.3",
-      "2.1",
-      "2.2",
-    ]);
+  it("gives the user agreement, in both languages, its two numbered sections and their clauses", () => {
+    const sections = {
+      en: ["1. Confirmation of the agreement", "2. Service content"],
+      zh: ["1. 服务协议的确认", "2. 服务内容"],
+    };
+    for (const [lang, headings] of Object.entries(sections)) {
+      const text = of(lang).value("User Agreement Content");
+      expect(text).not.toBe("User Agreement Content");
+      const lines = text.split("\n");
+      expect(headings.map((h) => lines.indexOf(h) > 0)).toEqual([true, true]);
+      expect(lines.filter((l) => /^[12]\.\d /.test(l)).map((l) => l.slice(0, 3))).toEqual([
+        "1.1",
+        "1.2",
+        "1.3",
+        "2.1",
+        "2.2",
+      ]);
+    }
   });
 });
 

@@ -1,4 +1,11 @@
-import { CONSENT_EN, CONSENT_ZH, PRIVACY_EN, PRIVACY_ZH, USER_AGREEMENT_ZH } from "./xlocale_documents";
+import {
+  CONSENT_EN,
+  CONSENT_ZH,
+  PRIVACY_EN,
+  PRIVACY_ZH,
+  USER_AGREEMENT_EN,
+  USER_AGREEMENT_ZH,
+} from "./xlocale_documents";
 
 /** One text in both languages. English is the key itself unless the entry gives its own. */
 export interface TextEntry {
@@ -69,7 +76,8 @@ const TABLE = {
   "Agreement And Privacy Content": { en: CONSENT_EN, zh: CONSENT_ZH },
   "User Agreement": { zh: "用户协议" },
   "Privacy Policy": { zh: "隐私政策" },
-  "User Agreement Content": { zh: USER_AGREEMENT_ZH },
+  // an agreement the user must accept is written out in English too, not shown as its key
+  "User Agreement Content": { en: USER_AGREEMENT_EN, zh: USER_AGREEMENT_ZH },
   "Privacy Policy Content": { en: PRIVACY_EN, zh: PRIVACY_ZH },
   "Enter App": { zh: "进入使用" },
 } as const satisfies Section;
@@ -166,6 +174,13 @@ const SCREEN_TEXTS = {
   Sunday: { zh: "星期日" },
   // The empty device strip reads the same in both languages, as it always has.
   "No Devices": { zh: "No Devices" },
+
+  // The first meeting: the demo one tap away, and the drawer's rows at a glance.
+  "Try the demo": { zh: "试用演示" },
+  "Leave the demo": { zh: "退出演示" },
+  "%1, selected": { zh: "%1，已选中" },
+  "%1, not selected": { zh: "%1，未选中" },
+  Connecting: { zh: "正在连接" },
 
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },

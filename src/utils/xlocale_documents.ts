@@ -1,5 +1,5 @@
-// The long texts of the localized tables: the consent dialog body, the Chinese user agreement and the
-// privacy policy in both languages. Kept apart so the tables stay readable.
+// The long texts of the localized tables: the consent dialog body, the user agreement and the privacy
+// policy, each in both languages. Kept apart so the tables stay readable.
 
 export const CONSENT_EN =
   "Please read the service agreement and privacy policy carefully. \n" +
@@ -25,6 +25,25 @@ export const USER_AGREEMENT_ZH = [
   "并自行承担使用本App所产生的后果。",
   "",
   "如您不同意本协议，请停止使用本App。",
+].join("\n");
+
+// Says what the Chinese agreement says, so that a user asked to agree can read what they agree to.
+export const USER_AGREEMENT_EN = [
+  "Welcome to this app! This agreement is the user service agreement between you and the developer of this app for your use of it. Please read it carefully before you use the app.",
+  "",
+  "1. Confirmation of the agreement",
+  "1.1 Under this agreement and the app's operating rules, the developer offers you control of your LED light strips over Bluetooth, from your phone or from a browser with Web Bluetooth. Some Android phones let an app find Bluetooth devices only while location services are on; this app never reads your location.",
+  "1.2 Read this agreement carefully before you use the app. You may use the app only once you have understood and accepted all of its terms.",
+  "1.3 Through this agreement and the notices in the app, the developer may remind you about, check and correct the way the app is used, so that your light strips keep working properly. These notices all happen on your own device; no record of them is uploaded.",
+  "",
+  "2. Service content",
+  "2.1 You need no account to use this app.",
+  "The app collects no information or data about you, and it does not analyse how you use it;",
+  "it is only a tool for controlling your own LED strip controllers.",
+  "2.2 Use the app and the light strips connected to it with reasonable care;",
+  "you bear the consequences of your use of the app.",
+  "",
+  "If you do not agree to this agreement, please stop using the app.",
 ].join("\n");
 
 export const PRIVACY_EN = [

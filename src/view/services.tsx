@@ -3,11 +3,21 @@ import type { Platform } from "../platform/index";
 import type { GroupStore } from "../utils/group_store";
 import type { XBleManager } from "../utils/xble_manager";
 
+/**
+ * Moving between the demo and real Bluetooth for this visit: each reloads the app at another address. A
+ * way is absent where it leads nowhere (already in the demo, or no real Bluetooth to go back to).
+ */
+export interface DemoSwitch {
+  readonly tryDemo?: () => void;
+  readonly leaveDemo?: () => void;
+}
+
 /** What screens and components use of the app's services; made once at start-up. */
 export interface Services {
   readonly platform: Platform;
   readonly manager: XBleManager;
   readonly store: GroupStore;
+  readonly demoSwitch?: DemoSwitch;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

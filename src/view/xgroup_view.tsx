@@ -1,13 +1,14 @@
 import {
   mdiBluetoothConnect,
   mdiBluetoothOff,
+  mdiCheckCircle,
   mdiChevronDown,
   mdiDotsVertical,
   mdiLightbulbOutline,
   mdiPencil,
   mdiRefresh,
 } from "@mdi/js";
-import { type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useId, useSyncExternalStore } from "react";
 import { ConnectionState } from "../platform/ble/ble_client";
 import type { DeviceRecord, GroupRecord, GroupStore } from "../utils/group_store";
 import { useLocalizations } from "../utils/xlocale";
@@ -47,7 +48,9 @@ function DeviceRow({ device, selected }: { device: DeviceRecord; selected: boole
   const { manager, store, platform } = useServices();
   const state = useFeed(device.stateUpdate, device.cstate, () => device.cstate);
   const connected = state === ConnectionState.connected;
+  const connecting = state === ConnectionState.connecting;
   const title = device.displayName;
+  const udidId = useId();
 
   const toggle = () => manager.selectDevice(device, !selected);
   const connection = () => {
@@ -67,20 +70,32 @@ function DeviceRow({ device, selected }: { device: DeviceRecord; selected: boole
 
   return (
     <li className={`group-device${selected ? " group-device--selected" : ""}`} data-udid={device.udid}>
-      <button type="button" className="group-device__main" aria-pressed={selected} onClick={toggle}>
-        <Icon path={mdiLightbulbOutline} size={24} />
+      <button
+        type="button"
+        className="group-device__main"
+        aria-pressed={selected}
+        aria-label={context.localizations.fill(selected ? "%1, selected" : "%1, not selected", title)}
+        aria-describedby={udidId}
+        onClick={toggle}
+      >
+        <span className="group-device__icon">
+          <Icon path={mdiLightbulbOutline} size={24} />
+          {selected ? <Icon path={mdiCheckCircle} size={18} className="group-device__check" /> : null}
+        </span>
         <span className="group-device__text">
           <span className="group-device__title">{title}</span>
-          <span className="group-device__udid">{device.udid}</span>
+          <span className="group-device__udid" id={udidId}>
+            {device.udid}
+          </span>
         </span>
       </button>
       <IconButton path={mdiPencil} size={22} label={context.localizations.value("Edit")} onClick={rename} />
       <IconButton
         path={connected ? mdiBluetoothConnect : mdiBluetoothOff}
         color={connected ? CONNECTED_GREEN : "#fff"}
-        label={context.localizations.value(connected ? "Disconnect" : "Connect")}
+        label={context.localizations.value(connected ? "Disconnect" : connecting ? "Connecting" : "Connect")}
         onClick={connection}
-        className="group-device__link"
+        className={`group-device__link${connecting ? " group-device__link--busy" : ""}`}
       />
     </li>
   );
@@ -158,7 +173,18 @@ export function XGroupView(): ReactNode {
         ))}
         {manager.canRequestDevice && groups.every((g) => g.availableDevices.length === 0) && (
           // A browser shows only the controllers the user has picked: say where picking starts.
-          <p className="group-view__hint">{l.value("Tap refresh to find your controllers.")}</p>
+          <div className="group-view__empty">
+            <p className="group-view__hint">{l.value("Tap refresh to find your controllers.")}</p>
+            {services.demoSwitch?.tryDemo ? (
+              <button
+                type="button"
+                className="x-text-button group-view__demo"
+                onClick={services.demoSwitch.tryDemo}
+              >
+                {l.value("Try the demo")}
+              </button>
+            ) : null}
+          </div>
         )}
       </div>
       <footer className="group-view__footer">

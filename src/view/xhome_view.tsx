@@ -9,7 +9,16 @@ import {
   mdiRecordCircleOutline,
   mdiWhiteBalanceSunny,
 } from "@mdi/js";
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { loadPhoto, loadPicture, type Picture } from "../platform/image_decoder";
 import { pickGalleryImage } from "../platform/image_picker";
 import { useLocalizations } from "../utils/xlocale";
@@ -29,6 +38,9 @@ import { KEY_GUIDE } from "./xguide_view";
 import "./xhome_view.css";
 
 const PICKER_SIZE = { width: 300, height: 300 };
+/** The widest picker drawing: the ring picker with its halo. */
+const PICKER_DRAWN = PICKER_SIZE.width + 12;
+const PICKER_CLEARANCE = 2;
 const GREEN = "#4caf50";
 const GREY = "#9e9e9e";
 
@@ -271,6 +283,39 @@ function ColorPicker(props: { home: XHomeState; picture: Picture | null }): Reac
 }
 
 /**
+ * The scale (at most 1) at which the picker's circle, centred in the square, fits it and stays clear of the
+ * buttons and the value block in its corners. Only short or narrow screens get less than 1.
+ */
+function pickerScale(square: HTMLElement): number {
+  const cx = square.clientWidth / 2;
+  const cy = square.clientHeight / 2;
+  let room = Math.min(cx, cy);
+  for (const el of square.querySelectorAll<HTMLElement>(
+    ".home-square__mode, .home-square__picture, .home-values",
+  )) {
+    // from the centre to the nearest point of the control's box
+    const dx = Math.max(el.offsetLeft - cx, cx - (el.offsetLeft + el.offsetWidth), 0);
+    const dy = Math.max(el.offsetTop - cy, cy - (el.offsetTop + el.offsetHeight), 0);
+    room = Math.min(room, Math.hypot(dx, dy) - PICKER_CLEARANCE);
+  }
+  return Math.max(0.4, Math.min(1, room / (PICKER_DRAWN / 2)));
+}
+
+/** Keeps the picker drawn at the scale that fits the square, as the window or the notices above change it. */
+function useFittedPicker(square: RefObject<HTMLDivElement | null>): void {
+  useLayoutEffect(() => {
+    const el = square.current;
+    if (!el) return;
+    const refit = () => el.style.setProperty("--picker-scale", String(pickerScale(el)));
+    refit();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(refit);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [square]);
+}
+
+/**
  * The drawer (the My Group panel) lives on the navigator like a dialog, so the back action, Escape and a tap
  * on the dimmed Home close it, and Home stays inert beneath it. Closing it unmounts the panel.
  */
@@ -300,6 +345,8 @@ export function XHomeView(): ReactNode {
   const isOn = useHome(home, (s) => s.isOn);
   const mode = useHome(home, (s) => s.colorMode);
   const started = useRef(false);
+  const squareRef = useRef<HTMLDivElement>(null);
+  useFittedPicker(squareRef);
   const contextRef = useRef(context);
   contextRef.current = context;
 
@@ -366,7 +413,7 @@ export function XHomeView(): ReactNode {
           onClick={() => void push(context, "XSettingView")}
         />
       </header>
-      <div className="home-square">
+      <div className="home-square" ref={squareRef}>
         <div className="home-square__picker">
           <ColorPicker home={home} picture={picture} />
         </div>

@@ -74,7 +74,11 @@ test.describe("My Group panel", () => {
     // at most ten characters as the user sees them
     await field.fill("Kitchen👍🏽strip long");
     await expect(field).toHaveValue("Kitchen👍🏽st");
+    const counter = page.getByRole("dialog").locator(".name-dialog__counter");
+    await expect(counter).toHaveText("10 / 10");
     await field.fill("Kitchen");
+    await expect(counter).toHaveText("7 / 10");
+    await expect(field).toHaveAccessibleDescription("7 / 10");
     await page.getByRole("button", { name: "YES" }).click();
     await expect(title).toHaveText("Kitchen");
 
@@ -106,6 +110,51 @@ test.describe("My Group panel", () => {
     await page.goBack();
     await expect(page.getByRole("heading", { name: "My Group" })).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
+  });
+});
+
+test.describe("My Group rows at a glance", () => {
+  test.use({ fleet: "" });
+
+  test("a row tells selected by a mark and by its name, shows connecting, and keeps its lines apart at 200 % text", async ({
+    app,
+    page,
+  }) => {
+    const id = await page.evaluate(() => window.glimraDemo?.add("QZ_LED", { connectDelayMs: 3000 }).id ?? "");
+    await openDrawer(page);
+    const r = row(page, id);
+    const link = r.locator(".group-device__link");
+    // added at one publication, connected from the next: it is connecting for three seconds
+    for (let s = 0; s < 12 && (await link.getAttribute("aria-label")) !== "Connecting"; s++) {
+      await page.clock.runFor(1000);
+    }
+    await expect(link).toHaveAccessibleName("Connecting");
+    await expect(link).toHaveClass(/busy/);
+    await expect(r.getByRole("button", { name: "QZ_LED, not selected" })).toBeVisible();
+    await app.shot("drawer-connecting");
+
+    await page.clock.runFor(3000);
+    await expect(link).toHaveAccessibleName("Disconnect");
+    const main = r.locator(".group-device__main");
+    await expect(main).toHaveAccessibleName("QZ_LED, selected");
+    await expect(main).toHaveAccessibleDescription(id);
+    await expect(r.locator(".group-device__check")).toBeVisible();
+    await main.click();
+    await expect(main).toHaveAccessibleName("QZ_LED, not selected");
+    await expect(r.locator(".group-device__check")).toHaveCount(0);
+    await main.click();
+
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = "200%";
+    });
+    const title = r.locator(".group-device__title");
+    const [t, u] = [await title.boundingBox(), await r.locator(".group-device__udid").boundingBox()];
+    if (!t || !u) throw new Error("row not laid out");
+    expect(t.height).toBeGreaterThanOrEqual(40); // the text did grow
+    expect(u.y - (t.y + t.height)).toBeGreaterThanOrEqual(4);
+    // nothing of the title (its underscores included) is cut off at the bottom
+    expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+    await app.shot("drawer-selected-200");
   });
 });
 

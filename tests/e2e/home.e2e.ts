@@ -208,3 +208,83 @@ test.describe("Home", () => {
     await expect(page.getByRole("img", { name: "Your picture" })).toBeVisible();
   });
 });
+
+for (const [width, height] of [
+  [320, 568],
+  [360, 640],
+] as const) {
+  test.describe(`Home at ${width} × ${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test("every control is in view and uncovered, and the pickers take touches where they are drawn", async ({
+      app,
+      page,
+    }) => {
+      await app.connect();
+      // the element under each control's centre is the control itself, without scrolling
+      const { checked, blocked } = await page.evaluate(() => {
+        const controls = [
+          ...document.querySelectorAll(".home button, .home input, .home [data-picker-area]"),
+        ];
+        const blocked = controls.flatMap((el) => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          if (hit && (hit === el || el.contains(hit))) return [];
+          return [`${el.getAttribute("aria-label") ?? el.className} is under ${hit?.className ?? "nothing"}`];
+        });
+        return { checked: controls.length, blocked };
+      });
+      expect(blocked).toEqual([]);
+      expect(checked).toBeGreaterThanOrEqual(19); // 3 in the bar, 2 over the picker, it, the slider, 12 blocks
+
+      // the wheel stays inside its square, clear of the buttons and the value block in the corners
+      const room = await page.evaluate(() => {
+        const box = (s: string) => document.querySelector(s)?.getBoundingClientRect() ?? new DOMRect();
+        const ring = box(".ring-picker");
+        const [cx, cy, radius] = [ring.x + ring.width / 2, ring.y + ring.height / 2, ring.width / 2];
+        const clear = [".home-square__mode", ".home-square__picture", ".home-values"].map((s) => {
+          const r = box(s);
+          return (
+            Math.hypot(Math.max(r.left - cx, cx - r.right, 0), Math.max(r.top - cy, cy - r.bottom, 0)) -
+            radius
+          );
+        });
+        return {
+          clear,
+          above: box(".home-white").top - ring.bottom,
+          below: ring.top - box(".home-square").top,
+        };
+      });
+      expect(Math.min(...room.clear, room.above, room.below)).toBeGreaterThanOrEqual(0);
+      await app.shot(`home-${width}x${height}`);
+
+      // drawn smaller, the wheel still reads the pixel under the finger: (150, 270) of the picture
+      await pauseClock(page);
+      const area = await page.locator("[data-picker-area]").boundingBox();
+      if (!area) throw new Error("no picker on screen");
+      const k = area.width / 300;
+      const at = (x: number, y: number) => ({ x: area.x + x * k, y: area.y + y * k });
+      await touchDrag(page, line(at(150, 258), at(150.5, 270.5), 5), () => page.clock.runFor(8));
+      await expect(page.locator('[data-channel="R"]')).toHaveText("166");
+      await expect(page.locator('[data-channel="G"]')).toHaveText("255");
+
+      // and the hue ring puts its thumb in the direction of the finger
+      await page.getByRole("button", { name: "Colour mode" }).click();
+      const ring = await page.locator("[data-picker-area]").boundingBox();
+      if (!ring) throw new Error("no hue ring on screen");
+      const centre = { x: ring.x + ring.width / 2, y: ring.y + ring.height / 2 };
+      const toward = (deg: number, r: number) => ({
+        x: centre.x + r * Math.cos((deg * Math.PI) / 180),
+        y: centre.y + r * Math.sin((deg * Math.PI) / 180),
+      });
+      const reach = ring.width * 0.4;
+      await touchDrag(page, line(toward(30, reach - 12), toward(30, reach), 4), () => page.clock.runFor(8));
+      const thumb = await page.locator(".hue-picker__thumb").boundingBox();
+      if (!thumb) throw new Error("no thumb");
+      const angle =
+        (Math.atan2(thumb.y + thumb.height / 2 - centre.y, thumb.x + thumb.width / 2 - centre.x) * 180) /
+        Math.PI;
+      expect(Math.abs(angle - 30)).toBeLessThan(3);
+    });
+  });
+}

@@ -62,7 +62,9 @@ test.describe("consent on a first start", () => {
     const dialog = page.getByRole("dialog", { name: "Agreement And Privacy" });
     await dialog.getByRole("button", { name: "User Agreement" }).click();
     await expect(page.getByRole("heading", { name: "User Agreement" })).toBeVisible();
-    await expect(page.getByText("User Agreement Content", { exact: true })).toBeVisible();
+    // an agreement the user can read, not its key
+    await expect(page.getByText("1. Confirmation of the agreement")).toBeVisible();
+    await expect(page.getByText("User Agreement Content")).toHaveCount(0);
     await app.shot("agreement");
     await page.goBack();
     await expect(dialog).toBeVisible();
@@ -151,8 +153,19 @@ test.describe("the guide", () => {
   test.use({ guide: false });
 
   test("opens on a first start in English and Enter App stores that it was seen", async ({ app, page }) => {
-    await expect(page.locator("img[src='images/en/0.png']")).toBeVisible();
+    const image = page.locator("img[src='images/en/0.png']");
+    await expect(image).toBeVisible();
     await app.shot("guide");
+    // scrolled to the end, the picture's last lines sit clear above the button, whatever the window height
+    for (const height of [844, 568, 400]) {
+      await page.setViewportSize({ width: 390, height });
+      await page.locator(".x-guide-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const [picture, button] = [
+        await image.boundingBox(),
+        await page.getByRole("button", { name: "Enter App" }).boundingBox(),
+      ];
+      expect((picture?.y ?? 0) + (picture?.height ?? 0), `at ${height}`).toBeLessThan(button?.y ?? 0);
+    }
     await page.getByRole("button", { name: "Enter App" }).click();
     await expect(page.locator(".x-guide")).toHaveCount(0);
     await expect.poll(() => stored(page, KEY_GUIDE)).toBe("b:true");

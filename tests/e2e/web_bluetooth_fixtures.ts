@@ -45,10 +45,12 @@ export const test = base.extend<Fixtures, { bleBrowser: Browser; browserArgs: st
       hasTouch: true,
       serviceWorkers: "block",
     });
-    // Consent given and guide left before: the app opens straight on Home.
+    // Consent given and guide left before, in the demo too (it keeps its own keys): the app opens on Home.
     await context.addInitScript(() => {
-      localStorage.setItem("CapacitorStorage.global_kagree_private", "b:true");
-      localStorage.setItem("CapacitorStorage.kglobal_guide", "b:true");
+      for (const prefix of ["CapacitorStorage.", "CapacitorStorage.demo."]) {
+        localStorage.setItem(`${prefix}global_kagree_private`, "b:true");
+        localStorage.setItem(`${prefix}kglobal_guide`, "b:true");
+      }
     });
     const page = await context.newPage();
     if (process.env.E2E_PAGE_LOG) page.on("console", (m) => console.log(`page: ${m.text()}`));
@@ -67,6 +69,8 @@ export const test = base.extend<Fixtures, { bleBrowser: Browser; browserArgs: st
 
 export const ADDRESS = "09:09:09:09:09:01";
 
+type AdapterState = Parameters<BleEmulator["powerOn"]>[0];
+
 /** The app as the user sees it, with the page clock in the test's hand. */
 class App {
   constructor(
@@ -74,9 +78,10 @@ class App {
     readonly emulator: BleEmulator,
   ) {}
 
-  async open(): Promise<void> {
+  /** Opens the app at `path` with the emulated adapter in `adapter` state (powered by default). */
+  async open(path = "./?ble=web", adapter: AdapterState = "powered-on"): Promise<void> {
     await this.page.clock.install();
-    await this.load(() => this.page.goto("./?ble=web", { waitUntil: "commit" }));
+    await this.load(() => this.page.goto(path, { waitUntil: "commit" }), adapter);
   }
 
   /** A later visit: the page loads again (the emulated adapter with it). */
@@ -94,7 +99,7 @@ class App {
    * never removed: removing request interception while the app's own chunks are in flight can leave one of
    * them hanging for good.
    */
-  private async load(navigate: () => Promise<unknown>): Promise<void> {
+  private async load(navigate: () => Promise<unknown>, adapter: AdapterState = "powered-on"): Promise<void> {
     let release = () => {};
     this.gate = new Promise<void>((resolve) => {
       release = resolve;
@@ -108,7 +113,7 @@ class App {
       });
     }
     await navigate();
-    await this.emulator.powerOn();
+    await this.emulator.powerOn(adapter);
     release();
     await expect(this.page.getByRole("button", { name: "Menu" })).toBeVisible();
   }

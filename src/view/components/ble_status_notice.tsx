@@ -29,13 +29,15 @@ interface BleStatusNoticeProps {
   readonly kind: BackendKind;
   /** Where the platform can help (phones): switch Bluetooth on or open the settings. */
   readonly onAction?: (status: BleStatus) => void;
+  /** Where the demo can be reached: a browser that cannot reach the lights offers it instead. */
+  readonly onTryDemo?: () => void;
 }
 
 /**
  * Tells the user when Bluetooth cannot work (no support, switched off, not allowed), so an empty device
  * list never goes unexplained. Closing it hides it until the state changes again.
  */
-export function BleStatusNotice({ status, kind, onAction }: BleStatusNoticeProps): ReactNode {
+export function BleStatusNotice({ status, kind, onAction, onTryDemo }: BleStatusNoticeProps): ReactNode {
   const current = useFeed(status, "ready");
   const localizations = useLocalizations();
   const [dismissed, setDismissed] = useState<BleStatus | null>(null);
@@ -52,7 +54,17 @@ export function BleStatusNotice({ status, kind, onAction }: BleStatusNoticeProps
           {localizations.value(current === "off" ? "Turn on" : "Settings")}
         </button>
       ) : null}
+      {onTryDemo && kind === "web" ? (
+        <button
+          type="button"
+          className="x-text-button x-ble-notice-action x-ble-notice-demo"
+          onClick={onTryDemo}
+        >
+          {localizations.value("Try the demo")}
+        </button>
+      ) : null}
       <IconButton
+        className="x-ble-notice-close"
         path={mdiClose}
         size={20}
         box={44}

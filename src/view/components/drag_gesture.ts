@@ -68,3 +68,8 @@ export function attachDrag(el: HTMLElement, h: DragHandlers): () => void {
     el.removeEventListener("pointercancel", finish);
   };
 }
+
+/** How much larger than its own layout size an element is drawn (1 unless an ancestor scales it). */
+export function layoutScale(el: HTMLElement, rect: DOMRect): number {
+  return el.offsetWidth > 0 && rect.width > 0 ? rect.width / el.offsetWidth : 1;
+}

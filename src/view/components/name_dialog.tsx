@@ -1,5 +1,5 @@
 import { type FormEvent, type ReactNode, useId, useRef, useState } from "react";
-import { clipVisible, limitedInput } from "../../utils/name_limit";
+import { clipVisible, limitedInput, NAME_LIMIT, visibleLength } from "../../utils/name_limit";
 import { showDialog, type XContext } from "../navigator";
 import "./name_dialog.css";
 
@@ -16,6 +16,7 @@ interface NameDialogProps {
  */
 function NameDialog({ title, no, yes, close }: NameDialogProps): ReactNode {
   const titleId = useId();
+  const counterId = useId();
   const [text, setText] = useState("");
   const composing = useRef(false);
 
@@ -50,6 +51,7 @@ function NameDialog({ title, no, yes, close }: NameDialogProps): ReactNode {
         enterKeyHint="done"
         autoComplete="off"
         aria-labelledby={titleId}
+        aria-describedby={counterId}
         onChange={(e) => (composing.current ? setText(e.target.value) : accept(e.target.value))}
         onCompositionStart={() => {
           composing.current = true;
@@ -59,6 +61,10 @@ function NameDialog({ title, no, yes, close }: NameDialogProps): ReactNode {
           accept(e.currentTarget.value);
         }}
       />
+      {/* the limit, told before it is reached */}
+      <span className="name-dialog__counter" id={counterId}>
+        {`${Math.min(visibleLength(text), NAME_LIMIT)} / ${NAME_LIMIT}`}
+      </span>
       <div className="name-dialog__actions">
         <button type="button" className="x-text-button" onClick={() => close(undefined)}>
           {no}

@@ -1,5 +1,5 @@
 import type { RefObject } from "react";
-import { attachDrag } from "./drag_gesture";
+import { attachDrag, layoutScale } from "./drag_gesture";
 import type { Argb } from "./hsl_color";
 import type { ImagePickerCallbacks, ImagePickerState } from "./image_picker_state";
 
@@ -39,13 +39,23 @@ export function drivePicker(
   state: ImagePickerState,
   propsRef: RefObject<PickerViewProps>,
 ): () => void {
+  // A small screen draws the picker scaled down: movements are brought back to its own pixels.
+  let left = 0;
+  let top = 0;
+  let scale = 1;
   const detach = attachDrag(area, {
     onStart: () => {
       const r = area.getBoundingClientRect();
-      state.setOrigin(r.left, r.top);
+      left = r.left;
+      top = r.top;
+      scale = layoutScale(area, r);
+      state.setOrigin(left, top);
       propsRef.current.didTouchBegin?.();
     },
-    onMove: (x, y) => state.didChangeLocation(x, y),
+    onMove: (x, y) =>
+      scale === 1
+        ? state.didChangeLocation(x, y)
+        : state.didChangeLocation(left + (x - left) / scale, top + (y - top) / scale),
     onEnd: () => propsRef.current.didTouchEnd?.(),
   });
   const timer = setTimeout(() => state.placeInitialMarker(), MARKER_DELAY_MS);

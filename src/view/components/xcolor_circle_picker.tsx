@@ -1,5 +1,5 @@
 import { memo, type ReactNode, type Ref, useEffect, useRef } from "react";
-import { attachDrag } from "./drag_gesture";
+import { attachDrag, layoutScale } from "./drag_gesture";
 import {
   type Argb,
   angleOfPoint,
@@ -119,11 +119,13 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
     if (!square) return;
     let left = 0;
     let top = 0;
+    // drawn smaller than its own size on a small screen
+    let drawn = 1;
     const setScale = (s: number) => {
       if (thumbRef.current) thumbRef.current.style.scale = String(s);
     };
     const update = (x: number, y: number) => {
-      const angle = angleOfPoint(x - left, y - top, width, height);
+      const angle = angleOfPoint((x - left) / drawn, (y - top) / drawn, width, height);
       angleRef.current = angle;
       placeRef.current(angle);
       propsRef.current.onChanged(angle);
@@ -133,6 +135,7 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
         const r = square.getBoundingClientRect();
         left = r.left;
         top = r.top;
+        drawn = layoutScale(square, r);
         setScale(0.9);
         update(x, y);
         propsRef.current.onPanStart?.();
@@ -144,7 +147,8 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
       },
       onTap: (x, y) => {
         const r = square.getBoundingClientRect();
-        if (Math.hypot(x - r.left - width / 2, y - r.top - height / 2) <= 32)
+        const k = layoutScale(square, r);
+        if (Math.hypot((x - r.left) / k - width / 2, (y - r.top) / k - height / 2) <= 32)
           propsRef.current.onSwatchTap?.();
       },
     });
