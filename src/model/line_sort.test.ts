@@ -15,8 +15,14 @@ describe("finding the order from three answers", () => {
     [[R, G, B], [1]],
     [[R, B, G], [2]],
     [[G, R, B], [3]],
-    [[G, B, R], [4, 5]],
-    [[B, R, G], [5, 4]],
+    [
+      [G, B, R],
+      [4, 5],
+    ],
+    [
+      [B, R, G],
+      [5, 4],
+    ],
     [[B, G, R], [6]],
   ] as const)("answers %j give %j", (seen, candidates) => {
     expect(orderCandidates(seen)).toEqual(candidates);
@@ -33,7 +39,10 @@ describe("finding the order from three answers", () => {
     }
   });
 
-  it.each([[[R, R, B]], [[G, G, G]], [[B, R, B]]] as const)("refuses answers %j that repeat a colour", (seen) => {
-    expect(orderCandidates(seen)).toBeNull();
-  });
+  it.each([[[R, R, B]], [[G, G, G]], [[B, R, B]]] as const)(
+    "refuses answers %j that repeat a colour",
+    (seen) => {
+      expect(orderCandidates(seen)).toBeNull();
+    },
+  );
 });
