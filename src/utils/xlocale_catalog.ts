@@ -187,6 +187,22 @@ const SCREEN_TEXTS = {
   "That order did not fit. Let's start again.": { zh: "这个线序不合适，请重新开始。" },
   "Your order is set.": { zh: "线序已设置。" },
 
+  // What each controller was last told, under its row of the My Group panel, and colour names that the
+  // panel and the pickers' screen-reader texts share.
+  Off: { zh: "关灯" },
+  "%1 · speed %2": { zh: "%1 · 速度 %2" },
+  "Colourful mode %1": { en: "Mode %1", zh: "Mode %1" },
+  "Outmic mode %1": { zh: "外麦 模式 %1" },
+  "not sent": { zh: "未发送" },
+  Orange: { zh: "橙色" },
+  Yellow: { zh: "黄色" },
+  Cyan: { zh: "青色" },
+  Purple: { zh: "紫色" },
+  Pink: { zh: "粉色" },
+  Grey: { zh: "灰色" },
+  Black: { zh: "黑色" },
+  "Colour white": { en: "White", zh: "白色" },
+
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },
   "About Us title": { en: "About Us", zh: "About Us" },
