@@ -202,6 +202,7 @@ const SCREEN_TEXTS = {
   Grey: { zh: "灰色" },
   Black: { zh: "黑色" },
   "Colour white": { en: "White", zh: "白色" },
+  "Picker keys hint": { en: "Use the arrow keys to choose a colour", zh: "用方向键选择颜色" },
 
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },

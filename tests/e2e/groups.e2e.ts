@@ -247,7 +247,7 @@ test.describe("what each controller was last told", () => {
     app,
     page,
   }) => {
-    const [a, b] = await app.connect();
+    const [a, b] = await app.connect(2);
     await page.locator('[data-row="classic"] [data-color="ffff0000"]').click();
     await page.clock.runFor(50);
     await openDrawer(page);
