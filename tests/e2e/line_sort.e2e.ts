@@ -96,6 +96,7 @@ test.describe("line sort", () => {
     }
     await expect(page.getByText("The same colour was chosen twice. Let's start again.")).toBeVisible();
     await expect(page.getByText("Step 1 of 3")).toBeVisible();
+    await app.shot("line-sort-finder");
     for (let step = 0; step < 3; step++) {
       await page.getByRole("button", { name: await seen(page, c.id), exact: true }).click();
     }
