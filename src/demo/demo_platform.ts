@@ -7,7 +7,7 @@ import { consoleDebugLog } from "../platform/debug_log";
 import type { Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
 import { deviceMotionShakeDetector, type ShakeDetectorFactory } from "../platform/shake_detector";
-import type { ControllerState } from "./controller_state";
+import type { ControllerState, ShownColour } from "./controller_state";
 import { type SimController, type SimControllerOptions, SimFleet } from "./sim_fleet";
 
 /** One plain controller, one colourful, one colourful with a microphone. */
@@ -129,6 +129,9 @@ interface ControllerSnapshot {
   readonly frameCount: number;
   readonly lostWrites: number;
   readonly state: ControllerState;
+  readonly stripWiring: number;
+  /** The steady colour the strip lights, after its wiring. */
+  readonly shown: ShownColour;
 }
 
 export interface GlimraDemo {
@@ -182,6 +185,8 @@ export function exposeDemo(fleet: SimFleet): GlimraDemo {
         frameCount: c.frameCount,
         lostWrites: c.lostWrites,
         state: c.state,
+        stripWiring: c.stripWiring,
+        shown: c.shown,
       })),
   };
   if (typeof window !== "undefined") window.glimraDemo = demo;

@@ -182,6 +182,43 @@ const SCREEN_TEXTS = {
   "%1, not selected": { zh: "%1，未选中" },
   Connecting: { zh: "正在连接" },
 
+  // The wiring-order screen and its finder.
+  "Find my order": { zh: "查找我的线序" },
+  "Find my order intro": {
+    en: "Not sure how your strip is wired? The strip shows three colours; tell the app what you see and it sets the order for you.",
+    zh: "不确定灯带的接线顺序？灯带会依次显示三种颜色，告诉应用你看到的颜色，它会为你设置线序。",
+  },
+  Start: { zh: "开始" },
+  Stop: { zh: "停止" },
+  "Step %1 of 3": { zh: "第 %1 步，共 3 步" },
+  "What colour do you see?": { zh: "你看到的是什么颜色？" },
+  Red: { zh: "红色" },
+  Green: { zh: "绿色" },
+  Blue: { zh: "蓝色" },
+  "Does the strip show red now?": { zh: "灯带现在显示红色吗？" },
+  Yes: { zh: "是" },
+  No: { zh: "否" },
+  "The same colour was chosen twice. Let's start again.": { zh: "同一种颜色被选了两次，请重新开始。" },
+  "That order did not fit. Let's start again.": { zh: "这个线序不合适，请重新开始。" },
+  "Your order is set.": { zh: "线序已设置。" },
+
+  // What each controller was last told, under its row of the My Group panel, and colour names that the
+  // panel and the pickers' screen-reader texts share.
+  Off: { zh: "关灯" },
+  "%1 · speed %2": { zh: "%1 · 速度 %2" },
+  "Colourful mode %1": { en: "Mode %1", zh: "Mode %1" },
+  "Outmic mode %1": { zh: "外麦 模式 %1" },
+  "not sent": { zh: "未发送" },
+  Orange: { zh: "橙色" },
+  Yellow: { zh: "黄色" },
+  Cyan: { zh: "青色" },
+  Purple: { zh: "紫色" },
+  Pink: { zh: "粉色" },
+  Grey: { zh: "灰色" },
+  Black: { zh: "黑色" },
+  "Colour white": { en: "White", zh: "白色" },
+  "Picker keys hint": { en: "Use the arrow keys to choose a colour", zh: "用方向键选择颜色" },
+
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },
   "About Us title": { en: "About Us", zh: "About Us" },

@@ -53,10 +53,11 @@ export function XSettingView(): ReactNode {
                 <Icon path={mdiChevronRight} size={22} color="rgba(255,255,255,0.45)" />
               </button>
             ) : (
+              // The row's text is not a label: only the switch itself toggles.
               <div className="x-list-row">
-                <label htmlFor={switchId}>{l.value(key)}</label>
+                <span id={switchId}>{l.value(key)}</span>
                 <input
-                  id={switchId}
+                  aria-labelledby={switchId}
                   type="checkbox"
                   role="switch"
                   className="x-switch"
