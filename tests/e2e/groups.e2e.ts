@@ -303,7 +303,9 @@ test.describe("what each controller was last told", () => {
     const told = (udid: string) => row(page, udid).locator(".group-device__told");
     await expect(told(a.id)).toHaveText("Red · 50 % · now");
     // read with the row
-    await expect(row(page, a.id).getByRole("button", { name: /QZ_LED.*Red · 50 %/ })).toBeVisible();
+    await expect(
+      row(page, a.id).getByRole("button", { name: /^QZ_LED, (not )?selected$/ }),
+    ).toHaveAccessibleDescription(/Red · 50 %/);
     await page.clock.runFor(125_000);
     await expect(told(a.id)).toHaveText(/^Red · 50 % · 2 minutes ago$/);
 
