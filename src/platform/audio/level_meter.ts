@@ -40,7 +40,9 @@ export async function openMeter(
   options: MeterOptions,
 ): Promise<Meter> {
   await loadMeter(context);
-  if (context.state !== "running") await context.resume();
+  // Not waited for: without a recent touch a browser keeps the promise pending until the next one, and the
+  // meter simply starts reporting then.
+  if (context.state !== "running") context.resume().catch(() => {});
   const node = new AudioWorkletNode(context, "level-meter", {
     numberOfInputs: 1,
     numberOfOutputs: 0,
