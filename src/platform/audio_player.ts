@@ -1,0 +1,395 @@
+import { BehaviorSubject, Observable, Subject, type Subscription } from "rxjs";
+import type { DebugLog } from "./debug_log";
+
+/** One audio item of a playlist: a built-in track ("assets/…") or a file in the phone's storage. */
+export interface PlaylistEntry {
+  readonly title: string;
+  readonly path: string;
+}
+
+export type PlayerState = "playing" | "paused" | "stopped";
+
+/** The entry the player is on; `duration` in seconds, null until the file says. */
+export interface CurrentEntry {
+  readonly index: number;
+  readonly entry: PlaylistEntry;
+  readonly duration: number | null;
+}
+
+export interface OpenOptions {
+  /** Start playing the first entry at once. */
+  readonly autoStart: boolean;
+  readonly volume: number;
+}
+
+/**
+ * A player of one looping playlist: after the last entry it goes on with the first. The three feeds are
+ * value holders, so a new listener gets the current value at once.
+ */
+export interface AudioPlayer {
+  readonly state: Observable<PlayerState>;
+  readonly current: Observable<CurrentEntry | null>;
+  /** Elapsed seconds of the current entry. */
+  readonly position: Observable<number>;
+  /** The playlist as it is now, and again after each change. */
+  readonly playlist: Observable<readonly PlaylistEntry[]>;
+  readonly entries: readonly PlaylistEntry[];
+  setVolume(volume: number): void;
+  /** Replaces the playlist; the first entry becomes current. */
+  open(entries: readonly PlaylistEntry[], options: OpenOptions): void;
+  /** Resumes the current entry, or plays the first when nothing is current. */
+  play(): void;
+  pause(): void;
+  stop(): void;
+  next(): void;
+  previous(): void;
+  playAt(index: number): void;
+  seek(seconds: number): void;
+  removeAt(index: number): void;
+  /**
+   * The loudness of what plays, as level reports in decimal text about every 20 ms while the source is
+   * started and a track plays; the sound still reaches the speaker.
+   */
+  levelSource(): TrackLevelSource;
+  release(): void;
+}
+
+export type AudioPlayerFactory = () => AudioPlayer;
+
+/** A level source that its user switches on and off (the rhythm engine's shape for one). */
+export interface TrackLevelSource {
+  readonly levels: Observable<string>;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Where the element finds a path: an address it can load, and what to free once it is done with it. */
+export interface AudioSource {
+  readonly url: string;
+  release(): void;
+}
+
+export type AudioSourceResolver = (path: string) => Promise<AudioSource>;
+
+/** Built-in tracks ship with the app beside index.html. */
+export function isAssetPath(path: string): boolean {
+  return path.startsWith("assets/");
+}
+
+/** Level reports come this often from the track's own sound. */
+const LEVEL_PERIOD_MS = 20;
+
+/** The player on an HTMLAudioElement, with the phone's lock screen and headset buttons through Media Session. */
+class HtmlAudioPlayer implements AudioPlayer {
+  readonly state = new BehaviorSubject<PlayerState>("stopped");
+  readonly current = new BehaviorSubject<CurrentEntry | null>(null);
+  readonly position = new BehaviorSubject<number>(0);
+  readonly playlist = new BehaviorSubject<readonly PlaylistEntry[]>([]);
+  private readonly audio = new Audio();
+  private source: AudioSource | null = null;
+  // Each load takes a ticket; a resolution that finishes after a later load has started is dropped.
+  private loading = 0;
+  private stopping = false;
+  private released = false;
+  private graph: { context: AudioContext; analyser: AnalyserNode } | null = null;
+  private readonly listeners: Array<[string, () => void]> = [];
+
+  constructor(
+    private readonly resolve: AudioSourceResolver,
+    private readonly log: DebugLog,
+  ) {
+    this.audio.preload = "auto";
+    this.on("playing", () => this.setState("playing"));
+    this.on("pause", () => {
+      if (!this.stopping && !this.audio.ended) this.setState("paused");
+    });
+    this.on("ended", () => this.advance(1));
+    this.on("timeupdate", () => this.position.next(this.audio.currentTime));
+    this.on("durationchange", () => {
+      const c = this.current.value;
+      const d = this.audio.duration;
+      if (c) this.current.next({ ...c, duration: Number.isFinite(d) ? d : null });
+    });
+    this.on("error", () => {
+      this.log.write(
+        `player: cannot play ${this.current.value?.entry.path ?? "?"}: ${this.audio.error?.message ?? ""}`,
+      );
+      this.setState("stopped");
+    });
+    this.mediaSession((s) => {
+      s.setActionHandler("play", () => this.play());
+      s.setActionHandler("pause", () => this.pause());
+      s.setActionHandler("stop", () => this.stop());
+      s.setActionHandler("previoustrack", () => this.previous());
+      s.setActionHandler("nexttrack", () => this.next());
+      s.setActionHandler("seekto", (d) => {
+        if (d.seekTime !== undefined) this.seek(d.seekTime);
+      });
+    });
+  }
+
+  get entries(): readonly PlaylistEntry[] {
+    return this.playlist.value;
+  }
+
+  setVolume(volume: number): void {
+    this.audio.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  open(entries: readonly PlaylistEntry[], options: OpenOptions): void {
+    this.halt();
+    this.playlist.next([...entries]);
+    this.setVolume(options.volume);
+    if (this.entries.length === 0) {
+      this.select(null, false);
+      return;
+    }
+    this.select(0, options.autoStart);
+  }
+
+  play(): void {
+    const c = this.current.value;
+    if (!c) {
+      if (this.entries.length > 0) this.select(0, true);
+      return;
+    }
+    this.start();
+  }
+
+  pause(): void {
+    this.audio.pause();
+  }
+
+  stop(): void {
+    this.halt();
+    this.position.next(0);
+  }
+
+  next(): void {
+    this.advance(1);
+  }
+
+  previous(): void {
+    this.advance(-1);
+  }
+
+  playAt(index: number): void {
+    if (index >= 0 && index < this.entries.length) this.select(index, true);
+  }
+
+  seek(seconds: number): void {
+    if (!this.current.value || !Number.isFinite(seconds)) return;
+    this.audio.currentTime = Math.max(0, seconds);
+    this.position.next(this.audio.currentTime);
+  }
+
+  removeAt(index: number): void {
+    if (index < 0 || index >= this.entries.length) return;
+    this.playlist.next(this.entries.filter((_, i) => i !== index));
+    const c = this.current.value;
+    if (!c) return;
+    if (index < c.index) {
+      this.current.next({ ...c, index: c.index - 1 });
+    } else if (index === c.index) {
+      const playing = this.state.value === "playing";
+      this.halt();
+      if (this.entries.length === 0) this.select(null, false);
+      else this.select(Math.min(index, this.entries.length - 1), playing);
+    }
+  }
+
+  levelSource(): TrackLevelSource {
+    const levels = new Subject<string>();
+    let running: Subscription | null = null;
+    return {
+      levels,
+      start: async () => {
+        running ??= this.levels().subscribe((text) => levels.next(text));
+      },
+      stop: async () => {
+        running?.unsubscribe();
+        running = null;
+      },
+    };
+  }
+
+  private levels(): Observable<string> {
+    return new Observable<string>((subscriber) => {
+      const analyser = this.analyser();
+      if (!analyser) {
+        subscriber.complete();
+        return;
+      }
+      const samples = new Float32Array(analyser.fftSize);
+      const timer = setInterval(() => {
+        if (this.state.value !== "playing") return;
+        analyser.getFloatTimeDomainData(samples);
+        let sum = 0;
+        for (const v of samples) sum += v * v;
+        subscriber.next(String(Math.sqrt(sum / samples.length)));
+      }, LEVEL_PERIOD_MS);
+      return () => clearInterval(timer);
+    });
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.halt();
+    for (const [type, fn] of this.listeners) this.audio.removeEventListener(type, fn);
+    this.audio.removeAttribute("src");
+    this.audio.load();
+    this.source?.release();
+    this.source = null;
+    void this.graph?.context.close().catch(() => {});
+    this.graph = null;
+    this.mediaSession((s) => {
+      for (const a of ["play", "pause", "stop", "previoustrack", "nexttrack", "seekto"] as const) {
+        s.setActionHandler(a, null);
+      }
+      s.metadata = null;
+      s.playbackState = "none";
+    });
+    this.state.complete();
+    this.current.complete();
+    this.position.complete();
+    this.playlist.complete();
+  }
+
+  /**
+   * The element's sound through Web Audio, still reaching the speaker. Wired once per player: an element
+   * cannot be unwired again. Null where the browser has no Web Audio.
+   */
+  private analyser(): AnalyserNode | null {
+    if (this.graph) return this.graph.analyser;
+    if (typeof AudioContext === "undefined") return null;
+    try {
+      const context = new AudioContext();
+      const analyser = context.createAnalyser();
+      analyser.fftSize = 1024;
+      context.createMediaElementSource(this.audio).connect(analyser);
+      analyser.connect(context.destination);
+      this.graph = { context, analyser };
+      if (this.state.value === "playing") void context.resume().catch(() => {});
+      return analyser;
+    } catch (e) {
+      this.log.write(`player: no levels from the track: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  }
+
+  private on(type: string, fn: () => void): void {
+    this.audio.addEventListener(type, fn);
+    this.listeners.push([type, fn]);
+  }
+
+  private setState(state: PlayerState): void {
+    if (this.released) return;
+    if (this.state.value !== state) this.state.next(state);
+    this.mediaSession((s) => {
+      s.playbackState = state === "playing" ? "playing" : state === "paused" ? "paused" : "none";
+    });
+  }
+
+  /** Pauses without reporting "paused": a stop, or the end of an entry before another starts. */
+  private halt(): void {
+    this.loading++;
+    this.stopping = true;
+    this.audio.pause();
+    this.stopping = false;
+    if (this.current.value) {
+      try {
+        this.audio.currentTime = 0;
+      } catch {
+        // nothing loaded yet
+      }
+    }
+    this.setState("stopped");
+  }
+
+  private advance(step: number): void {
+    const n = this.entries.length;
+    if (n === 0) return;
+    const c = this.current.value;
+    const index = c ? (((c.index + step) % n) + n) % n : 0;
+    this.halt();
+    this.select(index, true);
+  }
+
+  /** Makes entry `index` current (or none), loads it and, when asked, plays it. */
+  private select(index: number | null, play: boolean): void {
+    const ticket = ++this.loading;
+    this.position.next(0);
+    const entry = index === null ? undefined : this.entries[index];
+    if (index === null || !entry) {
+      this.current.next(null);
+      this.audio.removeAttribute("src");
+      this.source?.release();
+      this.source = null;
+      this.mediaSession((s) => {
+        s.metadata = null;
+      });
+      return;
+    }
+    this.current.next({ index, entry, duration: null });
+    this.mediaSession((s) => {
+      if (typeof MediaMetadata !== "undefined") {
+        s.metadata = new MediaMetadata({ title: entry.title, artist: "Glimra LED" });
+      }
+    });
+    this.resolve(entry.path).then(
+      (source) => {
+        if (ticket !== this.loading || this.released) {
+          source.release();
+          return;
+        }
+        this.source?.release();
+        this.source = source;
+        this.audio.src = source.url;
+        this.audio.load();
+        if (play) this.start();
+      },
+      (e: unknown) => {
+        if (ticket !== this.loading) return;
+        this.log.write(`player: cannot open ${entry.path}: ${e instanceof Error ? e.message : String(e)}`);
+        this.setState("stopped");
+      },
+    );
+  }
+
+  private start(): void {
+    void this.graph?.context.resume().catch(() => {});
+    const ticket = this.loading;
+    this.audio.play().catch((e: unknown) => {
+      // A refused autoplay (NotAllowedError) leaves the player stopped; the next tap on play starts it.
+      // An AbortError only says that another load replaced this one.
+      if (e instanceof DOMException && e.name === "AbortError") return;
+      if (ticket === this.loading) {
+        this.log.write(`player: play refused: ${e instanceof Error ? e.message : String(e)}`);
+        this.setState("stopped");
+      }
+    });
+  }
+
+  private mediaSession(fn: (session: MediaSession) => void): void {
+    const session = typeof navigator === "undefined" ? undefined : navigator.mediaSession;
+    if (!session) return;
+    try {
+      fn(session);
+    } catch {
+      // a browser may lack an action; the player works without it
+    }
+  }
+}
+
+/**
+ * The player for this platform: built-in tracks load beside the app's page, files through `playFile`
+ * (the Files port, which knows where the platform keeps them).
+ */
+export function htmlAudioPlayer(playFile: AudioSourceResolver, log: DebugLog): AudioPlayer {
+  const resolve: AudioSourceResolver = (path) =>
+    isAssetPath(path)
+      ? Promise.resolve({ url: new URL(path, document.baseURI).href, release: () => {} })
+      : playFile(path);
+  return new HtmlAudioPlayer(resolve, log);
+}
