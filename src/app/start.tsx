@@ -4,6 +4,7 @@ import { MyApp } from "../my_app";
 import { isNativeShell } from "../platform/app_process";
 import { configurePlatform } from "../platform/current";
 import { XBleManager } from "../utils/xble_manager";
+import { XVoiceHelper } from "../utils/xvoice_helper";
 import { type Services, ServicesContext } from "../view/services";
 import { selectPlatform } from "./select_platform";
 
@@ -27,7 +28,7 @@ export async function startApp(location: { readonly search: string }, element: H
   // Android only: the one short scan that wakes the radio before the first screen.
   if (isNativeShell()) platform.startupScan?.();
   const manager = XBleManager.shared;
-  const services: Services = { platform, manager, store: manager.store };
+  const services: Services = { platform, manager, store: manager.store, voice: XVoiceHelper.shared };
   createRoot(element).render(
     <ServicesContext.Provider value={services}>
       <MyApp demo={demo} consoleHooks={fleet !== undefined} />

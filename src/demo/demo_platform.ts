@@ -2,8 +2,11 @@
  * Demo mode: the app against a fleet of simulated controllers, in any browser. `?demo=QZ_LED,QZ_LED_HC`
  * picks the starting fleet by advertised name; the page can reach the fleet as `window.glimraDemo`.
  */
+
+import { webMicRecorder } from "../platform/audio/web_recorder";
 import { ACCEPTED_NAMES, type BleStatus } from "../platform/ble/ble_client";
 import { consoleDebugLog } from "../platform/debug_log";
+import { opfsFiles } from "../platform/files/opfs_files";
 import type { Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
 import { deviceMotionShakeDetector, type ShakeDetectorFactory } from "../platform/shake_detector";
@@ -107,13 +110,17 @@ export function createDemoPlatform(search: string): DemoPlatform {
     for (const l of listeners) l();
   });
 
+  const log = consoleDebugLog();
+  const files = opfsFiles();
   const platform: Platform = {
     kind: "sim",
     ble: fleet.client,
     // its own keys: simulated devices must never land in the groups of real ones
     preferences: capacitorPreferences("demo."),
-    log: consoleDebugLog(),
+    log,
     createShakeDetector,
+    files,
+    recorder: webMicRecorder(files, log),
   };
   return { platform, fleet };
 }
