@@ -1,5 +1,7 @@
 import { BehaviorSubject, Observable, Subject, type Subscription } from "rxjs";
 import type { DebugLog } from "./debug_log";
+import type { Files, PlayableUrl } from "./files/files";
+import type { SwitchedLevelSource } from "./recorder";
 
 /** One audio item of a playlist: a built-in track ("assets/…") or a file in the phone's storage. */
 export interface PlaylistEntry {
@@ -16,7 +18,7 @@ export interface CurrentEntry {
   readonly duration: number | null;
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   /** Start playing the first entry at once. */
   readonly autoStart: boolean;
   readonly volume: number;
@@ -50,29 +52,17 @@ export interface AudioPlayer {
    * The loudness of what plays, as level reports in decimal text about every 20 ms while the source is
    * started and a track plays; the sound still reaches the speaker.
    */
-  levelSource(): TrackLevelSource;
+  levelSource(): SwitchedLevelSource;
   release(): void;
 }
 
 export type AudioPlayerFactory = () => AudioPlayer;
 
-/** A level source that its user switches on and off (the rhythm engine's shape for one). */
-export interface TrackLevelSource {
-  readonly levels: Observable<string>;
-  start(): Promise<void>;
-  stop(): Promise<void>;
-}
-
 /** Where the element finds a path: an address it can load, and what to free once it is done with it. */
-export interface AudioSource {
-  readonly url: string;
-  release(): void;
-}
-
-export type AudioSourceResolver = (path: string) => Promise<AudioSource>;
+type AudioSourceResolver = (path: string) => Promise<PlayableUrl>;
 
 /** Built-in tracks ship with the app beside index.html. */
-export function isAssetPath(path: string): boolean {
+function isAssetPath(path: string): boolean {
   return path.startsWith("assets/");
 }
 
@@ -86,7 +76,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   readonly position = new BehaviorSubject<number>(0);
   readonly playlist = new BehaviorSubject<readonly PlaylistEntry[]>([]);
   private readonly audio = new Audio();
-  private source: AudioSource | null = null;
+  private source: PlayableUrl | null = null;
   // Each load takes a ticket; a resolution that finishes after a later load has started is dropped.
   private loading = 0;
   private stopping = false;
@@ -198,7 +188,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     }
   }
 
-  levelSource(): TrackLevelSource {
+  levelSource(): SwitchedLevelSource {
     const levels = new Subject<string>();
     let running: Subscription | null = null;
     return {
@@ -383,13 +373,15 @@ class HtmlAudioPlayer implements AudioPlayer {
 }
 
 /**
- * The player for this platform: built-in tracks load beside the app's page, files through `playFile`
- * (the Files port, which knows where the platform keeps them).
+ * The player for this platform: built-in tracks load beside the app's page, files through the Files
+ * port, which knows where the platform keeps them.
  */
-export function htmlAudioPlayer(playFile: AudioSourceResolver, log: DebugLog): AudioPlayer {
+export function htmlAudioPlayer(files: Pick<Files, "playableUrl"> | undefined, log: DebugLog): AudioPlayer {
   const resolve: AudioSourceResolver = (path) =>
     isAssetPath(path)
       ? Promise.resolve({ url: new URL(path, document.baseURI).href, release: () => {} })
-      : playFile(path);
+      : files
+        ? files.playableUrl(path)
+        : Promise.reject(new Error("this platform keeps no files"));
   return new HtmlAudioPlayer(resolve, log);
 }

@@ -1,10 +1,13 @@
 import type { PlaylistEntry } from "../platform/audio_player";
 import type { DebugLog } from "../platform/debug_log";
 import type { PickedFile } from "../platform/file_picker";
+import type { Files } from "../platform/files/files";
 import { keepUnreadable } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
 
 export const KEY_MUSIC_PATHS = "ksp_music_paths";
+/** True when the lights follow the playing track itself rather than what the microphone hears. */
+export const KEY_MUSIC_FOLLOW_TRACK = "ksp_music_follow_track";
 
 export const DEFAULT_PLAYLIST: readonly PlaylistEntry[] = [
   { title: "can we kiss forever", path: "assets/canwekissforever.mp3" },
@@ -19,14 +22,14 @@ export const isFileEntry = (entry: PlaylistEntry): boolean => !entry.path.starts
 const lastComponent = (path: string): string => path.slice(path.lastIndexOf("/") + 1);
 
 /** The stored form: compact JSON, each entry as name, path and filename (written, never read). */
-export function playlistJson(entries: readonly PlaylistEntry[]): string {
+function playlistJson(entries: readonly PlaylistEntry[]): string {
   return JSON.stringify(
     entries.map((e) => ({ name: e.title, path: e.path, filename: lastComponent(e.path) })),
   );
 }
 
 /** The entries of a stored text, or null when it is not a list of such objects. */
-export function parsePlaylist(text: string): PlaylistEntry[] | null {
+function parsePlaylist(text: string): PlaylistEntry[] | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -125,12 +128,7 @@ export function newPicks<T extends { readonly name: string }>(
 }
 
 /** What adding files needs of the Files port. */
-export interface MusicFiles {
-  documentsDirectory(): Promise<string>;
-  exists(path: string): Promise<boolean>;
-  copy(from: string, to: string): Promise<void>;
-  copyFrom(source: Blob, to: string): Promise<void>;
-}
+type MusicFiles = Pick<Files, "documentsDirectory" | "exists" | "copy" | "copyFrom">;
 
 /**
  * The playlist after adding `picked`: each new file copied into the documents directory under a safe name
