@@ -373,13 +373,24 @@ class HtmlAudioPlayer implements AudioPlayer {
 }
 
 /**
+ * A built-in track fetched whole rather than streamed in ranges: a whole answer is what the offline
+ * cache can keep, so a track played once plays again without a network.
+ */
+async function fetchWhole(url: string): Promise<PlayableUrl> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  const blobUrl = URL.createObjectURL(await response.blob());
+  return { url: blobUrl, release: () => URL.revokeObjectURL(blobUrl) };
+}
+
+/**
  * The player for this platform: built-in tracks load beside the app's page, files through the Files
  * port, which knows where the platform keeps them.
  */
 export function htmlAudioPlayer(files: Pick<Files, "playableUrl"> | undefined, log: DebugLog): AudioPlayer {
   const resolve: AudioSourceResolver = (path) =>
     isAssetPath(path)
-      ? Promise.resolve({ url: new URL(path, document.baseURI).href, release: () => {} })
+      ? fetchWhole(new URL(path, document.baseURI).href)
       : files
         ? files.playableUrl(path)
         : Promise.reject(new Error("this platform keeps no files"));
