@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { MemoryDebugLog } from "../platform/debug_log";
+import { memoryFiles } from "../platform/files/memory_files";
 import { MemoryPreferences } from "../platform/preferences";
 import {
+  addPickedFiles,
   DEFAULT_PLAYLIST,
   freeFileName,
   KEY_MUSIC_PATHS,
@@ -119,5 +121,38 @@ describe("picked files", () => {
     const free = await freeFileName(long, isTaken);
     expect(free.endsWith(" (2).mp3")).toBe(true);
     expect([...free]).toHaveLength(MAX_FILE_NAME);
+  });
+});
+
+describe("adding picked files", () => {
+  const blob = (text: string) => new Blob([text]);
+
+  it("copies each new file into the documents directory, first and in picked order, without replacing a file", async () => {
+    const files = memoryFiles();
+    files.data.set("/documents/a.mp3", new Uint8Array([1])); // a copy kept from an earlier visit
+    files.data.set("/picked/c.mp3", new Uint8Array([3]));
+    const list = await addPickedFiles(files, DEFAULT_PLAYLIST, [
+      { name: "a.mp3", blob: blob("A") },
+      { name: "../b", blob: blob("B") },
+      { name: "komorebi", blob: blob("K") },
+      { name: "c.mp3", path: "/picked/c.mp3" },
+    ]);
+    expect(list).toEqual([
+      { title: "a.mp3", path: "/documents/a (2).mp3" },
+      { title: "../b", path: "/documents/_b.mp3" },
+      { title: "c.mp3", path: "/documents/c.mp3" },
+      ...DEFAULT_PLAYLIST,
+    ]);
+    expect(files.data.get("/documents/a.mp3")).toEqual(new Uint8Array([1]));
+    expect(new TextDecoder().decode(files.data.get("/documents/a (2).mp3"))).toBe("A");
+    expect(files.data.get("/documents/c.mp3")).toEqual(new Uint8Array([3]));
+  });
+
+  it("gives null when nothing is new, and rejects when a copy fails", async () => {
+    const files = memoryFiles();
+    expect(await addPickedFiles(files, DEFAULT_PLAYLIST, [{ name: "Unknow", blob: blob("") }])).toBeNull();
+    await expect(
+      addPickedFiles(files, DEFAULT_PLAYLIST, [{ name: "gone.mp3", path: "/picked/gone.mp3" }]),
+    ).rejects.toThrow("no such file");
   });
 });

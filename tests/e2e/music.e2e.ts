@@ -14,26 +14,32 @@ const colourFrames = (payloads: number[][]) => payloads.filter((p) => p[0] === 0
 
 /**
  * Keeps the page's audio element within reach (the player never puts it in the document), and counts
- * every request for the microphone; `refuseMic` makes the browser refuse it, as a user can.
+ * every request for the microphone. The browser can be made to refuse the microphone, as a user can,
+ * and to refuse the first playback without a tap, as a browser's autoplay policy can.
  */
-async function watchAudio(page: Page, refuseMic: boolean) {
-  await page.addInitScript((refuse) => {
-    const w = window as unknown as { __audio?: HTMLMediaElement; __micAsked: number };
-    w.__micAsked = 0;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__audio = this;
-      return play.call(this);
-    };
-    const media = navigator.mediaDevices;
-    if (media) {
-      const ask = media.getUserMedia.bind(media);
-      media.getUserMedia = (constraints) => {
-        w.__micAsked++;
-        return refuse ? Promise.reject(new DOMException("refused", "NotAllowedError")) : ask(constraints);
+async function watchAudio(page: Page, refuseMic: boolean, refuseAutoplay = false) {
+  await page.addInitScript(
+    ([refuse, refusePlay]) => {
+      const w = window as unknown as { __audio?: HTMLMediaElement; __micAsked: number };
+      w.__micAsked = 0;
+      const play = HTMLMediaElement.prototype.play;
+      let refusals = refusePlay ? 1 : 0;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        w.__audio = this;
+        if (refusals-- > 0) return Promise.reject(new DOMException("autoplay refused", "NotAllowedError"));
+        return play.call(this);
       };
-    }
-  }, refuseMic);
+      const media = navigator.mediaDevices;
+      if (media) {
+        const ask = media.getUserMedia.bind(media);
+        media.getUserMedia = (constraints) => {
+          w.__micAsked++;
+          return refuse ? Promise.reject(new DOMException("refused", "NotAllowedError")) : ask(constraints);
+        };
+      }
+    },
+    [refuseMic, refuseAutoplay] as const,
+  );
 }
 
 async function addFiles(page: Page, names: string[]) {
@@ -80,6 +86,30 @@ test.describe("Music", () => {
     expect(
       await page.evaluate(() => (window as unknown as { __audio: HTMLMediaElement }).__audio.paused),
     ).toBe(true);
+  });
+
+  test("a refused autoplay shows the stopped player, and the next tap plays", async ({ app, page }) => {
+    await watchAudio(page, false, true);
+    await app.open();
+    await app.tab("Music").click();
+    await expect(page.locator(".music-now")).toHaveText("can we kiss forever");
+    await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+    await page.getByRole("button", { name: "Play" }).click();
+    await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+    await expect(page.locator(".music-position .music-time").first()).toHaveText("00:01", { timeout: 5000 });
+  });
+
+  test("with the microphone refused, the notice says how to allow it or to follow the track", async ({
+    app,
+    page,
+  }) => {
+    await watchAudio(page, true);
+    await app.open();
+    await app.tab("Music").click();
+    const notice = page.getByRole("status").filter({ hasText: "The microphone cannot be used" });
+    await expect(notice).toContainText("site settings");
+    await page.getByRole("radio", { name: "The track" }).check();
+    await expect(notice).toHaveCount(0);
   });
 
   test("adding two files puts them first, stores the playlist, and waits for play", async ({ app, page }) => {
