@@ -151,6 +151,33 @@ const SCREEN_TEXTS = {
     zh: "Glimra LED 无法启动。请关闭后重新打开。",
   },
 
+  // The Dynamic tab, the rhythm speed and the microphone.
+  "Rhythm speed": { zh: "律动速度" },
+  "Phone microphone": { zh: "手机麦克风" },
+  "Microphone source": { zh: "麦克风来源" },
+  "Rhythm mode %1": { zh: "律动模式 %1" },
+  "Microphone refused, web": {
+    en: "The microphone is blocked for this site. Allow it in the browser's site settings, then tap the microphone.",
+    zh: "此网站的麦克风已被阻止。请在浏览器的网站设置中允许，然后点击麦克风。",
+  },
+  "Microphone refused, phone": {
+    en: "Glimra LED may not use the microphone. Allow it for this app in the phone's settings, then tap the microphone.",
+    zh: "Glimra LED 没有麦克风权限。请在手机设置中为本应用允许麦克风，然后点击麦克风。",
+  },
+  "Microphone missing": {
+    en: "No microphone was found, or another app is using it. Connect one or close that app, then tap the microphone.",
+    zh: "未找到麦克风，或麦克风正被其他应用使用。请连接麦克风或关闭该应用，然后点击麦克风。",
+  },
+  "Microphone unsupported": {
+    en: "The microphone cannot be used here. Open the app over https or in the phone app.",
+    zh: "此处无法使用麦克风。请通过 https 或在手机应用中打开。",
+  },
+  "Gentle flashing": { zh: "柔和闪烁" },
+  "Gentle flashing hint": {
+    en: "At most three colour changes a second when the lights follow sound",
+    zh: "灯光跟随声音时每秒最多变换三次颜色",
+  },
+
   // The Music tab.
   Untitled: { zh: "未命名" },
   "Delete %1": { zh: "删除 %1" },
@@ -162,7 +189,6 @@ const SCREEN_TEXTS = {
     en: "The microphone cannot be used, so the lights cannot hear the music. Allow it in the phone's settings or the browser's site settings, or follow “The track”.",
     zh: "无法使用麦克风，灯光听不到音乐。请在手机设置或浏览器的网站设置中允许麦克风，或选择跟随“曲目本身”。",
   },
-  "Rhythm speed": { zh: "律动速度" },
 
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },
