@@ -1,13 +1,4 @@
-import {
-  mdiClose,
-  mdiFolderMusic,
-  mdiMinus,
-  mdiPause,
-  mdiPlay,
-  mdiPlus,
-  mdiSkipNext,
-  mdiSkipPrevious,
-} from "@mdi/js";
+import { mdiClose, mdiFolderMusic, mdiPause, mdiPlay, mdiSkipNext, mdiSkipPrevious } from "@mdi/js";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { NEVER } from "rxjs";
 import type { AudioPlayer, CurrentEntry, PlayerState, PlaylistEntry } from "../platform/audio_player";
@@ -20,8 +11,9 @@ import {
   saveFiles,
 } from "../utils/music_playlist";
 import { useLocalizations } from "../utils/xlocale";
-import { Icon, IconButton } from "./components/icon";
+import { IconButton } from "./components/icon";
 import { Page } from "./components/page";
+import { VoiceSpeedRow } from "./components/voice_speed_row";
 import { XSlider } from "./components/xslider";
 import { useServices } from "./services";
 import { useFeed } from "./use_feed";
@@ -41,7 +33,6 @@ export function XMusicView(): ReactNode {
   const [player, setPlayer] = useState<AudioPlayer | null>(null);
   const [followTrack, setFollowTrack] = useState(false);
   const [micProblem, setMicProblem] = useState(false);
-  const [speedValue, setSpeedValue] = useState(() => 1 - voice.speed);
   // False when a stored playlist could be neither read nor kept aside: storing would destroy it.
   const storable = useRef(true);
   const alive = useRef(true);
@@ -147,11 +138,6 @@ export function XMusicView(): ReactNode {
       .catch((e: unknown) => platform.log.write(`music: storing the follow choice failed: ${String(e)}`));
   };
 
-  const setSpeed = (value: number) => {
-    voice.speed = 1 - value;
-    setSpeedValue(value);
-  };
-
   const total = current?.duration ? Math.floor(current.duration) : 0;
   const totalForSlider = total > 0 ? total : 1;
   const elapsed = Math.floor(position);
@@ -223,18 +209,12 @@ export function XMusicView(): ReactNode {
           />
           <span className="music-time">{clockText(totalForSlider)}</span>
         </div>
-        <div className="music-speed">
-          <Icon path={mdiMinus} size={24} />
-          <XSlider
-            value={speedValue}
-            min={0.8}
-            max={0.92}
-            label={l.value("Rhythm speed")}
-            onMoved={setSpeed}
-            onReleased={setSpeed}
-          />
-          <Icon path={mdiPlus} size={24} />
-        </div>
+        <VoiceSpeedRow
+          speed={voice.speed}
+          onSpeed={(speed) => {
+            voice.speed = speed;
+          }}
+        />
         <fieldset className="music-follow">
           <legend id={followId}>{l.value("Follow")}</legend>
           <label>
