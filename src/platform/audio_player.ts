@@ -1,4 +1,5 @@
-import { BehaviorSubject, Observable, Subject, type Subscription } from "rxjs";
+import { BehaviorSubject, type Observable } from "rxjs";
+import { mediaElementLevelSource } from "./audio/web_recorder";
 import type { DebugLog } from "./debug_log";
 import type { Files, PlayableUrl } from "./files/files";
 import type { SwitchedLevelSource } from "./recorder";
@@ -49,8 +50,8 @@ export interface AudioPlayer {
   seek(seconds: number): void;
   removeAt(index: number): void;
   /**
-   * The loudness of what plays, as level reports in decimal text about every 20 ms while the source is
-   * started and a track plays; the sound still reaches the speaker.
+   * The loudness of what plays, as level reports on the microphone's scale while the source is started;
+   * the sound still reaches the speaker. One source per player: an element enters Web Audio only once.
    */
   levelSource(): SwitchedLevelSource;
   release(): void;
@@ -66,9 +67,6 @@ function isAssetPath(path: string): boolean {
   return path.startsWith("assets/");
 }
 
-/** Level reports come this often from the track's own sound. */
-const LEVEL_PERIOD_MS = 20;
-
 /** The player on an HTMLAudioElement, with the phone's lock screen and headset buttons through Media Session. */
 class HtmlAudioPlayer implements AudioPlayer {
   readonly state = new BehaviorSubject<PlayerState>("stopped");
@@ -81,7 +79,7 @@ class HtmlAudioPlayer implements AudioPlayer {
   private loading = 0;
   private stopping = false;
   private released = false;
-  private graph: { context: AudioContext; analyser: AnalyserNode } | null = null;
+  private trackLevels: SwitchedLevelSource | null = null;
   private readonly listeners: Array<[string, () => void]> = [];
 
   constructor(
@@ -189,37 +187,8 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   levelSource(): SwitchedLevelSource {
-    const levels = new Subject<string>();
-    let running: Subscription | null = null;
-    return {
-      levels,
-      start: async () => {
-        running ??= this.levels().subscribe((text) => levels.next(text));
-      },
-      stop: async () => {
-        running?.unsubscribe();
-        running = null;
-      },
-    };
-  }
-
-  private levels(): Observable<string> {
-    return new Observable<string>((subscriber) => {
-      const analyser = this.analyser();
-      if (!analyser) {
-        subscriber.complete();
-        return;
-      }
-      const samples = new Float32Array(analyser.fftSize);
-      const timer = setInterval(() => {
-        if (this.state.value !== "playing") return;
-        analyser.getFloatTimeDomainData(samples);
-        let sum = 0;
-        for (const v of samples) sum += v * v;
-        subscriber.next(String(Math.sqrt(sum / samples.length)));
-      }, LEVEL_PERIOD_MS);
-      return () => clearInterval(timer);
-    });
+    this.trackLevels ??= mediaElementLevelSource(this.audio);
+    return this.trackLevels;
   }
 
   release(): void {
@@ -231,8 +200,7 @@ class HtmlAudioPlayer implements AudioPlayer {
     this.audio.load();
     this.source?.release();
     this.source = null;
-    void this.graph?.context.close().catch(() => {});
-    this.graph = null;
+    void this.trackLevels?.stop();
     this.mediaSession((s) => {
       for (const a of ["play", "pause", "stop", "previoustrack", "nexttrack", "seekto"] as const) {
         s.setActionHandler(a, null);
@@ -244,28 +212,6 @@ class HtmlAudioPlayer implements AudioPlayer {
     this.current.complete();
     this.position.complete();
     this.playlist.complete();
-  }
-
-  /**
-   * The element's sound through Web Audio, still reaching the speaker. Wired once per player: an element
-   * cannot be unwired again. Null where the browser has no Web Audio.
-   */
-  private analyser(): AnalyserNode | null {
-    if (this.graph) return this.graph.analyser;
-    if (typeof AudioContext === "undefined") return null;
-    try {
-      const context = new AudioContext();
-      const analyser = context.createAnalyser();
-      analyser.fftSize = 1024;
-      context.createMediaElementSource(this.audio).connect(analyser);
-      analyser.connect(context.destination);
-      this.graph = { context, analyser };
-      if (this.state.value === "playing") void context.resume().catch(() => {});
-      return analyser;
-    } catch (e) {
-      this.log.write(`player: no levels from the track: ${e instanceof Error ? e.message : String(e)}`);
-      return null;
-    }
   }
 
   private on(type: string, fn: () => void): void {
@@ -348,7 +294,6 @@ class HtmlAudioPlayer implements AudioPlayer {
   }
 
   private start(): void {
-    void this.graph?.context.resume().catch(() => {});
     const ticket = this.loading;
     this.audio.play().catch((e: unknown) => {
       // A refused autoplay (NotAllowedError) leaves the player stopped; the next tap on play starts it.
