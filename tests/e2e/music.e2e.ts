@@ -63,6 +63,13 @@ test.describe("Music", () => {
     await expect(page.locator(".music-now")).toHaveText("can we kiss forever");
     await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
     await expect(page.locator(".music-row-current")).toHaveText("can we kiss forever");
+    // the lock screen and headset buttons see the same
+    expect(
+      await page.evaluate(() => [
+        navigator.mediaSession.metadata?.title,
+        navigator.mediaSession.playbackState,
+      ]),
+    ).toEqual(["can we kiss forever", "playing"]);
     // nothing added, nothing stored
     expect(await storedPlaylist(page)).toBeNull();
 
@@ -159,6 +166,36 @@ test.describe("Music", () => {
       "b.mp3",
       ...DEFAULT_TITLES,
     ]);
+  });
+
+  test.describe("a stored playlist", () => {
+    test.use({
+      prefs: {
+        ksp_music_paths: JSON.stringify([
+          { name: "Unknow", path: "assets/Unknow.mp3" },
+          { name: "komorebi", path: "assets/komorebi.mp3" },
+        ]),
+      },
+    });
+
+    test("is exactly what was stored, and after its last entry playback goes on with the first", async ({
+      app,
+      page,
+    }) => {
+      await watchAudio(page, false);
+      await app.open();
+      await app.tab("Music").click();
+      await expect(rows(page)).toHaveText(["Unknow", "komorebi"]);
+      await rows(page).nth(1).click();
+      await expect(page.locator(".music-now")).toHaveText("komorebi");
+      await expect(page.locator(".music-position .music-time").last()).not.toHaveText("00:01");
+      await page.evaluate(() => {
+        const a = (window as unknown as { __audio: HTMLMediaElement }).__audio;
+        a.currentTime = a.duration - 0.3;
+      });
+      await expect(page.locator(".music-now")).toHaveText("Unknow");
+      await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+    });
   });
 
   test.describe("following the track", () => {
