@@ -198,6 +198,29 @@ test.describe("Music", () => {
     });
   });
 
+  test.describe("a long playlist", () => {
+    const titles = Array.from({ length: 400 }, (_, i) => `song ${i + 1}`);
+    test.use({
+      prefs: {
+        ksp_music_paths: JSON.stringify([
+          ...titles.map((name) => ({ name, path: `/documents/${name}.mp3` })),
+          ...DEFAULT_TITLES.map((name) => ({ name, path: "assets/Unknow.mp3" })),
+        ]),
+      },
+    });
+
+    test("draws only the rows in view, and scrolls to its end", async ({ app, page }) => {
+      await app.open();
+      await app.tab("Music").click();
+      await expect(rows(page).first()).toHaveText("song 1");
+      expect(await rows(page).count()).toBeLessThan(40);
+      await page.locator(".music-list").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(rows(page).last()).toHaveText("Unknow");
+      await expect(page.getByRole("button", { name: "Unknow" })).toBeInViewport();
+      await expect(page.getByRole("button", { name: "Delete song 400" })).toBeAttached();
+    });
+  });
+
   test.describe("following the track", () => {
     test.use({ prefs: { ksp_music_follow_track: true } });
 
