@@ -2,6 +2,7 @@ import { mdiClose, mdiFolderMusic, mdiPause, mdiPlay, mdiSkipNext, mdiSkipPrevio
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { NEVER } from "rxjs";
 import type { AudioPlayer, CurrentEntry, PlayerState, PlaylistEntry } from "../platform/audio_player";
+import type { DebugLog } from "../platform/debug_log";
 import { MicrophoneError } from "../platform/recorder";
 import {
   addPickedFiles,
@@ -11,6 +12,7 @@ import {
   saveFiles,
 } from "../utils/music_playlist";
 import { useLocalizations } from "../utils/xlocale";
+import type { XVoiceHelper } from "../utils/xvoice_helper";
 import { IconButton } from "./components/icon";
 import { Page } from "./components/page";
 import { VoiceSpeedRow } from "./components/voice_speed_row";
@@ -24,6 +26,17 @@ function clockText(seconds: number): string {
   const whole = Math.max(0, Math.floor(seconds));
   const pad = (n: number) => String(n).padStart(2, "0");
   return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
+}
+
+/** Starts the rhythm engine without waiting; a microphone that cannot be used is shown, not thrown. */
+function startEngine(voice: XVoiceHelper, log: DebugLog, onMicProblem: (problem: boolean) => void): void {
+  voice.start().then(
+    () => onMicProblem(false),
+    (e: unknown) => {
+      if (e instanceof MicrophoneError) onMicProblem(true);
+      log.write(`music: rhythm engine did not start: ${String(e)}`);
+    },
+  );
 }
 
 /** The Music tab: a looping playlist whose playing drives the rhythm engine. */
@@ -47,30 +60,23 @@ export function XMusicView(): ReactNode {
     p.setVolume(1);
     const track = p.levelSource();
     const hear = (state: PlayerState) => {
-      if (state === "playing") {
-        voice.start().then(
-          () => setMicProblem(false),
-          (e: unknown) => {
-            if (e instanceof MicrophoneError) setMicProblem(true);
-            platform.log.write(`music: rhythm engine did not start: ${String(e)}`);
-          },
-        );
-      } else {
-        voice.stop().catch((e: unknown) => platform.log.write(`music: rhythm engine stop: ${String(e)}`));
-      }
+      if (state === "playing") startEngine(voice, platform.log, setMicProblem);
+      else voice.stop().catch((e: unknown) => platform.log.write(`music: rhythm engine stop: ${String(e)}`));
     };
     let listening: { unsubscribe(): void } | null = null;
     void Promise.all([
       loadFiles(platform.preferences, platform.log),
       platform.preferences.getBool(KEY_MUSIC_FOLLOW_TRACK, false),
-    ]).then(([loaded, track_]) => {
-      if (!alive.current) return;
-      storable.current = loaded.storable;
-      setFollowTrack(track_);
-      voice.follow(track_ ? track : null);
-      listening = p.state.subscribe(hear);
-      p.open(loaded.entries, { autoStart: true, volume: 1 });
-    });
+    ])
+      .then(([loaded, followsTrack]) => {
+        if (!alive.current) return;
+        storable.current = loaded.storable;
+        setFollowTrack(followsTrack);
+        voice.follow(followsTrack ? track : null);
+        listening = p.state.subscribe(hear);
+        p.open(loaded.entries, { autoStart: true, volume: 1 });
+      })
+      .catch((e: unknown) => platform.log.write(`music: opening the playlist failed: ${String(e)}`));
     return () => {
       alive.current = false;
       listening?.unsubscribe();
@@ -132,7 +138,7 @@ export function XMusicView(): ReactNode {
     setMicProblem(false);
     voice.follow(track ? player.levelSource() : null);
     // the engine hears the new source from its next start on
-    if (state === "playing") void voice.start().catch(() => {});
+    if (state === "playing") startEngine(voice, platform.log, setMicProblem);
     platform.preferences
       .setBool(KEY_MUSIC_FOLLOW_TRACK, track)
       .catch((e: unknown) => platform.log.write(`music: storing the follow choice failed: ${String(e)}`));
