@@ -97,6 +97,24 @@ describe("the time gate and the loudness rule", () => {
     expect(s.engine.levelCount).toBe(times.length);
   });
 
+  // The speed slider shows 1 − speed; in double arithmetic the gate opens after these whole milliseconds.
+  it.each([
+    [0.85, 150, 0],
+    [0.85, 151, 1],
+    [0.9, 99, 0],
+    [0.9, 100, 1],
+    [0.91, 89, 0],
+    [0.91, 90, 1],
+    [0.92, 79, 0],
+    [0.92, 80, 1],
+  ])("slider %f, a loud report %i ms after start: %i colours", async (value, at, sent) => {
+    const s = await setUp();
+    s.engine.speed = 1 - value;
+    await s.engine.start();
+    await s.reportAt([at]);
+    expect(s.colours()).toBe(sent);
+  });
+
   it("a zero report that passes the gate moves it and sends nothing", async () => {
     const s = await setUp();
     await s.engine.start();
