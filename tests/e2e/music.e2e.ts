@@ -95,6 +95,23 @@ test.describe("Music", () => {
     ).toBe(true);
   });
 
+  test("a built-in track played once plays again without a network", async ({ app, page, context }) => {
+    await app.open();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
+      }
+    });
+    await app.tab("Music").click();
+    await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+    await context.setOffline(true);
+    await app.open();
+    await app.tab("Music").click();
+    await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+    await expect(page.locator(".music-position .music-time").last()).toHaveText("00:43");
+  });
+
   test("a refused autoplay shows the stopped player, and the next tap plays", async ({ app, page }) => {
     await watchAudio(page, false, true);
     await app.open();
