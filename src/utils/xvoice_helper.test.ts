@@ -207,6 +207,32 @@ describe("start and stop", () => {
   });
 });
 
+describe("following another level source", () => {
+  it("switches that source on and off in place of the microphone, under the same rules", async () => {
+    const s = await setUp();
+    const levels = new Subject<string>();
+    const calls: string[] = [];
+    s.engine.follow({
+      levels,
+      start: async () => void calls.push("start"),
+      stop: async () => void calls.push("stop"),
+    });
+    await s.engine.start();
+    expect(calls).toEqual(["start"]);
+    expect(s.mic.state.starts).toBe(0);
+    expect(s.files.data.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(151);
+    levels.next("30");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.colours()).toBe(1);
+    await s.engine.stop();
+    expect(calls).toEqual(["start", "stop"]);
+    s.engine.follow(null);
+    await s.engine.start();
+    expect(s.mic.state.recording).toBe(s.engine.wavPath);
+  });
+});
+
 describe("stored speed", () => {
   it("reads 0.15 when nothing is stored, and what saveData stored otherwise", async () => {
     const s = await setUp();

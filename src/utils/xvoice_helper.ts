@@ -117,8 +117,8 @@ export class XVoiceHelper {
   }
 
   /**
-   * From the next `start` on, hear `source` instead of the microphone (null: the microphone again). A
-   * source that is running is stopped first.
+   * Hear `source` instead of the microphone (null: the microphone again), with the same rules. Its
+   * reports count from now on; it is switched on by the next `start`, which first stops whatever runs.
    */
   follow(source: SwitchedLevelSource | null): void {
     if (source === this._followed) return;

@@ -1,7 +1,7 @@
 // Runs with Chromium's fake microphone playing tests/e2e/fixtures/rhythm-mic.wav on a loop: 1.5 s loud,
 // 1.5 s faint (see scripts/gen-test-audio.mjs and playwright.config.ts).
 
-import { bursts, colourTimes, gaps, recordColourTimes } from "./dynamic_helpers";
+import { bursts, colourTimes, gaps, recordColourTimes, recordings } from "./dynamic_helpers";
 import { expect, test } from "./fixtures";
 
 const LOUD_MS = 1500;
@@ -38,6 +38,42 @@ test.describe("Dynamic with the phone microphone", () => {
     // and the loud parts do send, at about the gate's rate
     const full = runs.slice(1, -1);
     for (const run of full) expect(run.length).toBeGreaterThanOrEqual(6);
+  });
+
+  test("the voice button stops and starts the microphone; a new recording replaces the last", async ({
+    app,
+    page,
+  }) => {
+    await app.connect();
+    await app.tab("Dynamic").click();
+    const ring = page.locator(".x-voice-ring");
+    const voice = page.getByRole("button", { name: "Phone microphone" });
+    await expect(ring).toHaveAttribute("data-running", "true");
+    await expect.poll(() => recordings(page)).toHaveLength(1);
+    const [first] = await recordings(page);
+    await voice.click();
+    await expect(ring).toHaveAttribute("data-running", "false");
+    await expect(voice).toHaveAttribute("aria-pressed", "false");
+    await voice.click();
+    await expect(ring).toHaveAttribute("data-running", "true");
+    await expect.poll(async () => (await recordings(page))[0]).not.toBe(first);
+    expect(await recordings(page)).toHaveLength(1);
+    expect((await recordings(page))[0]).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.wav$/,
+    );
+  });
+
+  test("leaving the tab within 0.6 s of opening it leaves the microphone off", async ({ app, page }) => {
+    await app.connect();
+    await recordColourTimes(page);
+    await app.tab("Dynamic").click();
+    await page.clock.runFor(300);
+    await app.tab("Home").click();
+    await page.clock.runFor(2000);
+    // a start would still be asking for the microphone in real time
+    await page.waitForTimeout(1000);
+    expect(await recordings(page)).toEqual([]);
+    expect(await colourTimes(page)).toEqual([]);
   });
 
   test.describe("gentle flashing", () => {

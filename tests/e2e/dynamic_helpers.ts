@@ -39,3 +39,13 @@ export function bursts(times: readonly number[], pauseMs: number): number[][] {
 }
 
 export const gaps = (times: readonly number[]) => times.slice(1).map((t, i) => t - (times[i] ?? t));
+
+/** The recording files of the rhythm engine in the page's private file system (its temporary directory). */
+export const recordings = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle("tmp", { create: true });
+    const names: string[] = [];
+    for await (const name of tmp.keys()) if (name.endsWith(".wav")) names.push(name);
+    return names;
+  });

@@ -6,8 +6,8 @@ import { XSlider } from "./xslider";
 import "./voice_speed_row.css";
 
 /** The slider shows 1 − speed: slow (0.2 s between colours, silent) on the left, fast (0.08 s) on the right. */
-export const SPEED_SLIDER_MIN = 0.8;
-export const SPEED_SLIDER_MAX = 0.92;
+const SPEED_SLIDER_MIN = 0.8;
+const SPEED_SLIDER_MAX = 0.92;
 
 /** The controller microphone's sensitivity for a slider value, 1 to 10. */
 export function outmicLevel(value: number): number {
