@@ -7,7 +7,8 @@ const DARK = "#352527";
 export default defineConfig({
   plugins: [
     react(),
-    // Installable and offline: the service worker precaches the app shell, pictures and built-in tracks.
+    // Installable and offline: the service worker precaches the app shell and pictures. The built-in tracks
+    // stay out of the first download; each is cached the first time it plays.
     // It is registered by the app itself (src/platform/offline.ts), never inside the phone shell.
     VitePWA({
       injectRegister: null,
@@ -45,7 +46,18 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,png,jpg,jpeg,svg,webp,woff2,mp3,m4a,ogg,wav}"],
+        globPatterns: ["**/*.{js,css,html,png,jpg,jpeg,svg,webp,woff2}"],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/[^/]+\.mp3$/,
+            handler: "CacheFirst",
+            options: {
+              cacheName: "glimra-tracks",
+              cacheableResponse: { statuses: [200] },
+              rangeRequests: true,
+            },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
