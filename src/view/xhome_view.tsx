@@ -21,11 +21,11 @@ import { XColorRingPicker } from "./components/xcolor_ring_picker";
 import { XColorRoundPicker } from "./components/xcolor_round_picker";
 import { XSlider } from "./components/xslider";
 import { whenConsentSettled } from "./consent_dialog";
+import { KEY_GUIDE } from "./guide_key";
 import { CLASSIC_COLORS, type HomeSnapshot, XColorMode, XHomeState } from "./home_state";
 import { push, showDialog, useNavigator, type XContext } from "./navigator";
 import { type Services, useServices } from "./services";
 import { XGroupView } from "./xgroup_view";
-import { KEY_GUIDE } from "./xguide_view";
 import "./xhome_view.css";
 
 const PICKER_SIZE = { width: 300, height: 300 };
