@@ -99,7 +99,7 @@ const CHANNELS: ReadonlyArray<[letter: string, ground: string, shift: number]> =
   ["B", "#2196f3", 0],
 ];
 
-/** R, G and B of the current colour; written straight into the text on every change, without a render. */
+/** R, G and B of the current colour; written straight into the text, without a render, once per frame. */
 function ValueBlock({ home }: { home: XHomeState }): ReactNode {
   const numbers = useRef<Array<HTMLSpanElement | null>>([]);
   useEffect(() => {
@@ -119,7 +119,19 @@ function ValueBlock({ home }: { home: XHomeState }): ReactNode {
       }
     };
     paint();
-    return home.subscribe(paint);
+    // one write per displayed frame, however many colours a drag reports in between
+    let frame = 0;
+    const stop = home.subscribe(() => {
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          paint();
+        });
+    });
+    return () => {
+      stop();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
   }, [home]);
   return (
     <div className="home-values">

@@ -1,5 +1,6 @@
 import type { RefObject } from "react";
 import { attachDrag } from "./drag_gesture";
+import type { FrameWrites } from "./frame_writes";
 import type { Argb } from "./hsl_color";
 import type { ImagePickerCallbacks, ImagePickerState } from "./image_picker_state";
 
@@ -13,18 +14,24 @@ export interface PickerViewProps {
   log?(line: string): void;
 }
 
-/** Callbacks that reach the latest props and move the marker element directly, without a re-render. */
+/**
+ * Callbacks that reach the latest props and move the marker element directly, without a re-render, once per
+ * displayed frame; the colour itself is reported at once.
+ */
 export function pickerCallbacks(
   propsRef: RefObject<PickerViewProps>,
   markerRef: RefObject<HTMLElement | null>,
+  writes: FrameWrites,
 ): ImagePickerCallbacks {
   return {
     didSelectColor: (c) => propsRef.current.didSelectColor(c),
     onMarker: (x, y) => {
-      const m = markerRef.current;
-      if (!m) return;
-      m.style.transform = `translate(${x - 2}px, ${y - 2}px)`;
-      m.hidden = false;
+      writes.set("marker", () => {
+        const m = markerRef.current;
+        if (!m) return;
+        m.style.transform = `translate(${x - 2}px, ${y - 2}px)`;
+        m.hidden = false;
+      });
     },
     log: (line) => propsRef.current.log?.(line),
   };
@@ -38,6 +45,7 @@ export function drivePicker(
   area: HTMLElement,
   state: ImagePickerState,
   propsRef: RefObject<PickerViewProps>,
+  writes: FrameWrites,
 ): () => void {
   const detach = attachDrag(area, {
     onStart: () => {
@@ -52,6 +60,7 @@ export function drivePicker(
   return () => {
     clearTimeout(timer);
     detach();
+    writes.cancel();
     state.dispose();
   };
 }

@@ -1,5 +1,6 @@
 import { memo, type ReactNode, type Ref, useEffect, useRef } from "react";
 import { attachDrag } from "./drag_gesture";
+import { type FrameWrites, frameWrites } from "./frame_writes";
 import {
   type Argb,
   angleOfPoint,
@@ -89,14 +90,19 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
   const thumbRef = useRef<HTMLDivElement>(null);
   const thumbFillRef = useRef<HTMLDivElement>(null);
   const angleRef = useRef((props.hue * Math.PI) / 180);
+  const writesRef = useRef<FrameWrites | null>(null);
+  writesRef.current ??= frameWrites();
+  const writes = writesRef.current;
   const tween = new _CircleTween(Math.min(width, height) / 2 - props.thumbSize / 2);
 
   const placeThumb = (angle: number) => {
-    const p = tween.evaluate(angle);
-    if (thumbRef.current) thumbRef.current.style.transform = `translate(${p.x}px, ${p.y}px)`;
-    if (thumbFillRef.current) {
-      thumbFillRef.current.style.backgroundColor = cssColor(hslToArgb(angle * RADIANS_TO_DEGREES, 1, 0.5));
-    }
+    writes.set("thumb", () => {
+      const p = tween.evaluate(angle);
+      if (thumbRef.current) thumbRef.current.style.transform = `translate(${p.x}px, ${p.y}px)`;
+      if (thumbFillRef.current) {
+        thumbFillRef.current.style.backgroundColor = cssColor(hslToArgb(angle * RADIANS_TO_DEGREES, 1, 0.5));
+      }
+    });
   };
   const placeRef = useRef(placeThumb);
   placeRef.current = placeThumb;
@@ -122,13 +128,15 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
     const setScale = (s: number) => {
       if (thumbRef.current) thumbRef.current.style.scale = String(s);
     };
-    const update = (x: number, y: number) => {
-      const angle = angleOfPoint(x - left, y - top, width, height);
+    // the one entry for a chosen point, in the square's own coordinates
+    const choosePoint = (lx: number, ly: number) => {
+      const angle = angleOfPoint(lx, ly, width, height);
       angleRef.current = angle;
       placeRef.current(angle);
       propsRef.current.onChanged(angle);
     };
-    return attachDrag(square, {
+    const update = (x: number, y: number) => choosePoint(x - left, y - top);
+    const detach = attachDrag(square, {
       onStart: (x, y) => {
         const r = square.getBoundingClientRect();
         left = r.left;
@@ -148,7 +156,11 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
           propsRef.current.onSwatchTap?.();
       },
     });
-  }, [width, height]);
+    return () => {
+      detach();
+      writes.cancel();
+    };
+  }, [width, height, writes]);
 
   return (
     <div
@@ -198,15 +210,21 @@ export const XColorCirclePicker = memo(function XColorCirclePicker(props: XColor
   const lightnessRef = useRef(initial.l);
   const swatchRef = useRef<HTMLDivElement>(null);
   const codeRef = useRef<HTMLParagraphElement>(null);
+  const writesRef = useRef<FrameWrites | null>(null);
+  writesRef.current ??= frameWrites();
+  const writes = writesRef.current;
+  useEffect(() => () => writes.cancel(), [writes]);
 
   const color = () => hslToArgb(hueRef.current, 1, lightnessRef.current);
   const paint = (c: Argb) => {
-    const s = swatchRef.current;
-    if (s) {
-      s.style.backgroundColor = cssColor(c);
-      s.style.borderColor = cssColor(withLightness(c, (lightnessRef.current * 4) / 5));
-    }
-    if (codeRef.current) codeRef.current.textContent = colorCode(c);
+    writes.set("swatch", () => {
+      const s = swatchRef.current;
+      if (s) {
+        s.style.backgroundColor = cssColor(c);
+        s.style.borderColor = cssColor(withLightness(c, (lightnessRef.current * 4) / 5));
+      }
+      if (codeRef.current) codeRef.current.textContent = colorCode(c);
+    });
   };
   const onColorChanged = () => {
     const c = color();

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef } from "react";
 import { decodeImageBytes, type Picture, readAppFile } from "../../platform/image_decoder";
+import { frameWrites } from "./frame_writes";
 import { cssColor } from "./hsl_color";
 import { XColorRingPickerState } from "./image_picker_state";
 import { drivePicker, type PickerViewProps, pickerCallbacks } from "./picker_view";
@@ -35,19 +36,22 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
   useEffect(() => {
     const area = areaRef.current;
     if (!area) return;
+    const writes = frameWrites();
     const state = new XColorRingPickerState(
       { width, height },
       decodeImageBytes,
-      pickerCallbacks(propsRef, markerRef),
+      pickerCallbacks(propsRef, markerRef, writes),
       propsRef.current.imgAssets,
       readAppFile,
     );
     state.onSelectedColor = (c) => {
-      const css = cssColor(c);
-      if (haloRef.current) haloRef.current.style.backgroundColor = css;
-      if (discRef.current) discRef.current.style.backgroundColor = css;
+      writes.set("colour", () => {
+        const css = cssColor(c);
+        if (haloRef.current) haloRef.current.style.backgroundColor = css;
+        if (discRef.current) discRef.current.style.backgroundColor = css;
+      });
     };
-    return drivePicker(area, state, propsRef);
+    return drivePicker(area, state, propsRef, writes);
   }, [width, height]);
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef } from "react";
 import { decodeImageBytes, type Picture, rasterize } from "../../platform/image_decoder";
+import { frameWrites } from "./frame_writes";
 import { XColorRoundPickerState } from "./image_picker_state";
 import { drivePicker, type PickerViewProps, pickerCallbacks } from "./picker_view";
 import { type PictureFit, paintPicture, prepareCanvas } from "./picture_fit";
@@ -38,15 +39,16 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
       if (!image) throw new Error("picture not loaded yet");
       return rasterize(width, height, (ctx) => paintPicture(ctx, image, width, height, fit));
     };
+    const writes = frameWrites();
     const state = new XColorRoundPickerState(
       { width, height },
       decodeImageBytes,
-      pickerCallbacks(propsRef, markerRef),
+      pickerCallbacks(propsRef, markerRef, writes),
       propsRef.current.isRound,
       snapshot,
     );
     stateRef.current = state;
-    const stop = drivePicker(area, state, propsRef);
+    const stop = drivePicker(area, state, propsRef, writes);
     return () => {
       stop();
       stateRef.current = null;
