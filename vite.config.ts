@@ -1,12 +1,15 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { appFrame } from "./scripts/app-frame.mjs";
 
 const DARK = "#352527";
 
 export default defineConfig({
   plugins: [
     react(),
+    // index.html paints the app's frame before any script runs
+    appFrame(),
     // Installable and offline: the service worker precaches the app shell, pictures and built-in tracks.
     // It is registered by the app itself (src/platform/offline.ts), never inside the phone shell.
     VitePWA({

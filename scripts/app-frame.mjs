@@ -1,0 +1,47 @@
+// The app's frame as plain markup for index.html: the top bar of Home, the tab bar and the dark ground,
+// so the first paint needs no script. The script's first render replaces it box for box (same sizes,
+// same places), so nothing moves when it takes over. Texts are left out: their language is known only
+// to the script, and their boxes keep their height empty.
+import {
+  mdiAlarm,
+  mdiCog,
+  mdiHome,
+  mdiLightbulbOutline,
+  mdiMenu,
+  mdiMicrophone,
+  mdiMusicNote,
+  mdiViewDashboard,
+} from "@mdi/js";
+
+const icon = (path, size, color = "currentColor") =>
+  `<svg width="${size}" height="${size}" viewBox="0 0 24 24" aria-hidden="true" focusable="false"><path d="${path}" fill="${color}"/></svg>`;
+
+const TABS = [mdiHome, mdiMusicNote, mdiMicrophone, mdiViewDashboard, mdiAlarm];
+
+/** The frame's markup, to sit inside #root until the app renders there. */
+export function appFrameHtml() {
+  const tabs = TABS.map(
+    (path, i) =>
+      `<span class="x-shell-tab${i === 0 ? " x-shell-tab-selected" : ""}"><span class="x-shell-tab-icon">${icon(path, 24)}</span><span class="x-shell-tab-label"></span></span>`,
+  ).join("");
+  return [
+    '<div class="x-shell" aria-hidden="true"><div class="x-phone">',
+    '<div class="x-shell-bar">',
+    `<span class="x-shell-button">${icon(mdiMenu, 24)}</span>`,
+    `<span class="x-shell-button">${icon(mdiLightbulbOutline, 34, "#9e9e9e")}</span>`,
+    `<span class="x-shell-button">${icon(mdiCog, 24)}</span>`,
+    "</div>",
+    `<div class="x-shell-tabbar">${tabs}</div>`,
+    "</div></div>",
+  ].join("");
+}
+
+/** Vite plugin: puts the frame in place of the `<!--app-frame-->` mark in index.html. */
+export function appFrame() {
+  return {
+    name: "glimra-app-frame",
+    transformIndexHtml(html) {
+      return html.replace("<!--app-frame-->", appFrameHtml());
+    },
+  };
+}
