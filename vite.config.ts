@@ -15,6 +15,8 @@ export default defineConfig({
     VitePWA({
       injectRegister: null,
       registerType: "autoUpdate",
+      // the install icons are fetched by the browser when it needs them, not kept offline by us
+      includeManifestIcons: false,
       manifest: {
         id: "./",
         name: "Glimra LED",
@@ -49,6 +51,16 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,png,jpg,jpeg,svg,webp,woff2,mp3,m4a,ogg,wav}"],
+        // Not what the first screen shows: the one-time guide and the large install icons (the browser
+        // fetches those itself). A guide seen once is kept by the runtime cache below.
+        globIgnores: ["images/en/**", "images/cn/**", "icons/icon-512.png", "icons/maskable-512.png"],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => /\/images\/(en|cn)\//.test(url.pathname),
+            handler: "CacheFirst",
+            options: { cacheName: "guide-pictures", expiration: { maxEntries: 4 } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,

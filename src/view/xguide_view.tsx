@@ -7,7 +7,7 @@ import "./xguide_view.css";
 
 /** The guide picture for a language code: English for "en", Chinese for every other. */
 function guideImage(languageCode: string): string {
-  return languageCode === "en" ? "images/en/0.png" : "images/cn/0.png";
+  return languageCode === "en" ? "images/en/0.webp" : "images/cn/0.webp";
 }
 
 /** The first-run guide: one tall picture to scroll, and "Enter App" to leave it for good. */

@@ -135,7 +135,7 @@ test.describe("in Chinese", () => {
     await app.shot("zh-consent");
     await dialog.getByRole("button", { name: "是" }).click();
 
-    await expect(page.locator("img[src='images/cn/0.png']")).toBeVisible();
+    await expect(page.locator("img[src='images/cn/0.webp']")).toBeVisible();
     await app.shot("zh-guide");
     await page.getByRole("button", { name: "进入使用" }).click();
     await expect(page.getByRole("tab")).toHaveText(TABS_ZH);
@@ -147,7 +147,7 @@ test.describe("the guide", () => {
   test.use({ guide: false });
 
   test("opens on a first start in English and Enter App stores that it was seen", async ({ app, page }) => {
-    await expect(page.locator("img[src='images/en/0.png']")).toBeVisible();
+    await expect(page.locator("img[src='images/en/0.webp']")).toBeVisible();
     await app.shot("guide");
     await page.getByRole("button", { name: "Enter App" }).click();
     await expect(page.locator(".x-guide")).toHaveCount(0);
