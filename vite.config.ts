@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defaultClientConditions, defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appFrame } from "./scripts/app-frame.mjs";
 
@@ -68,6 +68,8 @@ export default defineConfig({
     }),
   ],
   base: "./",
+  // rxjs's ES2015 build: native classes instead of the ES5 one with its helper library
+  resolve: { conditions: ["es2015", ...defaultClientConditions] },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 5173 },
   build: { outDir: "dist", sourcemap: true },
