@@ -1,2 +1,2 @@
 export function appFrameHtml(): string;
-export function appFrame(): { name: string; transformIndexHtml(html: string): string };
+export function appFrame(): import("vite").Plugin;

@@ -36,12 +36,38 @@ export function appFrameHtml() {
   ].join("");
 }
 
-/** Vite plugin: puts the frame in place of the `<!--app-frame-->` mark in index.html. */
+/** The files a chunk's dynamic imports need at once: each imported chunk with its static imports. */
+function dynamicClosure(bundle, chunk) {
+  const files = new Set();
+  const add = (name) => {
+    const c = bundle[name];
+    if (!c || c.type !== "chunk" || files.has(name)) return;
+    files.add(name);
+    for (const i of c.imports) add(i);
+  };
+  for (const d of chunk.dynamicImports) add(d);
+  return [...files];
+}
+
+/**
+ * Vite plugin: puts the frame in place of the `<!--app-frame-->` mark in index.html and, in a build, adds
+ * modulepreload links for what the tiny entry imports after the first paint, so the app's code is fetched
+ * and compiled while the frame paints rather than after it.
+ */
 export function appFrame() {
   return {
     name: "glimra-app-frame",
-    transformIndexHtml(html) {
-      return html.replace("<!--app-frame-->", appFrameHtml());
+    transformIndexHtml(html, ctx) {
+      const page = html.replace("<!--app-frame-->", appFrameHtml());
+      if (!ctx?.bundle || !ctx.chunk) return page;
+      return {
+        html: page,
+        tags: dynamicClosure(ctx.bundle, ctx.chunk).map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
+          injectTo: "head",
+        })),
+      };
     },
   };
 }
