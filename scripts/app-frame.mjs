@@ -41,7 +41,7 @@ function dynamicClosure(bundle, chunk) {
   const files = new Set();
   const add = (name) => {
     const c = bundle[name];
-    if (!c || c.type !== "chunk" || files.has(name)) return;
+    if (c?.type !== "chunk" || files.has(name)) return;
     files.add(name);
     for (const i of c.imports) add(i);
   };
