@@ -60,13 +60,23 @@ export function appFrame() {
     transformIndexHtml(html, ctx) {
       const page = html.replace("<!--app-frame-->", appFrameHtml());
       if (!ctx?.bundle || !ctx.chunk) return page;
+      const files = dynamicClosure(ctx.bundle, ctx.chunk);
+      // their style sheets too, fetched now without holding the first paint; the import adds them later
+      const sheets = files.flatMap((f) => [...(ctx.bundle[f].viteMetadata?.importedCss ?? [])]);
       return {
         html: page,
-        tags: dynamicClosure(ctx.bundle, ctx.chunk).map((file) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
-          injectTo: "head",
-        })),
+        tags: [
+          ...files.map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
+            injectTo: "head",
+          })),
+          ...sheets.map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `./${file}` },
+            injectTo: "head",
+          })),
+        ],
       };
     },
   };
