@@ -15,6 +15,7 @@ import { pickGalleryImage } from "../platform/image_picker";
 import { useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
 import { IconButton } from "./components/icon";
+import { lazyScreen } from "./components/lazy_screen";
 import { XColorBlock, type XColorGroup } from "./components/xcolor_block";
 import { XColorCirclePicker } from "./components/xcolor_circle_picker";
 import { XColorRingPicker } from "./components/xcolor_ring_picker";
@@ -25,8 +26,10 @@ import { KEY_GUIDE } from "./guide_key";
 import { CLASSIC_COLORS, type HomeSnapshot, XColorMode, XHomeState } from "./home_state";
 import { push, showDialog, useNavigator, type XContext } from "./navigator";
 import { type Services, useServices } from "./services";
-import { XGroupView } from "./xgroup_view";
 import "./xhome_view.css";
+
+// The drawer's code comes on its first opening (or ahead of it while the app is idle), not with Home.
+const XGroupView = lazyScreen(() => import("./xgroup_view").then((m) => m.XGroupView));
 
 const PICKER_SIZE = { width: 300, height: 300 };
 const GREEN = "#4caf50";
@@ -319,6 +322,8 @@ export function XHomeView(): ReactNode {
     if (started.current) return;
     started.current = true;
     startHome(home, contextRef.current, services);
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
+    idle(() => void XGroupView.preload());
   }, [home, services]);
 
   useEffect(() => {
