@@ -325,3 +325,43 @@ test.describe("on a wide screen", () => {
     await app.shot("wide");
   });
 });
+
+test.describe("first paint", () => {
+  test("the still frame of the page sits box for box where the app draws its bars", async ({
+    app: _app,
+    page,
+    browser,
+  }) => {
+    await expect(page.locator(".home-bar")).toBeVisible();
+    const boxes = (p: import("@playwright/test").Page, selector: string, top = 0) =>
+      p.locator(selector).evaluateAll(
+        (els, dy) =>
+          els.map((e) => {
+            const r = e.getBoundingClientRect();
+            return [r.x, r.y - dy, r.width, r.height].map(Math.round);
+          }),
+        top,
+      );
+    // the app's screens start below whatever sits above them (the demo strip here); the frame's at the top
+    const screensTop = await page.locator(".x-screens").evaluate((e) => e.getBoundingClientRect().top);
+    const appTabs = await boxes(page, ".x-tabbar .x-tab-icon");
+    const appBar = await boxes(page, ".home-bar > button", screensTop);
+
+    const { viewport, deviceScaleFactor, isMobile, hasTouch, baseURL } = test.info().project.use;
+    const still = await browser.newContext({
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      baseURL,
+      javaScriptEnabled: false,
+    });
+    const frame = await still.newPage();
+    await frame.goto("./");
+    expect(await boxes(frame, ".x-shell-tab-icon")).toEqual(appTabs);
+    expect(await boxes(frame, ".x-shell-button")).toEqual(appBar);
+    expect(appTabs).toHaveLength(5);
+    expect(appBar).toHaveLength(3);
+    await still.close();
+  });
+});

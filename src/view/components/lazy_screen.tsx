@@ -15,7 +15,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loading: Promise<ComponentType<P>> | null = null;
   const fetch = () => {
     loading ??= load().catch((e: unknown) => {
-      // a failed fetch (offline before the cache filled) may be tried again on the next visit
+      // a failed preload (offline before the cache filled) leaves the first visit to fetch again
       loading = null;
       throw e;
     });
