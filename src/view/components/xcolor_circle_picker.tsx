@@ -95,17 +95,19 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
   const writes = writesRef.current;
   const tween = new _CircleTween(Math.min(width, height) / 2 - props.thumbSize / 2);
 
-  const placeThumb = (angle: number) => {
-    writes.set("thumb", () => {
-      const p = tween.evaluate(angle);
-      if (thumbRef.current) thumbRef.current.style.transform = `translate(${p.x}px, ${p.y}px)`;
-      if (thumbFillRef.current) {
-        thumbFillRef.current.style.backgroundColor = cssColor(hslToArgb(angle * RADIANS_TO_DEGREES, 1, 0.5));
-      }
-    });
+  const drawThumb = (angle: number) => {
+    const p = tween.evaluate(angle);
+    if (thumbRef.current) thumbRef.current.style.transform = `translate(${p.x}px, ${p.y}px)`;
+    if (thumbFillRef.current) {
+      thumbFillRef.current.style.backgroundColor = cssColor(hslToArgb(angle * RADIANS_TO_DEGREES, 1, 0.5));
+    }
   };
+  // during a drag, once per displayed frame
+  const placeThumb = (angle: number) => writes.set("thumb", () => drawThumb(angle));
   const placeRef = useRef(placeThumb);
   placeRef.current = placeThumb;
+  const drawRef = useRef(drawThumb);
+  drawRef.current = drawThumb;
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -120,7 +122,8 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
   }, [width, height, props.strokeWidth]);
 
   useEffect(() => {
-    placeRef.current(angleRef.current);
+    // placed at once on showing, so the first frame has the thumb where it belongs
+    drawRef.current(angleRef.current);
     const square = squareRef.current;
     if (!square) return;
     let left = 0;
