@@ -59,7 +59,12 @@ async function loadOnce(browser, base, page, rate) {
   tab.on("requestfinished", (r) => loaded.push({ url: r.url(), type: r.resourceType(), t: Date.now() }));
   const t0 = Date.now();
   await tab.goto(base + page.path.slice(1), { waitUntil: "load" });
-  await tab.waitForFunction(() => window.__benchReady !== undefined, null, { timeout: 30_000, polling: 50 });
+  await tab.waitForFunction(
+    () =>
+      window.__benchReady !== undefined && performance.getEntriesByName("first-contentful-paint").length > 0,
+    null,
+    { timeout: 30_000, polling: 50 },
+  );
   const { fcp, ready, navStart } = await tab.evaluate(() => ({
     fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
     ready: window.__benchReady,
