@@ -94,7 +94,11 @@ export async function selectPlatform(location: { readonly search: string }): Pro
   if (choice.note) console.warn(choice.note);
   if (choice.kind === "sim") {
     // loaded only for the demo: real Bluetooth users never download the simulated fleet
-    const { createDemoPlatform } = await import("../demo/demo_platform");
+    // the strip preview is fetched alongside, so the first screen does not wait for it afterwards
+    const [{ createDemoPlatform }] = await Promise.all([
+      import("../demo/demo_platform"),
+      import("../demo/strip_preview"),
+    ]);
     return createDemoPlatform(location.search);
   }
   const log = consoleDebugLog();
