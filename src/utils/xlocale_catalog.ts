@@ -151,6 +151,13 @@ const SCREEN_TEXTS = {
     zh: "Glimra LED 无法启动。请关闭后重新打开。",
   },
 
+  // The Mode tab.
+  Programs: { zh: "灯光模式" },
+  "Classic programs": { zh: "经典模式" },
+  "Colourful programs": { zh: "炫彩模式" },
+  Speed: { zh: "速度" },
+  Light: { zh: "亮度" },
+
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },
   "About Us title": { en: "About Us", zh: "About Us" },

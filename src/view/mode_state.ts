@@ -16,9 +16,9 @@ export const KEY_MODE_SPEED = "ksp_mode_speed";
 export const KEY_MODE_C_LIGHT = "ksp_modeC_light";
 
 /** Rows of either wheel: enough that nobody scrolls to the end. */
-export const WHEEL_ROWS = 100_000;
+const WHEEL_ROWS = 100_000;
 /** Where both sliders start, and what an absent stored speed reads as. */
-export const DEFAULT_SLIDER = 5.0;
+const DEFAULT_SLIDER = 5.0;
 
 /** The program commands (the device manager's). */
 export interface ModeLink {
