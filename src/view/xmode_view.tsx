@@ -1,6 +1,13 @@
 import { mdiBrightness5, mdiMinus, mdiPlus, mdiViewDashboard, mdiWhiteBalanceSunny } from "@mdi/js";
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { MMode } from "../model/mmode";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { modeAtRow } from "../model/mmode";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { Icon } from "./components/icon";
@@ -33,24 +40,37 @@ function usePageSnapshot(page: ModePageState): ModeSnapshot {
 /** The handlers' failures are already in the log; nothing is left to catch here. */
 const run = (p: Promise<void>) => void p;
 
+/** The rows' dashboard symbol, drawn by CSS: one picture for every row instead of an SVG in each. */
+const ROW_ICON = {
+  "--mode-row-icon": `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${mdiViewDashboard}"/></svg>`,
+  )}")`,
+} as CSSProperties;
+
 function ModeWheel({ page, height }: { page: ModePageState; height: string }): ReactNode {
   const l = useLocalizations();
   // the text table holds the classic names; "Mode 17" and the like are shown as they are
-  const name = (mode: MMode) => l.value(mode.name as TextKey);
+  const name = useCallback((row: number) => l.value(modeAtRow(page.modes, row).name as TextKey), [l, page]);
+  const renderRow = useCallback(
+    (row: number) => (
+      <span className="mode-row">
+        <span className="mode-row__icon" aria-hidden="true" />
+        {name(row)}
+      </span>
+    ),
+    [name],
+  );
   return (
-    <XWheel
-      controller={page.wheel}
-      rowHeight={ROW_HEIGHT}
-      height={height}
-      label={l.value("Programs")}
-      rowLabel={(row) => name(modeAtRow(page.modes, row))}
-      renderRow={(row) => (
-        <span className="mode-row">
-          <Icon path={mdiViewDashboard} size={24} />
-          <span className="mode-row__label">{name(modeAtRow(page.modes, row))}</span>
-        </span>
-      )}
-    />
+    <div className="mode-wheel" style={ROW_ICON}>
+      <XWheel
+        controller={page.wheel}
+        rowHeight={ROW_HEIGHT}
+        height={height}
+        label={l.value("Programs")}
+        rowLabel={name}
+        renderRow={renderRow}
+      />
+    </div>
   );
 }
 

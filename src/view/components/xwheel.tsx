@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type KeyboardEvent, memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { XWheelController } from "./wheel_controller";
 import "./xwheel.css";
 
@@ -15,10 +15,31 @@ interface XWheelProps {
   readonly label: string;
   /** What a screen reader says for a row: the name of what it shows. */
   readonly rowLabel: (row: number) => string;
+  /** What a row shows; keep it the same function while nothing it shows changes, so rows are not redrawn. */
   readonly renderRow: (row: number) => ReactNode;
 }
 
 type Range = readonly [first: number, last: number];
+
+interface RowProps {
+  readonly row: number;
+  readonly top: number;
+  readonly height: number;
+  readonly centred: boolean;
+  readonly render: (row: number) => ReactNode;
+}
+
+const WheelRow = memo(function WheelRow({ row, top, height, centred, render }: RowProps): ReactNode {
+  return (
+    <div
+      className={centred ? "x-wheel-row x-wheel-row-centred" : "x-wheel-row"}
+      style={{ top, height }}
+      data-row={row}
+    >
+      {render(row)}
+    </div>
+  );
+});
 
 /**
  * An endless picker wheel: a native scroller (momentum and snapping are the browser's own) over the
@@ -162,18 +183,25 @@ export function XWheel({
     el.scrollTo({ top: target * rowHeight, behavior: still ? "instant" : "smooth" });
   };
 
+  // Row r lives in slot r modulo the most rows the view can hold: a row that scrolls in takes the element
+  // of one that scrolled out, however far a frame jumps, so scrolling moves and relabels elements and never
+  // builds or removes them. Drawn in slot order, so they never move among their siblings either.
   const rows: ReactNode[] = [];
+  const [first, last] = range;
+  const slots = Math.max(Math.ceil(viewHeight / rowHeight) + 2 * MARGIN_ROWS + 2, last - first + 1);
   if (viewHeight > 0) {
-    for (let r = range[0]; r <= range[1]; r++) {
+    for (let slot = 0; slot < slots; slot++) {
+      const r = first + ((slot - (first % slots) + slots) % slots);
+      if (r > last) continue;
       rows.push(
-        <div
-          key={r}
-          className={r === row ? "x-wheel-row x-wheel-row-centred" : "x-wheel-row"}
-          style={{ top: pad + r * rowHeight, height: rowHeight }}
-          data-row={r}
-        >
-          {renderRow(r)}
-        </div>,
+        <WheelRow
+          key={slot}
+          row={r}
+          top={pad + r * rowHeight}
+          height={rowHeight}
+          centred={r === row}
+          render={renderRow}
+        />,
       );
     }
   }
