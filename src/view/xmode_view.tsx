@@ -40,26 +40,20 @@ function usePageSnapshot(page: ModePageState): ModeSnapshot {
 /** The handlers' failures are already in the log; nothing is left to catch here. */
 const run = (p: Promise<void>) => void p;
 
-/** The rows' dashboard symbol, drawn by CSS: one picture for every row instead of an SVG in each. */
+/** The rows' dashboard symbol as a CSS picture, dimmed and bright: one image for every row, no SVG in each. */
+const iconUrl = (fill: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${fill}" d="${mdiViewDashboard}"/></svg>`,
+  )}")`;
 const ROW_ICON = {
-  "--mode-row-icon": `url("data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${mdiViewDashboard}"/></svg>`,
-  )}")`,
+  "--mode-row-icon": iconUrl("rgba(255,255,255,0.55)"),
+  "--mode-row-icon-centred": iconUrl("#fff"),
 } as CSSProperties;
 
 function ModeWheel({ page, height }: { page: ModePageState; height: string }): ReactNode {
   const l = useLocalizations();
   // the text table holds the classic names; "Mode 17" and the like are shown as they are
   const name = useCallback((row: number) => l.value(modeAtRow(page.modes, row).name as TextKey), [l, page]);
-  const renderRow = useCallback(
-    (row: number) => (
-      <span className="mode-row">
-        <span className="mode-row__icon" aria-hidden="true" />
-        {name(row)}
-      </span>
-    ),
-    [name],
-  );
   return (
     <div className="mode-wheel" style={ROW_ICON}>
       <XWheel
@@ -68,7 +62,7 @@ function ModeWheel({ page, height }: { page: ModePageState; height: string }): R
         height={height}
         label={l.value("Programs")}
         rowLabel={name}
-        renderRow={renderRow}
+        decoration={<span className="mode-row__icon" />}
       />
     </div>
   );

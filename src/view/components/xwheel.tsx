@@ -1,4 +1,4 @@
-import { type KeyboardEvent, memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { XWheelController } from "./wheel_controller";
 import "./xwheel.css";
 
@@ -13,39 +13,21 @@ interface XWheelProps {
   readonly height: string;
   /** The accessible name of the wheel. */
   readonly label: string;
-  /** What a screen reader says for a row: the name of what it shows. */
+  /** A row's text: shown in the row and said by a screen reader when it is centred. */
   readonly rowLabel: (row: number) => string;
-  /** What a row shows; keep it the same function while nothing it shows changes, so rows are not redrawn. */
-  readonly renderRow: (row: number) => ReactNode;
+  /** Drawn before the text of every row (a symbol); the same for all rows. */
+  readonly decoration?: ReactNode;
 }
-
-type Range = readonly [first: number, last: number];
-
-interface RowProps {
-  readonly row: number;
-  readonly top: number;
-  readonly height: number;
-  readonly centred: boolean;
-  readonly render: (row: number) => ReactNode;
-}
-
-const WheelRow = memo(function WheelRow({ row, top, height, centred, render }: RowProps): ReactNode {
-  return (
-    <div
-      className={centred ? "x-wheel-row x-wheel-row-centred" : "x-wheel-row"}
-      style={{ top, height }}
-      data-row={row}
-    >
-      {render(row)}
-    </div>
-  );
-});
 
 /**
  * An endless picker wheel: a native scroller (momentum and snapping are the browser's own) over the
  * controller's rows, of which only those in view plus a margin exist in the page. The centred row is the
  * selection; every change of it goes to the controller, and the controller's jumps move it at once.
  * From the keyboard it is a spin button: arrows, Page Up/Down, Home and End.
+ *
+ * Rows live in slots, row r in slot r modulo the most rows the view can hold: a row that scrolls in takes
+ * the element of one that scrolled out. The scroll handler moves and relabels those elements itself, so a
+ * scrolling frame costs a few property writes and no rendering, however far it jumps.
  */
 export function XWheel({
   controller,
@@ -53,27 +35,58 @@ export function XWheel({
   height,
   label,
   rowLabel,
-  renderRow,
+  decoration,
 }: XWheelProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const [viewHeight, setViewHeight] = useState(0);
-  const [range, setRange] = useState<Range>([0, -1]);
-  const [row, setRow] = useState(controller.row);
+  const slotEls = useRef<Array<HTMLDivElement | null>>([]);
   // where key presses are taking the wheel, while their smooth scroll runs
   const aim = useRef<number | null>(null);
+  const labelRef = useRef(rowLabel);
+  labelRef.current = rowLabel;
 
+  const slots = viewHeight > 0 ? Math.ceil(viewHeight / rowHeight) + 2 * MARGIN_ROWS + 2 : 0;
   const pad = Math.max(0, (viewHeight - rowHeight) / 2);
 
-  // The rows in view, and the centred one, from the scroll position.
-  const follow = (el: HTMLDivElement, reportRow: boolean) => {
+  // The rows each slot shows and the centred one, as drawn; -1 for nothing.
+  const drawn = useRef({ rows: [] as number[], centred: -1 });
+
+  /** Puts the rows in view into their slots and marks the centred one; reports it when asked. */
+  const follow = (el: HTMLDivElement, report: boolean) => {
     const h = el.clientHeight;
-    if (h === 0) return; // hidden with its tab: the position it reads is not the wheel's
+    const n = slotEls.current.length;
+    if (h === 0 || n === 0) return; // hidden with its tab: the position it reads is not the wheel's
     const top = el.scrollTop;
-    const p = (h - rowHeight) / 2;
+    const p = Math.max(0, (h - rowHeight) / 2);
     const first = Math.max(0, Math.floor((top - p) / rowHeight) - MARGIN_ROWS);
-    const last = Math.min(controller.rowCount - 1, Math.ceil((top + h - p) / rowHeight) + MARGIN_ROWS);
-    setRange((r) => (r[0] === first && r[1] === last ? r : [first, last]));
-    if (reportRow) controller.centred(Math.round(top / rowHeight));
+    const last = Math.min(controller.rowCount - 1, first + n - 1);
+    const d = drawn.current;
+    if (report) controller.centred(Math.round(top / rowHeight));
+    const shown = controller.row;
+    for (let slot = 0; slot < n; slot++) {
+      const row = slotEls.current[slot];
+      if (!row) continue;
+      const r = first + ((slot - (first % n) + n) % n);
+      const want = r <= last ? r : -1;
+      if (d.rows[slot] === want) continue;
+      d.rows[slot] = want;
+      row.hidden = want < 0;
+      if (want < 0) continue;
+      row.style.top = `${p + want * rowHeight}px`;
+      row.dataset.row = String(want);
+      row.classList.toggle("x-wheel-row-centred", want === shown);
+      const text = row.lastElementChild;
+      if (text) text.textContent = labelRef.current(want);
+    }
+    if (d.centred !== shown) {
+      for (const r of [d.centred, shown]) {
+        const slot = ((r % n) + n) % n;
+        slotEls.current[slot]?.classList.toggle("x-wheel-row-centred", d.rows[slot] === shown);
+      }
+      d.centred = shown;
+      el.setAttribute("aria-valuenow", String(shown));
+      el.setAttribute("aria-valuetext", labelRef.current(shown));
+    }
   };
   const followRef = useRef(follow);
   followRef.current = follow;
@@ -98,15 +111,16 @@ export function XWheel({
     observer.observe(el);
     seen.height = el.clientHeight;
     setViewHeight(seen.height);
-    place();
+    // a scroll's own changes are drawn by the scroll handler; jumps are drawn here
     const unsubscribe = controller.subscribe((r, jumped) => {
-      setRow(r);
-      if (jumped && Math.round(el.scrollTop / rowHeight) !== r) {
-        aim.current = null;
-        el.scrollTop = r * rowHeight;
-        followRef.current(el, false);
-      }
+      if (!jumped) return;
+      aim.current = null;
+      if (Math.round(el.scrollTop / rowHeight) !== r) el.scrollTop = r * rowHeight;
+      followRef.current(el, false);
     });
+    const onScroll = () => followRef.current(el, true);
+    el.addEventListener("scroll", onScroll, { passive: true });
+
     // A fling that lands beyond the rows that existed when it began ends between rows: settle it.
     let down = false;
     let quiet: ReturnType<typeof setTimeout> | null = null;
@@ -118,7 +132,7 @@ export function XWheel({
     };
     const hasScrollEnd = "onscrollend" in window;
     // where scrollend is missing, a pause in scrolling stands for it
-    const onScroll = () => {
+    const onPause = () => {
       if (quiet !== null) clearTimeout(quiet);
       quiet = setTimeout(settle, 150);
     };
@@ -131,10 +145,10 @@ export function XWheel({
     };
     const onUp = () => {
       down = false;
-      if (!hasScrollEnd) onScroll();
+      if (!hasScrollEnd) onPause();
     };
     if (hasScrollEnd) el.addEventListener("scrollend", settle);
-    else el.addEventListener("scroll", onScroll, { passive: true });
+    else el.addEventListener("scroll", onPause, { passive: true });
     // touch events, not pointer events: the browser cancels the pointer once it scrolls under the finger
     el.addEventListener("touchstart", onDown, { passive: true });
     el.addEventListener("touchend", onUp);
@@ -144,8 +158,9 @@ export function XWheel({
       observer.disconnect();
       unsubscribe();
       if (quiet !== null) clearTimeout(quiet);
-      el.removeEventListener("scrollend", settle);
       el.removeEventListener("scroll", onScroll);
+      el.removeEventListener("scrollend", settle);
+      el.removeEventListener("scroll", onPause);
       el.removeEventListener("touchstart", onDown);
       el.removeEventListener("touchend", onUp);
       el.removeEventListener("touchcancel", onUp);
@@ -153,14 +168,17 @@ export function XWheel({
     };
   }, [controller, rowHeight]);
 
-  // The inner height depends on the view's, so the position is asserted again once it is known.
+  // New slots or a new height (rows sit lower), or new texts (another language): every slot is drawn
+  // afresh and the wheel placed again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: pad and rowLabel change what is drawn
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el && viewHeight > 0) {
-      el.scrollTop = controller.row * rowHeight;
-      followRef.current(el, false);
-    }
-  }, [viewHeight, controller, rowHeight]);
+    if (!el || slots === 0) return;
+    slotEls.current.length = slots;
+    drawn.current = { rows: new Array(slots).fill(-2), centred: -1 };
+    el.scrollTop = controller.row * rowHeight;
+    followRef.current(el, false);
+  }, [slots, pad, controller, rowHeight, rowLabel]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const el = ref.current;
@@ -183,29 +201,6 @@ export function XWheel({
     el.scrollTo({ top: target * rowHeight, behavior: still ? "instant" : "smooth" });
   };
 
-  // Row r lives in slot r modulo the most rows the view can hold: a row that scrolls in takes the element
-  // of one that scrolled out, however far a frame jumps, so scrolling moves and relabels elements and never
-  // builds or removes them. Drawn in slot order, so they never move among their siblings either.
-  const rows: ReactNode[] = [];
-  const [first, last] = range;
-  const slots = Math.max(Math.ceil(viewHeight / rowHeight) + 2 * MARGIN_ROWS + 2, last - first + 1);
-  if (viewHeight > 0) {
-    for (let slot = 0; slot < slots; slot++) {
-      const r = first + ((slot - (first % slots) + slots) % slots);
-      if (r > last) continue;
-      rows.push(
-        <WheelRow
-          key={slot}
-          row={r}
-          top={pad + r * rowHeight}
-          height={rowHeight}
-          centred={r === row}
-          render={renderRow}
-        />,
-      );
-    }
-  }
-
   return (
     <div className="x-wheel" style={{ height }}>
       <div
@@ -216,9 +211,6 @@ export function XWheel({
         aria-label={label}
         aria-valuemin={0}
         aria-valuemax={controller.rowCount - 1}
-        aria-valuenow={row}
-        aria-valuetext={rowLabel(row)}
-        onScroll={(e) => follow(e.currentTarget, true)}
         onKeyDown={onKeyDown}
       >
         <div
@@ -226,7 +218,21 @@ export function XWheel({
           aria-hidden="true"
           style={{ height: controller.rowCount * rowHeight + 2 * pad }}
         >
-          {rows}
+          {Array.from({ length: slots }, (_, slot) => (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its place; the rows it shows change
+              key={slot}
+              ref={(node) => {
+                slotEls.current[slot] = node;
+              }}
+              className="x-wheel-row"
+              style={{ height: rowHeight }}
+              hidden
+            >
+              {decoration}
+              <span className="x-wheel-row-text" />
+            </div>
+          ))}
         </div>
       </div>
       <div className="x-wheel-band" style={{ height: rowHeight }} aria-hidden="true" />
