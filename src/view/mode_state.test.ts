@@ -111,6 +111,26 @@ describe("classic page", () => {
     expect(page.wheel.row).toBe(0);
   });
 
+  it.each([
+    // stored position, the row the wheel lands on, what the restore sends, what a slider release sends
+    ["i:-3", 0, [], [0x03, 0, 6]],
+    // row 99,999 is position 9, Red blue gradient
+    ["i:250000", 99_999, [[0x03, 9, 6]], [0x03, 9, 6]],
+  ])(
+    "a stored position of %s lands on the wheel's nearest row, and stays the selection",
+    async (planted, row, restored, released) => {
+      prefs.memory.map.set(KEY_MODE_INDEX, planted);
+      const page = new XNormalMode(() => manager, prefs, log);
+      page.loadModeData();
+      await settle();
+      expect(page.wheel.row).toBe(row);
+      expect(payloads(plain)).toEqual(restored);
+      plain.frames.length = 0;
+      await page.didReleaseSpeed(5);
+      expect(payloads(plain)).toEqual([released]);
+    },
+  );
+
   it("a page discarded before its restore arrives sends nothing", async () => {
     prefs.memory.map.set(KEY_MODE_INDEX, "i:5");
     const page = new XNormalMode(() => manager, prefs, log);

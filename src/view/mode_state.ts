@@ -147,8 +147,10 @@ export class XNormalMode extends ModePage {
       ([speed, index]) => {
         if (this.disposed) return;
         this.set({ speed });
-        this.set({ selected: index }, false);
-        this.wheel.jumpTo(index);
+        // the wheel has no row before 0 nor past its last: what it shows is what is selected
+        const row = this.wheel.clamp(index);
+        this.set({ selected: positionOfRow(row, this.modes.length) }, false);
+        this.wheel.jumpTo(row);
       },
       (e: unknown) => this.log.write(`restoring the mode failed: ${String(e)}`),
     );
