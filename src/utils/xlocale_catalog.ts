@@ -258,6 +258,13 @@ const SCREEN_TEXTS = {
     zh: "无法使用麦克风，灯光听不到音乐。请在手机设置或浏览器的网站设置中允许麦克风，或选择跟随“曲目本身”。",
   },
 
+  // The Mode tab.
+  Programs: { zh: "灯光模式" },
+  "Classic programs": { zh: "经典模式" },
+  "Colourful programs": { zh: "炫彩模式" },
+  Speed: { zh: "速度" },
+  Light: { zh: "亮度" },
+
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },
   "About Us title": { en: "About Us", zh: "About Us" },
