@@ -5,7 +5,7 @@ import type { PreferenceStore } from "./preferences";
 const KEPT_ASIDE_LIMIT = 5;
 
 /** The keys that hold the kept copies of `key`, oldest first: `key_unreadable`, `key_unreadable_2`, … */
-function keptAsideKeys(key: string): string[] {
+export function keptAsideKeys(key: string): string[] {
   return Array.from({ length: KEPT_ASIDE_LIMIT }, (_, i) =>
     i === 0 ? `${key}_unreadable` : `${key}_unreadable_${i + 1}`,
   );
