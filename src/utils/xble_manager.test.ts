@@ -199,6 +199,12 @@ describe("routing", () => {
     await expect(r.m.cmdSmooth(1, 2)).resolves.toBeUndefined();
     expect([a.frames.length, b.frames.length, c.frames.length]).toEqual([1, 0, 1]);
     expect(r.log.lines.some((l) => l.includes(`write to ${b.id} failed`))).toBe(true);
+    // The failure passes: the frame is tried once more, and what came meanwhile follows it in order.
+    b.throwOnWrite = false;
+    await r.m.cmdOnOff(false);
+    expect(b.frames).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(b.frames.map((f) => f[3])).toEqual([0x03, 0x01]);
   });
 
   it("a frame for one device goes to it alone, whatever its state, and its failure reaches the caller", async () => {
