@@ -39,7 +39,10 @@ export interface SimRadio {
   ): () => void;
   /** Starts one link attempt to `deviceId`; the returned function ends the attempt or the link. */
   openLink(deviceId: string, events: SimLinkEvents): () => void;
-  /** Delivers one frame; throws when it cannot be handed over. */
+  /**
+   * Delivers one frame; throws `NotHandedOverError` when there is nobody to hand it to (unknown device, no
+   * such characteristic), any other error when the radio failed to send it.
+   */
   write(deviceId: string, service: string, characteristic: string, bytes: readonly number[]): void;
 }
 
@@ -169,10 +172,17 @@ export class SimulatedBleClient implements BleClient {
     try {
       this.radio.write(deviceId, service, characteristic, Array.from(value));
     } catch (error) {
-      this.retries.retryLater(deviceId, Uint8Array.from(value), send, options);
+      if (!(error instanceof NotHandedOverError)) {
+        this.retries.retryLater(deviceId, Uint8Array.from(value), send, options);
+      }
       throw error;
     }
   }
+}
+
+/** A frame with no device or characteristic to go to: trying again cannot help. */
+export class NotHandedOverError extends Error {
+  override name = "NotHandedOverError";
 }
 
 /** The error a scan ends with when the adapter is not usable. */
