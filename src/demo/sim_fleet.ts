@@ -404,7 +404,9 @@ export class SimFleet {
       service.toLowerCase() !== COMMAND_SERVICE ||
       characteristic.toLowerCase() !== COMMAND_CHARACTERISTIC
     ) {
-      throw new NotHandedOverError(`device ${id} has no characteristic ${characteristic} in service ${service}`);
+      throw new NotHandedOverError(
+        `device ${id} has no characteristic ${characteristic} in service ${service}`,
+      );
     }
     controller._receive(bytes.slice());
   }

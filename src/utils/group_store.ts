@@ -59,6 +59,8 @@ export class GroupStore {
   private readonly _sources = new WeakMap<GroupRecord, MGroup>();
   /** Set when the stored groups could not be read: saving then would overwrite what the user has. */
   private _saveBlocked = false;
+  /** Udids stored more than once, with their records; rebuilt when records come or go. */
+  private _twins: { count: number; byUdid: Map<string, MLedDevice[]> } | null = null;
 
   constructor(
     private readonly _prefs: PreferenceStore,
@@ -91,6 +93,27 @@ export class GroupStore {
 
   isSelected(device: DeviceRecord): boolean {
     return findDevice(device, this._selected);
+  }
+
+  /** The other records with `device`'s udid (the same udid stored twice is one controller). */
+  twinsOf(device: DeviceRecord): readonly MLedDevice[] {
+    let count = 0;
+    for (const g of this.groups) count += g.devices.length;
+    // Moves keep the records and so the twins; only a change in their number can change who is a twin.
+    if (this._twins?.count !== count) {
+      const all = new Map<string, MLedDevice[]>();
+      for (const g of this.groups) {
+        for (const d of g.devices) {
+          const list = all.get(d.udid);
+          if (list) list.push(d);
+          else all.set(d.udid, [d]);
+        }
+      }
+      for (const [udid, list] of all) if (list.length < 2) all.delete(udid);
+      this._twins = { count, byUdid: all };
+    }
+    const list = this._twins.byUdid.get(device.udid);
+    return list ? list.filter((d) => d !== device) : [];
   }
 
   // Commands. Each announces once when it changed something.
@@ -142,6 +165,7 @@ export class GroupStore {
     if (!devices || devices[deviceIndex]?.bleDevice !== null) return Promise.resolve();
     return this._saveChange(true, () => {
       devices.splice(deviceIndex, 1);
+      this._twins = null;
     });
   }
 

@@ -531,6 +531,41 @@ describe("discovery", () => {
   });
 });
 
+describe("twins: one udid stored more than once", () => {
+  it("share one attempt, one link and one selection; a drop and the user's disconnect reach them all", async () => {
+    const c = fleet.add("QZ_LED", { id: "T" });
+    const prefs = new MemoryPreferences();
+    const twin = '{"name":"QZ_LED","udid":"T","localName":null}';
+    await prefs.setText(
+      "ksp_groups",
+      `[{"name":"A","devices":[${twin}]},{"name":"B","devices":[${twin}]},{"name":"C","devices":[${twin}]}]`,
+    );
+    const r = run(fleet, prefs);
+    await discover(r);
+    const twins = r.m.groups.flatMap((g) => g.devices);
+    const states = () => twins.map((d) => d.cstate);
+    expect(c.connectionAttempts).toBe(1);
+    expect(states()).toEqual(["connected", "connected", "connected"]);
+    expect(r.m.selectedDevices).toHaveLength(1);
+    await r.m.cmdOnOff(false);
+    expect(c.frames.map(hex)).toEqual(["69 96 02 01 00"]);
+
+    c.dropLink();
+    expect(states()).toEqual(["disconnected", "disconnected", "disconnected"]);
+    expect(r.m.selectedDevices).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(5_500);
+    expect([c.connectionAttempts, c.connected, r.m.selectedDevices.length]).toEqual([2, true, 1]);
+
+    // The user disconnects the third row: the controller's link ends, whichever twin held it.
+    const third = twins[2];
+    assert.isDefined(third, "the third twin");
+    await third.disconnect({ autoReconnect: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([c.connected, c.connectionAttempts, r.m.selectedDevices.length]).toEqual([false, 2, 0]);
+    expect(states()).toEqual(["disconnected", "disconnected", "disconnected"]);
+  });
+});
+
 describe("stored groups", () => {
   it("save then load in a new run restores groups, order, names and local names, all disconnected", async () => {
     fleet.add("QZ_LED", { id: "A" });

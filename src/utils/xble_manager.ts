@@ -114,6 +114,7 @@ export class XBleManager {
       ble: this.ble,
       debugLog: (line) => this._log.write(line),
       selectDevice: (device, select) => this.selectDevice(device, select),
+      twinsOf: (device) => this.store.twinsOf(device),
     };
     this.store = new GroupStore(this._prefs, this._log, this._link);
     this.readShake().then(
