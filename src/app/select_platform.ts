@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import type { SimFleet } from "../demo/sim_fleet";
+import { foregroundFeed } from "../platform/app_process";
 import { consoleDebugLog, type DebugLog } from "../platform/debug_log";
 import type { BackendKind, Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
@@ -71,6 +72,7 @@ export async function selectPlatform(location: { readonly search: string }): Pro
     preferences: capacitorPreferences(),
     log,
     createShakeDetector: deviceMotionShakeDetector,
+    foreground: foregroundFeed(),
   };
   if (choice.kind === "web") {
     const { WebBluetoothClient } = await import("../platform/ble/web_bluetooth_client");

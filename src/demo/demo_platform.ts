@@ -2,6 +2,7 @@
  * Demo mode: the app against a fleet of simulated controllers, in any browser. `?demo=QZ_LED,QZ_LED_HC`
  * picks the starting fleet by advertised name; the page can reach the fleet as `window.glimraDemo`.
  */
+import { foregroundFeed } from "../platform/app_process";
 import { ACCEPTED_NAMES, type BleStatus } from "../platform/ble/ble_client";
 import { consoleDebugLog } from "../platform/debug_log";
 import type { Platform } from "../platform/index";
@@ -114,6 +115,7 @@ export function createDemoPlatform(search: string): DemoPlatform {
     preferences: capacitorPreferences("demo."),
     log: consoleDebugLog(),
     createShakeDetector,
+    foreground: foregroundFeed(),
   };
   return { platform, fleet };
 }

@@ -1,3 +1,4 @@
+import type { Observable } from "rxjs";
 import type { BleClient } from "./ble/ble_client";
 import type { DebugLog } from "./debug_log";
 import type { PreferenceStore } from "./preferences";
@@ -12,6 +13,8 @@ export interface Platform {
   readonly preferences: PreferenceStore;
   readonly log: DebugLog;
   readonly createShakeDetector: ShakeDetectorFactory;
+  /** True while the app is in the foreground (absent: always); nothing scans by itself in the background. */
+  readonly foreground?: Observable<boolean>;
   /** Android only: one short scan on a second client at start-up, stopped at its first result. */
   readonly startupScan?: () => void;
 }

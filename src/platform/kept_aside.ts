@@ -2,10 +2,10 @@ import type { DebugLog } from "./debug_log";
 import type { PreferenceStore } from "./preferences";
 
 /** How many unreadable copies of one key are kept; beyond that the oldest is given up. */
-export const KEPT_ASIDE_LIMIT = 5;
+const KEPT_ASIDE_LIMIT = 5;
 
 /** The keys that hold the kept copies of `key`, oldest first: `key_unreadable`, `key_unreadable_2`, … */
-export function keptAsideKeys(key: string): string[] {
+function keptAsideKeys(key: string): string[] {
   return Array.from({ length: KEPT_ASIDE_LIMIT }, (_, i) =>
     i === 0 ? `${key}_unreadable` : `${key}_unreadable_${i + 1}`,
   );
