@@ -1,13 +1,12 @@
 import { decodeGroups, encodeGroups, MGroup } from "../model/mgroup";
 import type { DeviceLink, MLedDevice } from "../model/mled_device";
 import type { DebugLog } from "../platform/debug_log";
-import { keepUnreadable } from "../platform/kept_aside";
+import { readStoredText } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
 import { buildPositions, onReorder } from "./group_reorder";
 import { renamedLocalName } from "./name_limit";
 
 const KEY_GROUPS = "ksp_groups";
-/** Where a stored group list that could not be read is kept, so the next save does not destroy it. */
 /** Stored as this English text; not translated. */
 export const DEFAULT_GROUP_NAME = "My Device";
 
@@ -202,28 +201,14 @@ export class GroupStore {
    * since that would replace a list it has not seen.
    */
   async load(): Promise<void> {
-    let text: string | null = null;
-    try {
-      text = await this._prefs.getText(KEY_GROUPS);
-    } catch (e) {
-      this._saveBlocked = true;
-      this._log.write(`reading ${KEY_GROUPS} failed, groups will not be saved in this run: ${String(e)}`);
-    }
-    if (text !== null) {
-      try {
-        this.groups.push(...decodeGroups(text, this._link));
-      } catch (e) {
-        this._log.write(`stored groups unreadable: ${String(e)}`);
-        try {
-          await keepUnreadable(this._prefs, KEY_GROUPS, text, this._log);
-        } catch (e2) {
-          this._saveBlocked = true;
-          this._log.write(
-            `keeping unreadable groups failed, groups will not be saved in this run: ${String(e2)}`,
-          );
-        }
-      }
-    }
+    const stored = await readStoredText(
+      this._prefs,
+      KEY_GROUPS,
+      (t) => decodeGroups(t, this._link),
+      this._log,
+    );
+    if (!stored.writable) this._saveBlocked = true;
+    if (stored.value) this.groups.push(...stored.value);
     let [first] = this.groups;
     if (!first) {
       first = new MGroup(DEFAULT_GROUP_NAME);

@@ -624,6 +624,23 @@ describe("stored groups", () => {
     expect(await prefs.getText("ksp_groups")).toContain(`"udid":"${c.id}"`);
     expect(await prefs.getText("ksp_groups_unreadable")).toBe(broken);
   });
+  it("each unreadable list of a run, a flag or a number too, is kept under its own key", async () => {
+    const prefs = new MemoryPreferences();
+    const lists = ["b:false", "i:3", "d:NaN", "[{"];
+    for (const text of lists) {
+      prefs.memory.map.set("ksp_groups", text);
+      const r = run(fleet, prefs);
+      await r.m.loadGroups();
+      expect(r.m.groups.map((g) => g.name)).toEqual(["My Device"]);
+      await r.m.saveGroups();
+      endManager();
+    }
+    expect(["", "_2", "_3", "_4"].map((n) => prefs.memory.map.get(`ksp_groups_unreadable${n}`))).toEqual(
+      lists,
+    );
+    expect(prefs.memory.map.get("ksp_groups")).toBe('[{"name":"My Device","devices":[]}]');
+  });
+
   it("a store that cannot be read starts as on a first run and never overwrites the stored groups", async () => {
     const prefs = new MemoryPreferences();
     const kept = '[{"name":"Kitchen","devices":[]}]';
