@@ -31,6 +31,17 @@ export function isNormal(name: string): boolean {
   return !isColorful(name) && !isMic(name);
 }
 
+/**
+ * Spaces and characters that draw nothing (zero-width spaces and joiners, fillers, variation selectors):
+ * a name made only of these looks empty.
+ */
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}]/gu;
+
+/** True for a name that shows nothing: empty, blank, or only invisible characters. */
+export function isBlankName(name: string): boolean {
+  return name.replace(INVISIBLE, "") === "";
+}
+
 /** Stored form of a device; key order is part of the format. */
 export interface MLedDeviceJson {
   name: string;
@@ -171,9 +182,9 @@ export class MLedDevice {
     );
   }
 
-  /** What screens show: the user's name for the device, else the advertised one. */
+  /** What screens show: the user's name for the device, else (also for one that shows nothing) the advertised one. */
   get displayName(): string {
-    return this.localName ?? this.name;
+    return this.localName !== null && !isBlankName(this.localName) ? this.localName : this.name;
   }
 
   toJson(): MLedDeviceJson {
