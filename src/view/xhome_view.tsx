@@ -201,6 +201,7 @@ function ScrollingBlocks(props: {
       <div className="home-row__strip" ref={listRef}>
         {view.before > 0 ? <span aria-hidden="true" style={{ width: view.before, flex: "none" }} /> : null}
         {colors.slice(view.start, view.end).map((c, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row may hold the same colour twice
           <span className="home-row__slot" key={view.start + i}>
             {block(c, view.start + i)}
           </span>
