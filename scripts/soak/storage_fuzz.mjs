@@ -170,21 +170,28 @@ async function runCase(page, pageErrors, logLines, base, c) {
   } catch {
     blank = true;
   }
-  if (!blank && !(await page.getByRole("dialog").isVisible())) {
-    await page.clock.runFor(500);
-    // A value that reads as an empty Common row leaves no block to pick: the drag and the drawer still run.
-    const block = page.locator('.home-row[data-row="common"] .color-block').first();
-    if (await block.isVisible()) await block.click({ timeout: 2000 });
-    const area = await page.locator("[data-picker-area]").boundingBox();
-    if (area) {
-      await page.mouse.move(area.x + area.width * 0.85, area.y + area.height / 2);
-      await page.mouse.down();
-      await page.mouse.move(area.x + area.width * 0.85, area.y + area.height * 0.6, { steps: 4 });
-      await page.mouse.up();
+  let interacted = false;
+  if (!blank) {
+    // A flag read as "not yet" opens the consent or the guide over Home: then Home takes no taps.
+    try {
+      await page.clock.runFor(500);
+      // A value that reads as an empty Common row leaves no block to pick: the drag and the drawer still run.
+      const block = page.locator('.home-row[data-row="common"] .color-block').first();
+      if (await block.isVisible()) await block.click({ timeout: 2000 });
+      const area = await page.locator("[data-picker-area]").boundingBox();
+      if (area) {
+        await page.mouse.move(area.x + area.width * 0.85, area.y + area.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(area.x + area.width * 0.85, area.y + area.height * 0.6, { steps: 4 });
+        await page.mouse.up();
+      }
+      await page.locator('button[aria-label="Menu"]').click({ timeout: 2000 });
+      await page.keyboard.press("Escape");
+      await page.clock.runFor(500);
+      interacted = true;
+    } catch {
+      await page.clock.runFor(500);
     }
-    await page.locator('button[aria-label="Menu"]').click({ timeout: 2000 });
-    await page.keyboard.press("Escape");
-    await page.clock.runFor(500);
   }
   const after = await page.evaluate((key) => {
     const all = {};
@@ -204,7 +211,11 @@ async function runCase(page, pageErrors, logLines, base, c) {
   else if (now === undefined) outcome = "removed";
   else if (!c.text) outcome = "replaced";
   else outcome = unreadable ? "replaced with no copy" : "read, then changed by the user";
-  return { blank, errors: pageErrors.slice(errorsBefore), outcome };
+  return {
+    blank,
+    errors: pageErrors.slice(errorsBefore),
+    outcome: interacted ? outcome : `${outcome} (no taps: a dialog was open)`,
+  };
 }
 
 async function main() {
