@@ -38,13 +38,17 @@ test("a walk through every screen raises no content policy violation", async ({ 
   await page.keyboard.press("Escape");
 
   // Settings and every screen it opens.
+  const routes = page.locator("[data-route]");
   for (const row of ["Help", "About Us", "Line Sort", "User Agreement", "Privacy Policy"]) {
     await page.getByRole("button", { name: "Settings" }).click();
     await page.getByRole("button", { name: row }).click();
+    await expect(routes).toHaveCount(3);
     await page.clock.runFor(200);
+    // One step back at a time: each pop must land before the next.
     await page.goBack();
+    await expect(routes).toHaveCount(2);
     await page.goBack();
-    await expect(page.locator("[data-route]")).toHaveCount(1);
+    await expect(routes).toHaveCount(1);
   }
 
   // The other tabs, and the test screen.
