@@ -44,10 +44,11 @@ test("a walk through every screen raises no content policy violation", async ({ 
     await page.getByRole("button", { name: row }).click();
     await expect(routes).toHaveCount(3);
     await page.clock.runFor(200);
-    // One step back at a time: each pop must land before the next.
+    // Back from the screen with the browser's back, from Settings with its own button.
     await page.goBack();
     await expect(routes).toHaveCount(2);
-    await page.goBack();
+    await expect(page.getByRole("heading", { name: "Setting" })).toBeVisible();
+    await back();
     await expect(routes).toHaveCount(1);
   }
 
@@ -56,9 +57,13 @@ test("a walk through every screen raises no content policy violation", async ({ 
     await app.tab(tab).click();
     await page.clock.runFor(1000);
   }
-  void page.evaluate(() => window.glimraApp?.push("XTestView"));
+  await page.evaluate(() => {
+    void window.glimraApp?.push("XTestView");
+  });
+  await expect(routes).toHaveCount(2);
   await page.clock.runFor(1000);
-  await page.goBack();
+  await back();
+  await expect(routes).toHaveCount(1);
 
   expect(await violations()).toEqual([]);
   // The listener hears a violation when there is one: an inline style is refused.
