@@ -29,7 +29,7 @@ export function DemoStrip({ fleet, onLeave }: DemoStripProps): ReactNode {
   const l = useLocalizations();
   const controllers = fleet.controllers;
   return (
-    <div className="x-demo-strip">
+    <aside className="x-demo-strip" aria-label={l.value("Demo controllers")}>
       <ul className="x-demo-segments" aria-label={l.value("Demo controllers")}>
         {controllers.map((c) => {
           const look = stripLook(c.state);
@@ -58,6 +58,6 @@ export function DemoStrip({ fleet, onLeave }: DemoStripProps): ReactNode {
           {l.value("Leave the demo")}
         </button>
       ) : null}
-    </div>
+    </aside>
   );
 }
