@@ -21,7 +21,7 @@ import {
 } from "react";
 import { loadPhoto, loadPicture, type Picture } from "../platform/image_decoder";
 import { pickGalleryImage } from "../platform/image_picker";
-import { useLocalizations } from "../utils/xlocale";
+import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
 import { IconButton } from "./components/icon";
 import { XColorBlock, type XColorGroup } from "./components/xcolor_block";
@@ -50,6 +50,15 @@ const MODE_ICONS: Record<XColorMode, string> = {
   [XColorMode.rgbYellow]: mdiCheckboxBlankCircle,
   [XColorMode.rgbBlack]: mdiRecordCircleOutline,
   [XColorMode.picture]: mdiPalette,
+};
+
+/** What the mode button says is showing; no name holds "picture", which is the picture button's. */
+const MODE_NAMES: Record<XColorMode, TextKey> = {
+  [XColorMode.rgb]: "colour wheel",
+  [XColorMode.rgbCircle]: "hue ring",
+  [XColorMode.rgbYellow]: "yellow palette",
+  [XColorMode.rgbBlack]: "black palette",
+  [XColorMode.picture]: "photo",
 };
 
 // The three pictures are loaded once for the life of the app and shared by every showing of the pickers.
@@ -263,7 +272,7 @@ function ColorPicker(props: { home: XHomeState; picture: Picture | null }): Reac
           isRound
           didSelectColor={didSwipeColor}
           log={log}
-          label={l.value("Colour picture")}
+          label={l.value(mode === XColorMode.rgbYellow ? "Yellow palette" : "Black palette")}
         />
       );
     case XColorMode.picture:
@@ -321,9 +330,9 @@ function useFittedPicker(square: RefObject<HTMLDivElement | null>): void {
  */
 function openDrawer(context: XContext, title: string): void {
   void showDialog(context, () => (
-    <aside className="home-drawer__panel" role="dialog" aria-modal="true" aria-label={title} tabIndex={-1}>
+    <div className="home-drawer__panel" role="dialog" aria-modal="true" aria-label={title} tabIndex={-1}>
       <XGroupView />
-    </aside>
+    </div>
   ));
 }
 
@@ -420,7 +429,7 @@ export function XHomeView(): ReactNode {
         <IconButton
           className="home-square__mode"
           path={MODE_ICONS[mode]}
-          label={l.value("Colour mode")}
+          label={l.fill("Colour mode: %1", l.value(MODE_NAMES[mode]))}
           onClick={home.didTapMode}
         />
         <IconButton
