@@ -1,0 +1,118 @@
+import type { Page } from "@playwright/test";
+import { expectAccessible, type Kept } from "./axe";
+import { expect, test } from "./fixtures";
+
+/** The texts the walk finds controls by, in each language. */
+const WORDS = {
+  en: {
+    locale: "en-US",
+    yes: "YES",
+    agreement: "User Agreement",
+    privacy: "Privacy Policy",
+    enter: "Enter App",
+    menu: "Menu",
+    edit: "Edit",
+    more: "More",
+    add: "Add",
+    back: "Back",
+    settings: "Settings",
+    about: "About Us",
+    lineSort: "Line Sort",
+    tabs: ["Music", "Dynamic", "Mode", "Clock"],
+  },
+  zh: {
+    locale: "zh-CN",
+    yes: "是",
+    agreement: "用户协议",
+    privacy: "隐私政策",
+    enter: "进入使用",
+    menu: "菜单",
+    edit: "编辑",
+    more: "更多",
+    add: "添加",
+    back: "返回",
+    settings: "设置",
+    about: "关于我们",
+    lineSort: "线序",
+    tabs: ["音乐", "律动", "模式", "时钟"],
+  },
+} as const;
+
+const back = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).click();
+
+/** Both colours of "Enter App" are the design's: red text and border on the dark theme ground (3.94 : 1). */
+const GUIDE_KEPT: Kept[] = [
+  { rule: "color-contrast", target: ".x-guide-enter", why: "red on the theme ground, both fixed" },
+];
+
+for (const [language, w] of Object.entries(WORDS)) {
+  test.describe(`every screen passes axe in ${language}`, () => {
+    test.use({
+      locale: w.locale,
+      consent: false,
+      guide: false,
+      fleet: "QZ_LED,QZ_LED_HC",
+      reducedMotion: "reduce",
+    });
+
+    test("from the consent to the last tab", async ({ app, page }) => {
+      const dialog = page.getByRole("dialog");
+      await expect(dialog).toBeVisible();
+      await expectAccessible(page, "consent");
+      for (const doc of [w.agreement, w.privacy]) {
+        await dialog.getByRole("button", { name: doc }).click();
+        await expect(page.getByRole("heading", { name: doc })).toBeVisible();
+        await expectAccessible(page, doc);
+        await back(page, w.back);
+      }
+      await dialog.getByRole("button", { name: w.yes, exact: true }).click();
+
+      await expect(page.getByRole("button", { name: w.enter })).toBeVisible();
+      await expectAccessible(page, "guide", GUIDE_KEPT);
+      await page.getByRole("button", { name: w.enter }).click();
+
+      const mode = page.locator(".home-square__mode");
+      for (const picker of ["wheel", "hue ring", "yellow picture", "black picture"]) {
+        await expectAccessible(page, `Home with the ${picker}`);
+        await mode.click();
+      }
+
+      await app.connect();
+      await page.getByRole("button", { name: w.menu }).click();
+      const drawer = page.getByRole("dialog");
+      await expect(drawer.locator(".group-device")).toHaveCount(2);
+      await expectAccessible(page, "the drawer");
+      await drawer.getByRole("button", { name: w.edit }).first().click();
+      await expect(page.getByRole("textbox")).toBeFocused();
+      await expectAccessible(page, "rename");
+      await page.keyboard.press("Escape");
+
+      await drawer.getByRole("button", { name: w.more }).click();
+      await expect(page.locator(".gm-device")).toHaveCount(2);
+      await expectAccessible(page, "the group manager");
+      await page.getByRole("button", { name: w.add, exact: true }).click();
+      await expect(page.getByRole("textbox")).toBeFocused();
+      await expectAccessible(page, "the group name");
+      await page.keyboard.press("Escape");
+      await back(page, w.back);
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+
+      await page.getByRole("button", { name: w.settings, exact: true }).click();
+      await expectAccessible(page, "Settings");
+      for (const row of [w.about, w.lineSort]) {
+        await page.getByRole("button", { name: row }).click();
+        await expect(page.getByRole("heading", { name: row === w.about ? "About Us" : row })).toBeVisible();
+        await expectAccessible(page, row);
+        await back(page, w.back);
+      }
+      await back(page, w.back);
+
+      for (const tab of w.tabs) {
+        await app.tab(tab).click();
+        await expect(page.getByRole("tabpanel")).toBeVisible();
+        await expectAccessible(page, tab);
+      }
+    });
+  });
+}
