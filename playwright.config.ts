@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { resolve } from "node:path";
 import { defineConfig } from "@playwright/test";
 import { findChromium, NO_CHROMIUM } from "./scripts/find-chromium.mjs";
 
@@ -9,6 +10,16 @@ if (!executablePath) throw new Error(NO_CHROMIUM);
 const port =
   Number(process.env.E2E_PORT) ||
   20000 + (createHash("sha1").update(process.cwd()).digest().readUInt16BE(0) % 20000);
+
+// Files named *.mic.e2e.ts run in a browser whose microphone is granted and plays a committed WAV on a
+// loop; every other test keeps a browser with no microphone of its own (so a request is refused).
+const FAKE_MICROPHONE = /\.mic\.e2e\.ts$/;
+const fakeMicrophoneArgs = [
+  "--use-fake-ui-for-media-stream",
+  "--use-fake-device-for-media-stream",
+  `--use-file-for-fake-audio-capture=${resolve("tests/e2e/fixtures/rhythm-mic.wav")}`,
+  "--autoplay-policy=no-user-gesture-required",
+];
 
 export default defineConfig({
   testDir: "tests/e2e",
@@ -32,6 +43,14 @@ export default defineConfig({
     launchOptions: { executablePath },
     screenshot: "only-on-failure",
   },
+  projects: [
+    { name: "chromium", testIgnore: FAKE_MICROPHONE },
+    {
+      name: "fake-microphone",
+      testMatch: FAKE_MICROPHONE,
+      use: { launchOptions: { executablePath, args: fakeMicrophoneArgs } },
+    },
+  ],
   webServer: {
     // The production build, as users get it.
     command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,

@@ -42,6 +42,7 @@ describe("phone projects", () => {
     expect(permission("BLUETOOTH_CONNECT")).not.toBe("");
     expect(permission("ACCESS_FINE_LOCATION")).toContain('android:maxSdkVersion="30"');
     expect(permission("RECORD_AUDIO")).not.toBe("");
+    expect(permission("MODIFY_AUDIO_SETTINGS")).not.toBe("");
     expect(manifest).toMatch(/<activity[^>]*android:screenOrientation="portrait"/);
     expect(read("android/capacitor.settings.gradle")).toContain(":capacitor-community-bluetooth-le");
   });

@@ -53,6 +53,8 @@ declare global {
       pop(value?: unknown): boolean;
       showError(message: string): void;
       showLoading(seconds: number): void;
+      /** Calls one of the device manager's cmd… commands, e.g. command("cmdFlash", 0, 6). */
+      command(name: string, ...args: unknown[]): Promise<void>;
     };
   }
 }
@@ -72,7 +74,7 @@ export function MyApp({ demo, consoleHooks = false }: MyAppProps): ReactNode {
     () => new NavigatorState(XRoutes.routeGenerater, XRoutes.unknownGenerater, browserHistory()),
   );
   const root = useMemo(() => XRoutes.routeGenerater({ name: "XBottomController" }), []);
-  const { platform, demoSwitch } = useServices();
+  const { platform, manager, demoSwitch } = useServices();
   const openBleSettings = useMemo(() => {
     const ble = platform.ble;
     if (!ble.openSettings) return undefined;
@@ -104,11 +106,16 @@ export function MyApp({ demo, consoleHooks = false }: MyAppProps): ReactNode {
       pop: (value) => navigator.pop(value),
       showError: (message) => XToast.showError(context, message),
       showLoading: (seconds) => XToast.showLoading(context, seconds),
+      command: async (name, ...args) => {
+        const f: unknown = name.startsWith("cmd") ? Reflect.get(manager, name) : undefined;
+        if (typeof f !== "function") throw new TypeError(`glimraApp.command: no command ${name}`);
+        await Reflect.apply(f, manager, args);
+      },
     };
     return () => {
       window.glimraApp = undefined;
     };
-  }, [consoleHooks, navigator, localizations, overlay]);
+  }, [consoleHooks, navigator, localizations, overlay, manager]);
 
   return (
     <LocalizationsContext.Provider value={localizations}>

@@ -1,6 +1,9 @@
 import { Capacitor } from "@capacitor/core";
 import type { SimFleet } from "../demo/sim_fleet";
+import { webMicRecorder } from "../platform/audio/web_recorder";
 import { consoleDebugLog, type DebugLog } from "../platform/debug_log";
+import { capacitorFiles } from "../platform/files/capacitor_files";
+import { opfsFiles } from "../platform/files/opfs_files";
 import type { BackendKind, Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
 import { deviceMotionShakeDetector } from "../platform/shake_detector";
@@ -93,10 +96,13 @@ export async function selectPlatform(location: { readonly search: string }): Pro
     return createDemoPlatform(location.search);
   }
   const log = consoleDebugLog();
+  const files = choice.kind === "native" ? capacitorFiles() : opfsFiles();
   const common = {
     preferences: capacitorPreferences(),
     log,
     createShakeDetector: deviceMotionShakeDetector,
+    files,
+    recorder: webMicRecorder(files, log),
   };
   if (choice.kind === "web") {
     const { WebBluetoothClient } = await import("../platform/ble/web_bluetooth_client");

@@ -4,6 +4,7 @@ import { MyApp } from "../my_app";
 import { isNativeShell } from "../platform/app_process";
 import { configurePlatform } from "../platform/current";
 import { XBleManager } from "../utils/xble_manager";
+import { XVoiceHelper } from "../utils/xvoice_helper";
 import { type DemoSwitch, type Services, ServicesContext } from "../view/services";
 import { demoSwitchAddresses, detectEnvironment, selectPlatform } from "./select_platform";
 
@@ -40,7 +41,13 @@ export async function startApp(location: Visit, element: HTMLElement): Promise<v
   // Android only: the one short scan that wakes the radio before the first screen.
   if (isNativeShell()) platform.startupScan?.();
   const manager = XBleManager.shared;
-  const services: Services = { platform, manager, store: manager.store, demoSwitch };
+  const services: Services = {
+    platform,
+    manager,
+    store: manager.store,
+    demoSwitch,
+    voice: XVoiceHelper.shared,
+  };
   createRoot(element).render(
     <ServicesContext.Provider value={services}>
       <MyApp demo={demo} consoleHooks={fleet !== undefined} />

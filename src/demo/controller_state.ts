@@ -126,3 +126,24 @@ export const INITIAL_CONTROLLER_STATE: ControllerState = Object.freeze({
   lastRejected: null,
   rejectedCount: 0,
 });
+
+/** A steady colour as the strip lights it, channel bytes 0..255. */
+export interface ShownColour {
+  readonly red: number;
+  readonly green: number;
+  readonly blue: number;
+}
+
+/**
+ * The steady colour the strip shows: the controller drives its three wires in its wiring order (factory
+ * order RGB until told), and the strip lights, on each wire, the colour it was built with (`stripWiring`,
+ * 1..6 as in WIRING_ORDERS). When the two orders agree the strip shows what was sent.
+ */
+export function shownColour(state: ControllerState, stripWiring: number): ShownColour {
+  const order = WIRING_ORDERS[state.wiringOrder ?? 1] ?? "RGB";
+  const strip = WIRING_ORDERS[stripWiring] ?? "RGB";
+  const sent: Record<string, number> = { R: state.red, G: state.green, B: state.blue };
+  const lit: Record<string, number> = { R: 0, G: 0, B: 0 };
+  for (let wire = 0; wire < 3; wire++) lit[strip.charAt(wire)] = sent[order.charAt(wire)] ?? 0;
+  return { red: lit.R ?? 0, green: lit.G ?? 0, blue: lit.B ?? 0 };
+}

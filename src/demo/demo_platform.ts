@@ -2,12 +2,15 @@
  * Demo mode: the app against a fleet of simulated controllers, in any browser. `?demo=QZ_LED,QZ_LED_HC`
  * picks the starting fleet by advertised name; the page can reach the fleet as `window.glimraDemo`.
  */
+
+import { webMicRecorder } from "../platform/audio/web_recorder";
 import { ACCEPTED_NAMES, type BleStatus } from "../platform/ble/ble_client";
 import { consoleDebugLog } from "../platform/debug_log";
+import { opfsFiles } from "../platform/files/opfs_files";
 import type { Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
 import { deviceMotionShakeDetector, type ShakeDetectorFactory } from "../platform/shake_detector";
-import type { ControllerState } from "./controller_state";
+import type { ControllerState, ShownColour } from "./controller_state";
 import { type SimController, type SimControllerOptions, SimFleet } from "./sim_fleet";
 
 /** One plain controller, one colourful, one colourful with a microphone. */
@@ -107,13 +110,17 @@ export function createDemoPlatform(search: string): DemoPlatform {
     for (const l of listeners) l();
   });
 
+  const log = consoleDebugLog();
+  const files = opfsFiles();
   const platform: Platform = {
     kind: "sim",
     ble: fleet.client,
     // its own keys: simulated devices must never land in the groups of real ones
     preferences: capacitorPreferences("demo."),
-    log: consoleDebugLog(),
+    log,
     createShakeDetector,
+    files,
+    recorder: webMicRecorder(files, log),
   };
   return { platform, fleet };
 }
@@ -129,6 +136,9 @@ interface ControllerSnapshot {
   readonly frameCount: number;
   readonly lostWrites: number;
   readonly state: ControllerState;
+  readonly stripWiring: number;
+  /** The steady colour the strip lights, after its wiring. */
+  readonly shown: ShownColour;
 }
 
 export interface GlimraDemo {
@@ -182,6 +192,8 @@ export function exposeDemo(fleet: SimFleet): GlimraDemo {
         frameCount: c.frameCount,
         lostWrites: c.lostWrites,
         state: c.state,
+        stripWiring: c.stripWiring,
+        shown: c.shown,
       })),
   };
   if (typeof window !== "undefined") window.glimraDemo = demo;

@@ -105,6 +105,30 @@ describe("fleet while running", () => {
     expect(c.lastOutcome).toEqual({ result: "applied", opcode: 0x01 });
   });
 
+  it("lights colours after its strip's wiring, until told the matching order", () => {
+    const c = fleet.add("QZ_LED", { stripWiring: 4 }); // wires carry G, B, R
+    fleet.client.connect(c.id, {}, 10_000).subscribe();
+    vi.advanceTimersByTime(1_000);
+    const send = (...payload: number[]) =>
+      fleet.client.writeWithoutResponse(
+        c.id,
+        COMMAND_SERVICE,
+        COMMAND_CHARACTERISTIC,
+        Uint8Array.from([0x69, 0x96, payload.length, ...payload]),
+      );
+    send(0x02, 200, 0, 0, 0); // red on the first wire: the strip lights it green
+    expect(c.shown).toEqual({ red: 0, green: 200, blue: 0 });
+    send(0x02, 0, 0, 50, 0);
+    expect(c.shown).toEqual({ red: 50, green: 0, blue: 0 });
+    send(0x91, 0x04);
+    expect(c.shown).toEqual({ red: 0, green: 0, blue: 50 });
+    c.stripWiring = 1;
+    expect(c.shown).toEqual({ red: 0, green: 50, blue: 0 });
+    expect(() => {
+      c.stripWiring = 7;
+    }).toThrow(RangeError);
+  });
+
   it("refuses a duplicate id", () => {
     fleet.add("QZ_LED", { id: "AA:BB" });
     expect(() => fleet.add("QZ_LED_M", { id: "AA:BB" })).toThrow(/already exists/);

@@ -23,6 +23,9 @@ import {
   type ControllerState,
   controllerKind,
   INITIAL_CONTROLLER_STATE,
+  type ShownColour,
+  shownColour,
+  WIRING_ORDERS,
 } from "./controller_state";
 import { decodeFrame, type FrameOutcome } from "./frame_decoder";
 
@@ -43,6 +46,8 @@ export interface SimControllerOptions {
   /** Starts advertising at once (default true). */
   readonly advertising?: boolean;
   readonly frameLogLimit?: number;
+  /** How the strip on this controller is wired, 1..6 as in WIRING_ORDERS (default 1, RGB). */
+  readonly stripWiring?: number;
 }
 
 export interface SimFleetOptions {
@@ -86,6 +91,8 @@ export class SimController {
   timeOutConnection = false;
   /** Every write to this controller throws at once. */
   throwOnWrite = false;
+  /** How the strip is wired (1..6 as in WIRING_ORDERS); the colours it shows follow it. */
+  private _stripWiring: number;
 
   /** @internal advertising flag, read by the fleet's timer */
   _advertising: boolean;
@@ -103,6 +110,7 @@ export class SimController {
     this.connectDelayMs = options.connectDelayMs;
     this._advertising = options.advertising ?? true;
     this.frameLogLimit = Math.max(1, options.frameLogLimit ?? DEFAULT_FRAME_LOG_LIMIT);
+    this._stripWiring = validWiring(options.stripWiring ?? 1);
     this.advertisement = Object.freeze({
       id,
       name,
@@ -130,6 +138,21 @@ export class SimController {
 
   get advertising(): boolean {
     return this._advertising;
+  }
+
+  get stripWiring(): number {
+    return this._stripWiring;
+  }
+
+  /** Rewires the strip, as if another strip were plugged in. */
+  set stripWiring(order: number) {
+    this._stripWiring = validWiring(order);
+    this.notify("state", this);
+  }
+
+  /** The steady colour the strip lights now, after its wiring. */
+  get shown(): ShownColour {
+    return shownColour(this.state, this._stripWiring);
   }
 
   stopAdvertising(): void {
@@ -407,6 +430,11 @@ export class SimFleet {
     }
     controller._receive(bytes.slice());
   }
+}
+
+function validWiring(order: number): number {
+  if (!WIRING_ORDERS[order]) throw new RangeError(`wiring order ${order} is not 1..6`);
+  return order;
 }
 
 function hex2(n: number): string {

@@ -1,4 +1,4 @@
-import type { ControllerProgram, ControllerState } from "./controller_state";
+import { type ControllerProgram, type ControllerState, shownColour } from "./controller_state";
 
 /** How the preview draws one controller's light. */
 export interface StripLook {
@@ -85,9 +85,10 @@ function programLook(program: ControllerProgram): StripLook {
 
 /**
  * What the strip of one simulated controller shows now. Colour bytes are what the controller received
- * (already scaled by the white level); the white byte adds its own white light on top.
+ * (already scaled by the white level), put on the wires the strip is built with (`stripWiring`); the white
+ * byte adds its own white light on top.
  */
-export function stripLook(state: ControllerState): StripLook {
+export function stripLook(state: ControllerState, stripWiring = 1): StripLook {
   if (!state.power) return OFF;
   if (state.mic.source === "controller") {
     return {
@@ -104,13 +105,14 @@ export function stripLook(state: ControllerState): StripLook {
   }
   const w = state.white / 255;
   const lift = (c: number) => c + (255 - c) * w * 0.45;
-  const colour = `#${hex(lift(state.red))}${hex(lift(state.green))}${hex(lift(state.blue))}`;
-  const dark = state.red + state.green + state.blue + state.white === 0;
+  const { red, green, blue } = shownColour(state, stripWiring);
+  const colour = `#${hex(lift(red))}${hex(lift(green))}${hex(lift(blue))}`;
+  const dark = red + green + blue + state.white === 0;
   return {
     background: dark ? OFF.background : colour,
     glow: dark ? null : colour,
     motion: "none",
     period: 0,
-    label: `colour ${state.red} ${state.green} ${state.blue}, white ${Math.round(w * 100)}%`,
+    label: `colour ${red} ${green} ${blue}, white ${Math.round(w * 100)}%`,
   };
 }

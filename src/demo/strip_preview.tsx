@@ -32,7 +32,7 @@ export function DemoStrip({ fleet, onLeave }: DemoStripProps): ReactNode {
     <aside className="x-demo-strip" aria-label={l.value("Demo controllers")}>
       <ul className="x-demo-segments" aria-label={l.value("Demo controllers")}>
         {controllers.map((c) => {
-          const look = stripLook(c.state);
+          const look = stripLook(c.state, c.stripWiring);
           const label = `${c.name}: ${look.label}${c.connected ? "" : ", not connected"}`;
           const style = {
             background: look.background,

@@ -1,6 +1,8 @@
 import type { BleClient } from "./ble/ble_client";
 import type { DebugLog } from "./debug_log";
+import type { Files } from "./files/files";
 import type { PreferenceStore } from "./preferences";
+import type { MicRecorder } from "./recorder";
 import type { ShakeDetectorFactory } from "./shake_detector";
 
 export type BackendKind = "sim" | "web" | "native";
@@ -12,6 +14,9 @@ export interface Platform {
   readonly preferences: PreferenceStore;
   readonly log: DebugLog;
   readonly createShakeDetector: ShakeDetectorFactory;
+  // Absent where nothing records or stores files (most unit tests); the rhythm engine then has no microphone.
+  readonly files?: Files;
+  readonly recorder?: MicRecorder;
   /** Android only: one short scan on a second client at start-up, stopped at its first result. */
   readonly startupScan?: () => void;
 }

@@ -26,6 +26,32 @@ export interface GroupRecord {
   readonly availableDevices: readonly DeviceRecord[];
 }
 
+/** What this phone last told a controller about its light; controllers never answer, so it is all we know. */
+export type ToldState =
+  | { readonly kind: "off" }
+  /** A steady colour (ARGB) at a white level 0..1, by the colour command or by switching on. */
+  | { readonly kind: "colour"; readonly color: number; readonly white: number }
+  /** The controller's own light (0x01 0x02). */
+  | { readonly kind: "special" }
+  /** A built-in program, by the opcode that started it and its index. */
+  | {
+      readonly kind: "program";
+      readonly opcode: number;
+      readonly index: number;
+      readonly speed: number;
+      readonly light?: number;
+    }
+  /** The microphone source: the controller's own (with its rhythm mode, when one was sent) or the phone's. */
+  | { readonly kind: "mic"; readonly outmic: boolean; readonly mode: number | null };
+
+export interface LastTold {
+  readonly told: ToldState;
+  /** When it was handed to the link (ms since 1970). */
+  readonly at: number;
+  /** False when the write to this controller failed: then it was not told. */
+  readonly sent: boolean;
+}
+
 export interface GroupSnapshot {
   readonly groups: readonly GroupRecord[];
   /** The udids of the devices commands address. */
@@ -53,6 +79,12 @@ export class GroupStore {
   private _selected: MLedDevice[] = [];
   // Per-device state that belongs to the controller rather than to a record sits beside the selection and,
   // like it, is keyed by udid: twins (one udid stored twice) are one controller.
+  /** What each controller was last told, for this run only. */
+  private readonly _told = new Map<string, LastTold>();
+  private _toldSnapshot: ReadonlyMap<string, LastTold> | null = null;
+  // Apart from the registry's listeners: colours are told many times a second during a drag, and only the
+  // My Group panel wants to hear of it.
+  private readonly _toldListeners = new Set<() => void>();
   private _snapshot: GroupSnapshot | null = null;
   private readonly _listeners = new Set<() => void>();
   /** The group each snapshot record was copied from, so a command can take the record a screen holds. */
@@ -87,6 +119,29 @@ export class GroupStore {
 
   get selectedDevices(): readonly MLedDevice[] {
     return this._selected;
+  }
+
+  subscribeTold = (listener: () => void): (() => void) => {
+    this._toldListeners.add(listener);
+    return () => this._toldListeners.delete(listener);
+  };
+
+  /** What each controller was last told, by udid; a new frozen map after each `announceTold`. */
+  getTold = (): ReadonlyMap<string, LastTold> => {
+    this._toldSnapshot ??= new Map(this._told);
+    return this._toldSnapshot;
+  };
+
+  /** Notes what was told to one controller (or that telling it failed); `announceTold` makes it seen. */
+  recordTold(udid: string, entry: LastTold): void {
+    this._told.set(udid, entry);
+    this._toldSnapshot = null;
+  }
+
+  /** Tells the listeners once, after a frame went to every controller it was for. */
+  announceTold(): void {
+    if (this._toldSnapshot !== null) return;
+    for (const listener of [...this._toldListeners]) listener();
   }
 
   isSelected(device: DeviceRecord): boolean {

@@ -8,6 +8,7 @@ import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferences } from "../platform/preferences";
 import { FakeShakeDetector } from "../platform/shake_detector";
 import { endManager, managerOver } from "./manager_for_tests";
+import type { XBleManager } from "./xble_manager";
 
 const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0")).join(" ");
 
@@ -223,6 +224,89 @@ describe("routing", () => {
     expect(r.m.isDeviceSelected(twin)).toBe(true);
     r.m.selectDevice(twin, false);
     expect(r.m.selectedDevices).toEqual([]);
+  });
+});
+
+describe("what each controller was last told", () => {
+  it.each([
+    [
+      "a colour, when its window closes",
+      (m: XBleManager) => m.cmdRGBW(0xffff0000, 0.5),
+      { kind: "colour", color: 0xffff0000, white: 0.5 },
+    ],
+    [
+      "switching on, with its colour",
+      (m: XBleManager) => m.cmdOnOff(true, { color: 0xff00ff00, white: 1 }),
+      { kind: "colour", color: 0xff00ff00, white: 1 },
+    ],
+    ["switching off", (m: XBleManager) => m.cmdOnOff(false), { kind: "off" }],
+    [
+      "the own light, sent as a bare payload",
+      (m: XBleManager) => m.sendMessage([0x01, 0x02]),
+      { kind: "special" },
+    ],
+    [
+      "a gradient",
+      (m: XBleManager) => m.cmdSmooth(3, 6),
+      { kind: "program", opcode: 0x03, index: 3, speed: 6 },
+    ],
+    ["a flash", (m: XBleManager) => m.cmdFlash(9, 2), { kind: "program", opcode: 0x04, index: 9, speed: 2 }],
+    [
+      "a colourful program",
+      (m: XBleManager) => m.cmdColorful(200, 5, 7),
+      { kind: "program", opcode: 0x0a, index: 200, speed: 5, light: 7 },
+    ],
+    [
+      "the controller's microphone in a mode",
+      (m: XBleManager) => m.cmdChangeMic(true, 2),
+      { kind: "mic", outmic: true, mode: 2 },
+    ],
+    [
+      "the phone's microphone",
+      (m: XBleManager) => m.cmdChangeMic(false),
+      { kind: "mic", outmic: false, mode: null },
+    ],
+  ] as const)("%s", async (_what, command, told) => {
+    const c = fleet.add("QZ_LED_MHC");
+    const r = run(fleet);
+    await discover(r);
+    const heard = vi.fn();
+    r.m.store.subscribeTold(heard);
+    const before = Date.now();
+    await command(r.m);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(r.m.store.getTold().get(c.id)).toEqual({ told, at: expect.any(Number), sent: true });
+    expect(r.m.store.getTold().get(c.id)?.at).toBeGreaterThanOrEqual(before);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves it alone for commands that do not change the light and for controllers not reached", async () => {
+    const [a, plain] = [fleet.add("QZ_LED_M"), fleet.add("QZ_LED")];
+    const r = run(fleet);
+    await discover(r);
+    await r.m.cmdSmooth(1, 1);
+    const before = r.m.store.getTold();
+    await r.m.cmdLineSort(3);
+    await r.m.syncTimestamp();
+    await r.m.cmdOutmicSlider(4);
+    expect(r.m.store.getTold()).toBe(before);
+    await r.m.cmdChangeMic(true, 1); // the plain controller has no microphone and is not sent it
+    expect(r.m.store.getTold().get(a.id)?.told.kind).toBe("mic");
+    expect(r.m.store.getTold().get(plain.id)?.told.kind).toBe("program");
+  });
+
+  it("marks a failed write as not sent, for that controller only, until a write reaches it", async () => {
+    const [a, b] = [fleet.add("QZ_LED"), fleet.add("QZ_LED")];
+    const r = run(fleet);
+    await discover(r);
+    b.throwOnWrite = true;
+    await r.m.cmdFlash(0, 5);
+    const told = r.m.store.getTold();
+    expect(told.get(a.id)).toMatchObject({ told: { kind: "program", index: 0 }, sent: true });
+    expect(told.get(b.id)).toMatchObject({ told: { kind: "program", index: 0 }, sent: false });
+    b.throwOnWrite = false;
+    await r.m.cmdOnOff(false);
+    expect(r.m.store.getTold().get(b.id)).toMatchObject({ told: { kind: "off" }, sent: true });
   });
 });
 

@@ -13,7 +13,14 @@ import type { Platform } from "../platform/index";
 import type { PreferenceStore } from "../platform/preferences";
 import type { ShakeDetector } from "../platform/shake_detector";
 import { BleScanner } from "./ble/ble_scanner";
-import { DEFAULT_GROUP_NAME, type DeviceRecord, findDevice, GroupStore } from "./group_store";
+import {
+  DEFAULT_GROUP_NAME,
+  type DeviceRecord,
+  findDevice,
+  GroupStore,
+  type LastTold,
+  type ToldState,
+} from "./group_store";
 import {
   buildFrame,
   frameLogLine,
@@ -53,6 +60,15 @@ const blue = (color: number) => color & 0xff;
 interface SendOptions extends WriteOptions {
   /** The one device to write to, whatever its selection and state; errors then reach the caller. */
   readonly device?: MLedDevice;
+  /** What the frame tells each controller it reaches about its light, for the last-told record. */
+  readonly told?: ToldState;
+}
+
+/** The two power payloads that carry no colour, which the Home screen also sends as they are. */
+function toldOfPayload(payload: readonly number[]): ToldState | undefined {
+  if (payload.length !== 2 || payload[0] !== OP_POWER) return undefined;
+  if (payload[1] === 0x00) return { kind: "off" };
+  return payload[1] === 0x02 ? { kind: "special" } : undefined;
 }
 
 export interface ScanGroupsOptions {
@@ -165,10 +181,11 @@ export class XBleManager {
    * a newer replaceable one while it still waits for a busy link (`cmdRGBW`'s colours). A failure of the
    * given `device` is thrown.
    */
-  sendFrame(payload: readonly number[], { device, replaceable = false }: SendOptions = {}): void {
+  sendFrame(payload: readonly number[], { device, replaceable = false, told }: SendOptions = {}): void {
     // One frame shared by every write; clients only read it.
     const frame = buildFrame(payload);
-    this._log.write(frameLogLine(frame, new Date()));
+    const now = new Date();
+    this._log.write(frameLogLine(frame, now));
     const options: WriteOptions = { replaceable };
     if (device) {
       device.write(frame, options);
@@ -176,16 +193,31 @@ export class XBleManager {
     }
     const opcode = payload.length > 0 ? frame[3] : undefined;
     const kind = opcode === OP_COLORFUL ? isColorful : opcode === OP_CHANGE_MIC ? isMic : null;
+    const what = told ?? toldOfPayload(payload);
+    // Two shared entries per frame, so a frame to many controllers allocates no record per controller.
+    const sent: LastTold | null = what ? Object.freeze({ told: what, at: now.getTime(), sent: true }) : null;
+    let failed: LastTold | null = null;
     for (const d of this.selectedDevices) {
       if (d.cstate !== ConnectionState.connected) continue;
       if (kind && !kind(d.name)) continue;
       // One controller that fails must not keep the frame from the others.
       try {
         d.write(frame, options);
+        if (sent) this.store.recordTold(d.udid, sent);
       } catch (e) {
         this._log.write(`write to ${d.udid} failed: ${String(e)}`);
+        if (sent) {
+          failed ??= Object.freeze({ ...sent, sent: false });
+          this.store.recordTold(d.udid, failed);
+        }
       }
     }
+    if (sent) this.store.announceTold();
+  }
+
+  /** `sendMessage` for the commands that change the light: the frame also updates the last-told record. */
+  private async _tell(payload: readonly number[], told: ToldState): Promise<void> {
+    this.sendFrame(payload, { told });
   }
 
   /** "0x" then two or more lower-case hex digits per value, no separators. */
@@ -197,11 +229,15 @@ export class XBleManager {
 
   /** Power. On needs the colour (sent unscaled) and the white level; off ignores them. */
   async cmdOnOff(onOff: boolean, { color, white }: { color?: number; white?: number } = {}): Promise<void> {
-    if (!onOff) return this.sendMessage([OP_POWER, 0x00]);
+    if (!onOff) return this._tell([OP_POWER, 0x00], { kind: "off" });
     if (color === undefined || white === undefined) {
       throw new TypeError("cmdOnOff: switching on needs a colour and a white level");
     }
-    return this.sendMessage([OP_POWER, 0x01, red(color), green(color), blue(color), Math.floor(white * 255)]);
+    return this._tell([OP_POWER, 0x01, red(color), green(color), blue(color), Math.floor(white * 255)], {
+      kind: "colour",
+      color,
+      white,
+    });
   }
 
   /**
@@ -225,19 +261,19 @@ export class XBleManager {
           Math.floor(blue(p.color) * p.white),
           Math.floor(p.white * 255),
         ],
-        { replaceable: true },
+        { replaceable: true, told: { kind: "colour", color: p.color, white: p.white } },
       );
     }, RGBW_WINDOW_MS);
   }
 
   /** Classic gradient program. */
   cmdSmooth(index: number, speed: number): Promise<void> {
-    return this.sendMessage([OP_SMOOTH, index, speed]);
+    return this._tell([OP_SMOOTH, index, speed], { kind: "program", opcode: OP_SMOOTH, index, speed });
   }
 
   /** Classic flash or jump program. */
   cmdFlash(index: number, speed: number): Promise<void> {
-    return this.sendMessage([OP_FLASH, index, speed]);
+    return this._tell([OP_FLASH, index, speed], { kind: "program", opcode: OP_FLASH, index, speed });
   }
 
   /**
@@ -274,14 +310,20 @@ export class XBleManager {
 
   /** Colourful program; only colourful controllers receive it. */
   cmdColorful(index: number, speed: number, light: number): Promise<void> {
-    return this.sendMessage([OP_COLORFUL, index, speed, light]);
+    return this._tell([OP_COLORFUL, index, speed, light], {
+      kind: "program",
+      opcode: OP_COLORFUL,
+      index,
+      speed,
+      light,
+    });
   }
 
   /** Microphone source: the controller's own (with an optional rhythm mode 1..4) or the phone's. */
   cmdChangeMic(outmic: boolean, mode?: number): Promise<void> {
     const payload = [OP_CHANGE_MIC, outmic ? 0x01 : 0x02];
     if (mode !== undefined) payload.push(mode);
-    return this.sendMessage(payload);
+    return this._tell(payload, { kind: "mic", outmic, mode: mode ?? null });
   }
 
   /** Sensitivity of the controller's microphone, 1..10; goes to every selected controller. */

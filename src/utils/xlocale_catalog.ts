@@ -181,6 +181,70 @@ const SCREEN_TEXTS = {
   "%1, not selected": { zh: "%1，未选中" },
   Connecting: { zh: "正在连接" },
 
+  // The wiring-order screen and its finder.
+  "Find my order": { zh: "查找我的线序" },
+  "Find my order intro": {
+    en: "Not sure how your strip is wired? The strip shows three colours; tell the app what you see and it sets the order for you.",
+    zh: "不确定灯带的接线顺序？灯带会依次显示三种颜色，告诉应用你看到的颜色，它会为你设置线序。",
+  },
+  Start: { zh: "开始" },
+  Stop: { zh: "停止" },
+  "Step %1 of 3": { zh: "第 %1 步，共 3 步" },
+  "What colour do you see?": { zh: "你看到的是什么颜色？" },
+  Red: { zh: "红色" },
+  Green: { zh: "绿色" },
+  Blue: { zh: "蓝色" },
+  "Does the strip show red now?": { zh: "灯带现在显示红色吗？" },
+  Yes: { zh: "是" },
+  No: { zh: "否" },
+  "The same colour was chosen twice. Let's start again.": { zh: "同一种颜色被选了两次，请重新开始。" },
+  "That order did not fit. Let's start again.": { zh: "这个线序不合适，请重新开始。" },
+  "Your order is set.": { zh: "线序已设置。" },
+
+  // What each controller was last told, under its row of the My Group panel, and colour names that the
+  // panel and the pickers' screen-reader texts share.
+  Off: { zh: "关灯" },
+  "%1 · speed %2": { zh: "%1 · 速度 %2" },
+  "Colourful mode %1": { en: "Mode %1", zh: "Mode %1" },
+  "Outmic mode %1": { zh: "外麦 模式 %1" },
+  "not sent": { zh: "未发送" },
+  Orange: { zh: "橙色" },
+  Yellow: { zh: "黄色" },
+  Cyan: { zh: "青色" },
+  Purple: { zh: "紫色" },
+  Pink: { zh: "粉色" },
+  Grey: { zh: "灰色" },
+  Black: { zh: "黑色" },
+  "Colour white": { en: "White", zh: "白色" },
+  "Picker keys hint": { en: "Use the arrow keys to choose a colour", zh: "用方向键选择颜色" },
+
+  // The Dynamic tab, the rhythm speed and the microphone.
+  "Rhythm speed": { zh: "律动速度" },
+  "Phone microphone": { zh: "手机麦克风" },
+  "Microphone source": { zh: "麦克风来源" },
+  "Rhythm mode %1": { zh: "律动模式 %1" },
+  "Microphone refused, web": {
+    en: "The microphone is blocked for this site. Allow it in the browser's site settings, then tap the microphone.",
+    zh: "此网站的麦克风已被阻止。请在浏览器的网站设置中允许，然后点击麦克风。",
+  },
+  "Microphone refused, phone": {
+    en: "Glimra LED may not use the microphone. Allow it for this app in the phone's settings, then tap the microphone.",
+    zh: "Glimra LED 没有麦克风权限。请在手机设置中为本应用允许麦克风，然后点击麦克风。",
+  },
+  "Microphone missing": {
+    en: "No microphone was found, or another app is using it. Connect one or close that app, then tap the microphone.",
+    zh: "未找到麦克风，或麦克风正被其他应用使用。请连接麦克风或关闭该应用，然后点击麦克风。",
+  },
+  "Microphone unsupported": {
+    en: "The microphone cannot be used here. Open the app over https or in the phone app.",
+    zh: "此处无法使用麦克风。请通过 https 或在手机应用中打开。",
+  },
+  "Gentle flashing": { zh: "柔和闪烁" },
+  "Gentle flashing hint": {
+    en: "At most three colour changes a second when the lights follow sound",
+    zh: "灯光跟随声音时每秒最多变换三次颜色",
+  },
+
   // Accessibility: the picker the mode button shows, and the two round pictures told apart.
   "Colour mode: %1": { zh: "颜色模式：%1" },
   "colour wheel": { zh: "色环" },

@@ -2,6 +2,7 @@ import { createContext, useContext } from "react";
 import type { Platform } from "../platform/index";
 import type { GroupStore } from "../utils/group_store";
 import type { XBleManager } from "../utils/xble_manager";
+import type { XVoiceHelper } from "../utils/xvoice_helper";
 
 /**
  * Moving between the demo and real Bluetooth for this visit: each reloads the app at another address. A
@@ -18,6 +19,8 @@ export interface Services {
   readonly manager: XBleManager;
   readonly store: GroupStore;
   readonly demoSwitch?: DemoSwitch;
+  /** The rhythm engine of the Dynamic and Music tabs. */
+  readonly voice: XVoiceHelper;
 }
 
 export const ServicesContext = createContext<Services | null>(null);

@@ -8,9 +8,9 @@ import {
   mdiPencil,
   mdiRefresh,
 } from "@mdi/js";
-import { type ReactNode, useEffect, useId, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
 import { ConnectionState } from "../platform/ble/ble_client";
-import type { DeviceRecord, GroupRecord, GroupStore } from "../utils/group_store";
+import type { DeviceRecord, GroupRecord, GroupStore, LastTold } from "../utils/group_store";
 import { useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
 import { Icon, IconButton } from "./components/icon";
@@ -18,10 +18,23 @@ import { askName } from "./components/name_dialog";
 import { push, useNavigator, type XContext } from "./navigator";
 import { deviceRowKey } from "./record_key";
 import { type Services, useServices } from "./services";
+import { lastToldLine } from "./told_text";
 import { useFeed } from "./use_feed";
 import "./xgroup_view.css";
 
 const CONNECTED_GREEN = "#4caf50";
+/** How often the ages under the rows ("2 minutes ago") are brought up to date. */
+const AGE_REFRESH_MS = 10_000;
+
+/** The time now, renewed every `ms` while the caller is shown. */
+function useNow(ms: number): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), ms);
+    return () => clearInterval(timer);
+  }, [ms]);
+  return now;
+}
 
 /** Renames a device from the dialog's answer; a cancelled dialog keeps the current name. */
 async function renameDevice(context: XContext, store: GroupStore, device: DeviceRecord): Promise<void> {
@@ -43,7 +56,15 @@ async function refreshScan(
   await manager.startScanAndConnect();
 }
 
-function DeviceRow({ device, selected }: { device: DeviceRecord; selected: boolean }): ReactNode {
+interface DeviceRowProps {
+  device: DeviceRecord;
+  selected: boolean;
+  /** What this phone last told the controller, if anything in this run. */
+  told: LastTold | undefined;
+  now: number;
+}
+
+function DeviceRow({ device, selected, told, now }: DeviceRowProps): ReactNode {
   const context = useNavigator();
   const { manager, store, platform } = useServices();
   const state = useFeed(device.stateUpdate, device.cstate, () => device.cstate);
@@ -51,6 +72,7 @@ function DeviceRow({ device, selected }: { device: DeviceRecord; selected: boole
   const connecting = state === ConnectionState.connecting;
   const title = device.displayName;
   const udidId = useId();
+  const toldId = useId();
 
   const toggle = () => manager.selectDevice(device, !selected);
   const connection = () => {
@@ -83,7 +105,7 @@ function DeviceRow({ device, selected }: { device: DeviceRecord; selected: boole
             className="group-device__main"
             aria-pressed={selected}
             aria-label={context.localizations.fill(selected ? "%1, selected" : "%1, not selected", title)}
-            aria-describedby={udidId}
+            aria-describedby={told ? `${udidId} ${toldId}` : udidId}
             onClick={toggle}
           >
             <span className="group-device__title">{title}</span>
@@ -91,6 +113,14 @@ function DeviceRow({ device, selected }: { device: DeviceRecord; selected: boole
           <span className="group-device__udid" id={udidId}>
             {device.udid}
           </span>
+          {told && (
+            <span
+              id={toldId}
+              className={`group-device__told${told.sent ? "" : " group-device__told--failed"}`}
+            >
+              {lastToldLine(context.localizations, told, Math.max(now, told.at))}
+            </span>
+          )}
         </span>
       </div>
       <IconButton path={mdiPencil} size={22} label={context.localizations.value("Edit")} onClick={rename} />
@@ -105,7 +135,14 @@ function DeviceRow({ device, selected }: { device: DeviceRecord; selected: boole
   );
 }
 
-function GroupSection({ group, selected }: { group: GroupRecord; selected: ReadonlySet<string> }): ReactNode {
+interface GroupSectionProps {
+  group: GroupRecord;
+  selected: ReadonlySet<string>;
+  told: ReadonlyMap<string, LastTold>;
+  now: number;
+}
+
+function GroupSection({ group, selected, told, now }: GroupSectionProps): ReactNode {
   const { store } = useServices();
   const open = group.isExpanded;
   return (
@@ -122,7 +159,13 @@ function GroupSection({ group, selected }: { group: GroupRecord; selected: Reado
       <div className="group-section__body">
         <ul className="group-section__list">
           {group.availableDevices.map((d) => (
-            <DeviceRow key={deviceRowKey(d)} device={d} selected={selected.has(d.udid)} />
+            <DeviceRow
+              key={deviceRowKey(d)}
+              device={d}
+              selected={selected.has(d.udid)}
+              told={told.get(d.udid)}
+              now={now}
+            />
           ))}
         </ul>
       </div>
@@ -140,6 +183,8 @@ export function XGroupView(): ReactNode {
   const services = useServices();
   const { manager, store, platform } = services;
   const { groups, selected } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const told = useSyncExternalStore(store.subscribeTold, store.getTold);
+  const now = useNow(AGE_REFRESH_MS);
 
   useEffect(
     () => () => {
@@ -173,7 +218,7 @@ export function XGroupView(): ReactNode {
       <div className="group-view__body">
         {groups.map((g, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: group names may repeat; position is the identity here
-          <GroupSection key={i} group={g} selected={selected} />
+          <GroupSection key={i} group={g} selected={selected} told={told} now={now} />
         ))}
         {manager.canRequestDevice && groups.every((g) => g.availableDevices.length === 0) && (
           // A browser shows only the controllers the user has picked: say where picking starts.

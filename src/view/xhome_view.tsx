@@ -99,10 +99,11 @@ function useLog(): (line: string) => void {
   return useMemo(() => (line: string) => log.write(line), [log]);
 }
 
-/** Home's start-up: colours, groups then discovery, and the guide on a first run. */
-function startHome(home: XHomeState, context: XContext, { manager, platform }: Services): void {
+/** Home's start-up: colours, the rhythm engine's speed, groups then discovery, and the guide on a first run. */
+function startHome(home: XHomeState, context: XContext, { manager, platform, voice }: Services): void {
   const log = (line: string) => platform.log.write(line);
   void home.loadCommonColors();
+  voice.loadData().catch((e: unknown) => log(`rhythm engine settings: ${String(e)}`));
   manager
     .loadGroups()
     .then(() => manager.startScanAndConnect())

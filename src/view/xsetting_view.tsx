@@ -20,12 +20,15 @@ const ROWS: readonly Row[] = [
   ["Privacy Policy", "XPrivacyView"],
 ];
 
-/** The settings list: the guide, About, shake-to-colour, wiring order and the two documents. */
+/** The settings list: the guide, About, shake-to-colour, wiring order, the two documents and gentle flashing. */
 export function XSettingView(): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
   const switchId = useId();
-  const { manager, platform } = useServices();
+  const gentleId = useId();
+  const gentleHintId = useId();
+  const { manager, platform, voice } = useServices();
+  const [gentle, setGentleShown] = useState(voice.gentleFlashing);
   // Off until the stored value has been read.
   const [shake, setShakeShown] = useState(false);
 
@@ -53,10 +56,11 @@ export function XSettingView(): ReactNode {
                 <Icon path={mdiChevronRight} size={22} color="rgba(255,255,255,0.45)" />
               </button>
             ) : (
+              // The row's text is not a label: only the switch itself toggles.
               <div className="x-list-row">
-                <label htmlFor={switchId}>{l.value(key)}</label>
+                <span id={switchId}>{l.value(key)}</span>
                 <input
-                  id={switchId}
+                  aria-labelledby={switchId}
                   type="checkbox"
                   role="switch"
                   className="x-switch"
@@ -72,6 +76,32 @@ export function XSettingView(): ReactNode {
             )}
           </li>
         ))}
+        <li>
+          <div className="x-list-row">
+            <label htmlFor={gentleId} className="x-list-label">
+              <span>{l.value("Gentle flashing")}</span>
+              <span id={gentleHintId} className="x-list-hint">
+                {l.value("Gentle flashing hint")}
+              </span>
+            </label>
+            <input
+              id={gentleId}
+              type="checkbox"
+              role="switch"
+              className="x-switch"
+              checked={gentle}
+              aria-checked={gentle}
+              aria-describedby={gentleHintId}
+              onChange={(event) => {
+                const on = event.currentTarget.checked;
+                setGentleShown(on);
+                voice
+                  .setGentleFlashing(on)
+                  .catch((e: unknown) => platform.log.write(`gentle flashing: ${String(e)}`));
+              }}
+            />
+          </div>
+        </li>
       </ul>
     </Page>
   );

@@ -1,10 +1,170 @@
-import { mdiMicrophone } from "@mdi/js";
-import type { ReactNode } from "react";
-import { useLocalizations } from "../utils/xlocale";
-import { PlaceholderPage } from "./components/placeholder";
+import { mdiMicrophone, mdiMicrophoneOff } from "@mdi/js";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { MicrophoneError, type MicrophoneProblem } from "../platform/recorder";
+import { type TextKey, useLocalizations } from "../utils/xlocale";
+import { Icon } from "./components/icon";
+import { Page } from "./components/page";
+import { outmicLevel, VoiceSpeedRow } from "./components/voice_speed_row";
+import { useServices } from "./services";
+import { useFeed } from "./use_feed";
+import { XVoicePainter } from "./xvoice_painter";
+import "./xsound_view.css";
 
-/** The Dynamic tab. */
+const AUTO_START_MS = 600;
+const MODES = [1, 2, 3, 4] as const;
+
+const MIC_NOTICES: Readonly<Record<MicrophoneProblem, { web: TextKey; phone: TextKey }>> = {
+  refused: { web: "Microphone refused, web", phone: "Microphone refused, phone" },
+  missing: { web: "Microphone missing", phone: "Microphone missing" },
+  unsupported: { web: "Microphone unsupported", phone: "Microphone unsupported" },
+};
+
+/**
+ * The Dynamic tab: the phone microphone drives the lights through the rhythm engine ("Mobile Mic"), or a
+ * controller with its own microphone is told to listen ("Outmic"), with four rhythm modes and a
+ * sensitivity. Created afresh on every visit; the microphone switches on by itself 0.6 s after.
+ */
 export function XSoundView(): ReactNode {
   const l = useLocalizations();
-  return <PlaceholderPage title={l.value("Dynamic")} icon={mdiMicrophone} back={false} />;
+  const { manager, voice, platform } = useServices();
+  const hasMicDevice = useFeed(manager.hasMicDevice, false);
+  const [isOutmic, setOutmic] = useState(false);
+  const [micMode, setMicMode] = useState(1);
+  // The ring's period while the phone microphone is on; null while it is off.
+  const [ringPeriod, setRingPeriod] = useState<number | null>(null);
+  const [problem, setProblem] = useState<MicrophoneProblem | null>(null);
+  const live = useRef(true);
+  // Which start the ring belongs to, so a failure of an older one does not stop a newer ring.
+  const starts = useRef(0);
+
+  const startDynamic = useCallback(() => {
+    setRingPeriod(Math.trunc((voice.speed + 0.5) * 1000));
+    setProblem(null);
+    const mine = ++starts.current;
+    voice.start().catch((e: unknown) => {
+      platform.log.write(`microphone: ${String(e)}`);
+      if (!live.current || mine !== starts.current) return;
+      // the ring must not pretend to listen
+      setRingPeriod(null);
+      setProblem(e instanceof MicrophoneError ? e.problem : "unsupported");
+    });
+  }, [voice, platform]);
+
+  const stopDynamic = useCallback(() => {
+    starts.current++;
+    setRingPeriod(null);
+    voice.stop().catch((e: unknown) => platform.log.write(`microphone stop: ${String(e)}`));
+  }, [voice, platform]);
+
+  useEffect(() => {
+    live.current = true;
+    void voice.init();
+    const timer = setTimeout(startDynamic, AUTO_START_MS);
+    return () => {
+      live.current = false;
+      clearTimeout(timer);
+      voice.stop().catch((e: unknown) => platform.log.write(`microphone stop: ${String(e)}`));
+      voice.saveData();
+    };
+  }, [voice, platform, startDynamic]);
+
+  const send = (command: Promise<void>) =>
+    command.catch((e: unknown) => platform.log.write(`microphone command: ${String(e)}`));
+
+  const chooseOutmic = (outmic: boolean) => {
+    if (outmic === isOutmic) return;
+    if (outmic) {
+      stopDynamic();
+      void send(manager.cmdChangeMic(true));
+    } else {
+      startDynamic();
+      void send(manager.cmdChangeMic(false));
+    }
+    setOutmic(outmic);
+  };
+
+  const running = ringPeriod !== null;
+  const notice = problem ? MIC_NOTICES[problem][platform.kind === "native" ? "phone" : "web"] : null;
+
+  return (
+    <Page title={l.value("Dynamic")} back={false} scroll={false} bodyClassName="x-sound">
+      <div className="x-sound-voice">
+        <XVoicePainter periodMs={ringPeriod} />
+        <button
+          type="button"
+          className="x-sound-voice-button"
+          aria-label={l.value("Phone microphone")}
+          aria-pressed={running}
+          aria-disabled={isOutmic}
+          onClick={() => {
+            if (isOutmic) return;
+            if (running) stopDynamic();
+            else startDynamic();
+          }}
+        >
+          <Icon path={problem ? mdiMicrophoneOff : mdiMicrophone} size={200} />
+        </button>
+      </div>
+      {notice ? (
+        <p className="x-sound-notice" role="alert">
+          {l.value(notice)}
+        </p>
+      ) : null}
+      <div className="x-sound-modes">
+        {isOutmic
+          ? MODES.map((k) => (
+              <button
+                key={k}
+                type="button"
+                className="x-sound-mode"
+                aria-label={l.fill("Rhythm mode %1", String(k))}
+                aria-pressed={micMode === k}
+                onClick={() => {
+                  void send(manager.cmdChangeMic(true, k));
+                  setMicMode(k);
+                }}
+              >
+                {micMode === k ? (
+                  <span
+                    className="x-sound-mode-tinted"
+                    // inline, so the address resolves against the page, not the stylesheet
+                    style={{
+                      WebkitMaskImage: `url(images/mode${k}.png)`,
+                      maskImage: `url(images/mode${k}.png)`,
+                    }}
+                  />
+                ) : (
+                  <img src={`images/mode${k}.png`} alt="" width={48} height={48} />
+                )}
+              </button>
+            ))
+          : null}
+      </div>
+      <VoiceSpeedRow
+        speed={voice.speed}
+        onSpeed={(speed) => {
+          voice.speed = speed;
+        }}
+        onReleased={(value) => {
+          if (isOutmic) void send(manager.cmdOutmicSlider(outmicLevel(value)));
+        }}
+      />
+      {hasMicDevice ? (
+        <fieldset className="x-sound-source">
+          <legend className="x-sound-legend">{l.value("Microphone source")}</legend>
+          {([false, true] as const).map((outmic) => (
+            <label key={String(outmic)} className="x-sound-source-entry">
+              <input
+                type="radio"
+                name="x-sound-source"
+                checked={isOutmic === outmic}
+                onChange={() => chooseOutmic(outmic)}
+              />
+              <span>{l.value(outmic ? "Outmic" : "Mobile Mic")}</span>
+            </label>
+          ))}
+        </fieldset>
+      ) : null}
+    </Page>
+  );
 }

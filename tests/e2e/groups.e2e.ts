@@ -288,3 +288,34 @@ test.describe("Group manager with a stored device not seen in this run", () => {
     ]);
   });
 });
+
+test.describe("what each controller was last told", () => {
+  test.use({ fleet: "QZ_LED,QZ_LED" });
+
+  test("shows the last colour, program and failed write under each row, with its age", async ({
+    app,
+    page,
+  }) => {
+    const [a, b] = await app.connect(2);
+    await page.locator('[data-row="classic"] [data-color="ffff0000"]').click();
+    await page.clock.runFor(50);
+    await openDrawer(page);
+    const told = (udid: string) => row(page, udid).locator(".group-device__told");
+    await expect(told(a.id)).toHaveText("Red · 50 % · now");
+    // read with the row
+    await expect(
+      row(page, a.id).getByRole("button", { name: /^QZ_LED, (not )?selected$/ }),
+    ).toHaveAccessibleDescription(/Red · 50 %/);
+    await page.clock.runFor(125_000);
+    await expect(told(a.id)).toHaveText(/^Red · 50 % · 2 minutes ago$/);
+
+    await page.evaluate((id) => {
+      const sim = window.glimraDemo?.controller(id);
+      if (sim) sim.throwOnWrite = true;
+    }, b.id);
+    await page.evaluate(() => window.glimraApp?.command("cmdFlash", 0, 6));
+    await expect(told(a.id)).toHaveText("7 colors flash · speed 6 · now");
+    await expect(told(b.id)).toHaveText("7 colors flash · speed 6 · not sent · now");
+    await app.shot("group-last-told");
+  });
+});

@@ -141,7 +141,7 @@ test.describe("Home", () => {
     // four different pictures give four different colours at about the same place
     expect(new Set(seen.map((c) => c.join())).size).toBe(4);
     // and after black comes the wheel again
-    await expect(page.getByRole("img", { name: "Colour wheel" })).toBeVisible();
+    await expect(page.getByRole("slider", { name: "Colour wheel" })).toBeVisible();
   });
 
   test("a photo from the picker is sampled as shown, and an unreadable file leaves the mode as it was", async ({
@@ -173,7 +173,7 @@ test.describe("Home", () => {
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Picture" }).click();
     await (await chooser).setFiles({ name: "quarters.png", mimeType: "image/png", buffer: bytes });
-    await expect(page.getByRole("img", { name: "Your picture" })).toBeVisible();
+    await expect(page.getByRole("slider", { name: "Your picture" })).toBeVisible();
     await app.clearFrames();
     const o = await pickerOrigin(page);
     await touchDrag(page, line({ x: o.x + 230, y: o.y + 220 }, { x: o.x + 240, y: o.y + 230 }, 4), () =>
@@ -183,7 +183,7 @@ test.describe("Home", () => {
     expect((await app.payloads(c.id)).at(-1)).toEqual([0x02, 127, 127, 0, 127]);
 
     await page.getByRole("button", { name: "Colour mode" }).click();
-    await expect(page.getByRole("img", { name: "Colour wheel" })).toBeVisible();
+    await expect(page.getByRole("slider", { name: "Colour wheel" })).toBeVisible();
     // a new picker starts without its marker, which comes to the centre shortly after
     await expect(page.locator(".picker-marker")).toBeHidden();
     await page.clock.runFor(200);
@@ -192,7 +192,7 @@ test.describe("Home", () => {
     expect([marker?.x, marker?.y]).toEqual([wheel.x + 148, wheel.y + 148]);
     // with a photo chosen, the button goes back to it without asking
     await page.getByRole("button", { name: "Picture" }).click();
-    await expect(page.getByRole("img", { name: "Your picture" })).toBeVisible();
+    await expect(page.getByRole("slider", { name: "Your picture" })).toBeVisible();
     await page.getByRole("button", { name: "Colour mode" }).click();
 
     // in picture mode it asks again; here a file that is no picture
@@ -205,7 +205,65 @@ test.describe("Home", () => {
       buffer: Buffer.from("not a picture"),
     });
     await expect(page.getByText("This picture cannot be opened.")).toBeVisible();
-    await expect(page.getByRole("img", { name: "Your picture" })).toBeVisible();
+    await expect(page.getByRole("slider", { name: "Your picture" })).toBeVisible();
+  });
+});
+
+test.describe("pickers from the keyboard", () => {
+  /** Moves the focus with Tab, as a keyboard user does, until it is on a colour picker. */
+  async function tabToPicker(page: import("@playwright/test").Page) {
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press("Tab");
+      if (await page.evaluate(() => document.activeElement?.hasAttribute("data-picker-area"))) return;
+    }
+    throw new Error("no picker took the focus");
+  }
+
+  test("the hue ring turns one step per key, sends one colour each time and says which", async ({
+    app,
+    page,
+  }) => {
+    const [c] = await app.connect();
+    await page.getByRole("button", { name: "Colour mode" }).focus();
+    await page.keyboard.press("Enter");
+    const ring = page.getByRole("slider", { name: "Hue ring" });
+    await expect(ring).toHaveAttribute("aria-valuetext", "Red #ff0000");
+    await tabToPicker(page);
+    await expect(ring).toBeFocused();
+    await app.clearFrames();
+
+    await page.keyboard.press("ArrowRight");
+    await page.clock.runFor(50);
+    // hue 5 at full saturation is R 255, G 21, B 0, sent at the white level 0.5
+    expect(await app.payloads(c.id)).toEqual([[0x02, 127, 10, 0, 127]]);
+    await expect(ring).toHaveAttribute("aria-valuetext", "Red #ff1500");
+    await expect(ring).toHaveAttribute("aria-valuenow", "5");
+
+    // twelve big steps of 15 take it half way round, to hue 185
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press("Shift+ArrowRight");
+      await page.clock.runFor(50);
+    }
+    await expect(ring).toHaveAttribute("aria-valuetext", "Cyan #00eaff");
+    await app.clearFrames();
+    await page.keyboard.press("Enter");
+    await page.clock.runFor(50);
+    expect(await app.payloads(c.id)).toEqual([[0x02, 0, 117, 127, 127]]);
+  });
+
+  test("the colour wheel from the keyboard sends the colour under its marker", async ({ app, page }) => {
+    const [c] = await app.connect();
+    await tabToPicker(page);
+    const wheel = page.getByRole("slider", { name: "Colour wheel" });
+    await expect(wheel).toBeFocused();
+    await app.clearFrames();
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(async () => (await app.payloads(c.id)).length).toBe(1);
+    const [payload] = await app.payloads(c.id);
+    expect(payload?.[0]).toBe(0x02);
+    await expect(wheel).toHaveAttribute("aria-valuetext", /^\S+ #[0-9a-f]{6}$/);
+    await expect(page.locator(".picker-marker")).toBeVisible();
+    await app.shot("wheel-keyboard");
   });
 });
 

@@ -254,6 +254,51 @@ test.describe("settings", () => {
   });
 });
 
+test.describe("sizes and taps as laid down", () => {
+  test("only the Shake switch toggles, not its row's text", async ({ app, page }) => {
+    await app.connect();
+    await page.getByRole("button", { name: "Settings" }).click();
+    const shake = page.getByRole("switch", { name: "Shake" });
+    await page.locator(".x-list-row", { hasText: "Shake" }).getByText("Shake").click();
+    await expect(shake).not.toBeChecked();
+    await shake.click();
+    await expect(shake).toBeChecked();
+  });
+
+  test("the value boxes are 16 × 16 and 28 × 16, and a document's text sits 8 in", async ({ app, page }) => {
+    await app.connect();
+    const sizes = await page.evaluate(() =>
+      [".home-values__letter", ".home-values__number"].map((sel) => {
+        const r = document.querySelector(sel)?.getBoundingClientRect();
+        return [r?.width, r?.height];
+      }),
+    );
+    expect(sizes).toEqual([
+      [16, 16],
+      [28, 16],
+    ]);
+    await page.evaluate(() => {
+      void window.glimraApp?.push("XPrivacyView");
+    });
+    const text = page.locator(".x-document");
+    await expect(text).toBeVisible();
+    // the text's box against the scrolling body: left, top and right
+    const inset = await text.evaluate((el) => {
+      const outer = el.parentElement?.getBoundingClientRect();
+      const inner = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      return outer
+        ? [
+            Math.round(inner.left - outer.left + Number.parseFloat(style.paddingLeft)),
+            Math.round(inner.top - outer.top + Number.parseFloat(style.paddingTop)),
+            Math.round(outer.right - inner.right + Number.parseFloat(style.paddingRight)),
+          ]
+        : [];
+    });
+    expect(inset).toEqual([8, 8, 8]);
+  });
+});
+
 test.describe("toasts", () => {
   test("a new toast replaces the one showing and never takes a touch", async ({ app, page }) => {
     await page.evaluate(() => window.glimraApp?.showLoading(6));

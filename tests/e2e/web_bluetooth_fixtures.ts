@@ -115,7 +115,9 @@ class App {
     await navigate();
     await this.emulator.powerOn(adapter);
     release();
-    await expect(this.page.getByRole("button", { name: "Menu" })).toBeVisible();
+    // A cold development server (the burst test's) transforms every module on first load, which takes
+    // seconds on a busy machine; loading is not what these tests judge.
+    await expect(this.page.getByRole("button", { name: "Menu" })).toBeVisible({ timeout: 20_000 });
   }
 
   async openPanel(): Promise<void> {

@@ -17,9 +17,14 @@ export interface PickerViewProps {
 export function pickerCallbacks(
   propsRef: RefObject<PickerViewProps>,
   markerRef: RefObject<HTMLElement | null>,
+  /** Also hears each reported colour (the keyboard's spoken colour). */
+  heard?: (color: Argb) => void,
 ): ImagePickerCallbacks {
   return {
-    didSelectColor: (c) => propsRef.current.didSelectColor(c),
+    didSelectColor: (c) => {
+      propsRef.current.didSelectColor(c);
+      heard?.(c);
+    },
     onMarker: (x, y) => {
       const m = markerRef.current;
       if (!m) return;

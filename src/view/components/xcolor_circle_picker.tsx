@@ -11,6 +11,7 @@ import {
   radiansToOffset,
   withLightness,
 } from "./hsl_color";
+import { attachPickerKeys, stepHue, useSpokenColor } from "./picker_keys";
 import "./pickers.css";
 
 /** The wheel's seven stops, red to red, from three o'clock clockwise. */
@@ -89,6 +90,7 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
   const thumbRef = useRef<HTMLDivElement>(null);
   const thumbFillRef = useRef<HTMLDivElement>(null);
   const angleRef = useRef((props.hue * Math.PI) / 180);
+  const spoken = useSpokenColor(squareRef, hslToArgb(props.hue, 1, 0.5));
   const tween = new _CircleTween(Math.min(width, height) / 2 - props.thumbSize / 2);
 
   const placeThumb = (angle: number) => {
@@ -154,14 +156,27 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
     });
   }, [width, height]);
 
+  // The keyboard turns the hue by steps; each press sets the angle once, as one drag movement would.
+  useEffect(() => {
+    const square = squareRef.current;
+    if (!square) return;
+    return attachPickerKeys(square, (key, big) => {
+      const angle = key === "apply" ? angleRef.current : stepHue(angleRef.current, key, big);
+      angleRef.current = angle;
+      placeRef.current(angle);
+      spoken.pressed();
+      propsRef.current.onChanged(angle);
+      spoken.heard(hslToArgb(hueOfAngle(angle), 1, 0.5));
+    });
+  }, [spoken]);
+
   return (
     <div
       ref={squareRef}
       className="hue-picker"
       style={{ width, height }}
-      role="img"
-      aria-label={props.label}
       data-picker-area=""
+      {...spoken.attributes(props.label)}
     >
       <canvas ref={canvasRef} style={{ width, height }} />
       {props.children}

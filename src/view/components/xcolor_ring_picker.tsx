@@ -2,6 +2,7 @@ import { memo, useEffect, useRef } from "react";
 import { decodeImageBytes, type Picture, readAppFile } from "../../platform/image_decoder";
 import { cssColor } from "./hsl_color";
 import { XColorRingPickerState } from "./image_picker_state";
+import { driveImageKeys, type KeyMotion, useSpokenColor } from "./picker_keys";
 import { drivePicker, type PickerViewProps, pickerCallbacks } from "./picker_view";
 import { paintPicture, prepareCanvas } from "./picture_fit";
 import "./pickers.css";
@@ -16,6 +17,8 @@ export interface XColorRingPickerProps extends PickerViewProps {
 }
 
 const HALO = 12;
+/** From the keyboard the point stays on the ring that answers (radius 80 to 150), starting midway. */
+const RING_KEYS: KeyMotion = { kind: "polar", min: 82, max: 148, start: 115 };
 
 /**
  * The colour-wheel picker: a picture of the wheel on a ring, a halo and a central disc in the chosen colour.
@@ -31,6 +34,8 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
   const markerRef = useRef<HTMLDivElement>(null);
   const haloRef = useRef<HTMLDivElement>(null);
   const discRef = useRef<HTMLDivElement>(null);
+  const stateRef = useRef<XColorRingPickerState | null>(null);
+  const spoken = useSpokenColor(areaRef);
 
   useEffect(() => {
     const area = areaRef.current;
@@ -38,17 +43,33 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
     const state = new XColorRingPickerState(
       { width, height },
       decodeImageBytes,
-      pickerCallbacks(propsRef, markerRef),
+      pickerCallbacks(propsRef, markerRef, spoken.heard),
       propsRef.current.imgAssets,
       readAppFile,
     );
+    stateRef.current = state;
     state.onSelectedColor = (c) => {
       const css = cssColor(c);
       if (haloRef.current) haloRef.current.style.backgroundColor = css;
       if (discRef.current) discRef.current.style.backgroundColor = css;
     };
-    return drivePicker(area, state, propsRef);
-  }, [width, height]);
+    const stop = drivePicker(area, state, propsRef);
+    return () => {
+      stop();
+      stateRef.current = null;
+    };
+  }, [width, height, spoken]);
+
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    return driveImageKeys(
+      area,
+      () => stateRef.current,
+      () => RING_KEYS,
+      spoken.pressed,
+    );
+  }, [spoken]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -58,14 +79,15 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
   }, [props.image, width, height]);
 
   return (
-    <div
-      className="ring-picker"
-      style={{ width: width + HALO, height: height + HALO }}
-      role="img"
-      aria-label={props.label}
-    >
+    <div className="ring-picker" style={{ width: width + HALO, height: height + HALO }}>
       <div ref={haloRef} className="ring-picker__halo" style={{ backgroundColor: "#fff" }} />
-      <div ref={areaRef} className="picker-area" style={{ width, height }} data-picker-area="">
+      <div
+        ref={areaRef}
+        className="picker-area"
+        style={{ width, height }}
+        data-picker-area=""
+        {...spoken.attributes(props.label)}
+      >
         <canvas ref={canvasRef} style={{ width, height }} />
         <div ref={markerRef} className="picker-marker" hidden />
       </div>

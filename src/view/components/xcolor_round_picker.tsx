@@ -1,6 +1,7 @@
 import { memo, useEffect, useRef } from "react";
 import { decodeImageBytes, type Picture, rasterize } from "../../platform/image_decoder";
 import { XColorRoundPickerState } from "./image_picker_state";
+import { driveImageKeys, type KeyMotion, useSpokenColor } from "./picker_keys";
 import { drivePicker, type PickerViewProps, pickerCallbacks } from "./picker_view";
 import { type PictureFit, paintPicture, prepareCanvas } from "./picture_fit";
 import "./pickers.css";
@@ -16,6 +17,10 @@ export interface XColorRoundPickerProps extends PickerViewProps {
   label: string;
 }
 
+/** From the keyboard a round picture is walked by angle and radius from its centre; a photo across and down. */
+const ROUND_KEYS: KeyMotion = { kind: "polar", min: 0, max: 148, start: 0 };
+const SQUARE_KEYS: KeyMotion = { kind: "square" };
+
 /**
  * A picture sampled exactly as shown: the first accepted movement takes a snapshot of the picture area at one
  * pixel per CSS pixel, later movements read it. A new picture drops the snapshot, so the next touch samples
@@ -29,6 +34,7 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const markerRef = useRef<HTMLDivElement>(null);
   const stateRef = useRef<XColorRoundPickerState | null>(null);
+  const spoken = useSpokenColor(areaRef);
 
   useEffect(() => {
     const area = areaRef.current;
@@ -41,7 +47,7 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
     const state = new XColorRoundPickerState(
       { width, height },
       decodeImageBytes,
-      pickerCallbacks(propsRef, markerRef),
+      pickerCallbacks(propsRef, markerRef, spoken.heard),
       propsRef.current.isRound,
       snapshot,
     );
@@ -51,7 +57,18 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
       stop();
       stateRef.current = null;
     };
-  }, [width, height]);
+  }, [width, height, spoken]);
+
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    return driveImageKeys(
+      area,
+      () => stateRef.current,
+      () => (stateRef.current?.isRound === false ? SQUARE_KEYS : ROUND_KEYS),
+      spoken.pressed,
+    );
+  }, [spoken]);
 
   useEffect(() => {
     if (stateRef.current) stateRef.current.isRound = props.isRound;
@@ -71,9 +88,8 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
       ref={areaRef}
       className="picker-area round-picker"
       style={{ width, height }}
-      role="img"
-      aria-label={props.label}
       data-picker-area=""
+      {...spoken.attributes(props.label)}
     >
       <canvas ref={canvasRef} style={{ width, height }} />
       <div ref={markerRef} className="picker-marker" hidden />

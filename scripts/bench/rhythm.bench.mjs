@@ -1,0 +1,294 @@
+// The phone-microphone rhythm pipeline in the production build, Chromium at 1x CPU, on the Dynamic tab
+// with one demo controller. The microphone is a synthetic one (an oscillator behind getUserMedia, in the
+// page), so the time of each loud onset is known: 500 ms faint, 200 ms loud, over and over.
+// Prints: onset -> colour frame at the controller (p50, p95, min, max, spread), the main-thread share of
+// the tasks that carry level reports and recorded sound, and the recording file's size and rate.
+//   node scripts/bench/rhythm.bench.mjs [--build]   (builds first when there is no build, or with --build)
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { createServer } from "node:http";
+import { extname, join, normalize } from "node:path";
+import { chromium } from "@playwright/test";
+
+const DIST = "dist";
+const CYCLE_S = 0.7;
+const LOUD_S = 0.2;
+const SECONDS = 40;
+/** The default speed: the gate opens after more than 150 ms. */
+const GATE_MS = 150;
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const p = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
+      if (p) return p;
+    } catch {}
+  }
+  return null;
+}
+
+const TYPES = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".png": "image/png",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+  ".svg": "image/svg+xml",
+};
+
+function serve(root) {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://x");
+    const rel = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
+    let path = join(root, rel);
+    if (!path.startsWith(root) || !existsSync(path) || rel.endsWith("/")) path = join(root, "index.html");
+    try {
+      const body = readFileSync(path);
+      res.writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+}
+
+function percentile(values, p) {
+  const s = [...values].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : Number.NaN;
+}
+
+function spread(values) {
+  const mean = values.reduce((a, b) => a + b, 0) / values.length;
+  return Math.sqrt(values.reduce((a, b) => a + (b - mean) ** 2, 0) / values.length);
+}
+
+async function trace(cdp, run) {
+  const events = [];
+  const onData = (d) => events.push(...d.value);
+  cdp.on("Tracing.dataCollected", onData);
+  await cdp.send("Tracing.start", { categories: "toplevel,devtools.timeline", transferMode: "ReportEvents" });
+  await run();
+  const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+  await cdp.send("Tracing.end");
+  await done;
+  cdp.off("Tracing.dataCollected", onData);
+  return events;
+}
+
+/** The share of the wall time that the page's main thread spent in tasks. */
+function mainThreadShare(events, wallMs) {
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!main) return null;
+  const busy = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X")
+    .filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask")
+    .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
+  return { all: busy / wallMs };
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error("No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.");
+    process.exit(1);
+  }
+  if (!existsSync(join(DIST, "index.html")) || process.argv.includes("--build")) {
+    console.log("building the app (production)");
+    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+  }
+  const server = await serve(join(process.cwd(), DIST));
+  const base = `http://127.0.0.1:${server.address().port}/`;
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--autoplay-policy=no-user-gesture-required", "--use-fake-ui-for-media-stream"],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  await context.addInitScript(() => {
+    localStorage.setItem("CapacitorStorage.demo.global_kagree_private", "b:true");
+    localStorage.setItem("CapacitorStorage.demo.kglobal_guide", "b:true");
+    // The microphone: a tone whose loudness the benchmark schedules, with the page time of each onset.
+    navigator.mediaDevices.getUserMedia = async () => {
+      const ctx = new AudioContext();
+      const osc = ctx.createOscillator();
+      osc.frequency.value = 220;
+      const gain = ctx.createGain();
+      gain.gain.value = 0.003;
+      const out = ctx.createMediaStreamDestination();
+      osc.connect(gain).connect(out);
+      osc.start();
+      window.__benchMic = { ctx, gain, onsets: [] };
+      return out.stream;
+    };
+    // Every level report as it reaches the main thread, and the time the app's handler takes for each
+    // message of the meter (levels and recorded chunks): the level pipeline's own main-thread work.
+    window.__benchReports = [];
+    window.__benchHandler = { ms: 0, n: 0 };
+    const Base = window.AudioWorkletNode;
+    window.AudioWorkletNode = class extends Base {
+      constructor(...args) {
+        super(...args);
+        const port = this.port;
+        let handler = null;
+        port.addEventListener("message", (e) => {
+          if (e.data?.level !== undefined) window.__benchReports.push([performance.now(), e.data.level]);
+          if (!handler) return;
+          const t = performance.now();
+          handler.call(port, e);
+          window.__benchHandler.ms += performance.now() - t;
+          window.__benchHandler.n++;
+        });
+        Object.defineProperty(port, "onmessage", {
+          get: () => handler,
+          set: (f) => {
+            handler = f;
+            port.start();
+          },
+        });
+      }
+    };
+  });
+  const page = await context.newPage();
+  await page.goto(`${base}?demo=QZ_LED`);
+  await page.waitForFunction(() => window.glimraDemo?.controllers[0]?.connected === true, null, {
+    timeout: 30_000,
+    polling: 250,
+  });
+  await page.evaluate(() => {
+    const c = window.glimraDemo.controllers[0];
+    const log = [];
+    const push = c.frames.push.bind(c.frames);
+    c.frames.push = (...frames) => {
+      for (const f of frames) if (f[3] === 0x02) log.push(performance.now());
+      return push(...frames);
+    };
+    window.__benchColours = log;
+  });
+  await page.getByRole("tab", { name: "Dynamic" }).click();
+  if (process.env.NO_RING) await page.addStyleTag({ content: ".x-voice-ring{display:none}" });
+  await page.waitForFunction(() => window.__benchMic !== undefined, null, { timeout: 10_000 });
+  await page.waitForTimeout(1000);
+
+  const cdp = await context.newCDPSession(page);
+  let wallMs = 0;
+  const events = await trace(cdp, async () => {
+    const t0 = Date.now();
+    await page.evaluate(
+      ([cycle, loud, seconds]) => {
+        const { ctx, gain, onsets } = window.__benchMic;
+        const now = ctx.currentTime;
+        const perf = performance.now();
+        for (let i = 1; i < seconds / cycle; i++) {
+          const t = now + i * cycle;
+          gain.gain.setValueAtTime(0.6, t);
+          gain.gain.setValueAtTime(0.003, t + loud);
+          onsets.push(perf + (t - now) * 1000);
+        }
+      },
+      [CYCLE_S, LOUD_S, SECONDS],
+    );
+    await page.waitForTimeout(SECONDS * 1000);
+    wallMs = Date.now() - t0;
+  });
+  const handler = await page.evaluate(() => ({ ...window.__benchHandler }));
+  // leaving the tab stops the recording, which closes its file (until then its bytes sit in a swap file)
+  await page.getByRole("tab", { name: "Home" }).click();
+  await page.waitForTimeout(800);
+  const { onsets, colours, file, reports } = await page.evaluate(async () => {
+    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle("tmp");
+    const sizes = [];
+    for await (const h of tmp.values()) if (h.name.endsWith(".wav")) sizes.push((await h.getFile()).size);
+    return {
+      onsets: window.__benchMic.onsets,
+      colours: window.__benchColours,
+      file: sizes,
+      reports: window.__benchReports,
+    };
+  });
+  // The report that sent a colour is the last one before the frame less the 35 ms colour window.
+  const sentBy = (frame) => reports.findLast(([t]) => t <= frame - 34)?.[0];
+  // "Loud" as the engine judges it: above half the mean of every report so far.
+  let sum = 0;
+  const loud = reports.map(([t, level], i) => {
+    sum += level;
+    return { t, loud: level > (sum / (i + 1)) * 0.5 };
+  });
+  const rows = [];
+  let missed = 0;
+  for (const o of onsets) {
+    const firstLoud = loud.find((r) => r.t >= o && r.loud);
+    const frame = firstLoud && colours.find((t) => t >= firstLoud.t);
+    const sending = frame === undefined ? undefined : sentBy(frame);
+    if (!firstLoud || frame === undefined || sending === undefined || frame - o > LOUD_S * 1000 + 100) {
+      missed++;
+      continue;
+    }
+    rows.push({
+      raw: frame - o,
+      gate: Math.max(0, sending - firstLoud.t),
+      // the gate permitting: everything but the wait for the gate
+      open: firstLoud.t - o + (frame - sending),
+      hear: firstLoud.t - o,
+      send: frame - sending,
+    });
+  }
+  const latencies = rows.map((r) => r.open);
+  const share = mainThreadShare(events, wallMs);
+  console.log(`Chromium, 1x CPU, Dynamic tab listening for ${SECONDS} s; ${onsets.length} loud onsets`);
+  const figures = (name, values) => ({
+    "ms, per onset": name,
+    p50: percentile(values, 50).toFixed(1),
+    p95: percentile(values, 95).toFixed(1),
+    min: Math.min(...values).toFixed(1),
+    max: Math.max(...values).toFixed(1),
+    "spread (sd)": spread(values).toFixed(1),
+  });
+  const gateOpen = rows.filter((r) => r.gate === 0).map((r) => r.raw);
+  console.table([
+    figures("onset -> frame, the gate permitting", latencies),
+    figures(
+      `  of which onset -> first loud report`,
+      rows.map((r) => r.hear),
+    ),
+    figures(
+      `  of which passing report -> frame`,
+      rows.map((r) => r.send),
+    ),
+    figures(`onset -> frame, onsets met by an open gate (${gateOpen.length})`, gateOpen),
+    figures(
+      "onset -> frame, with the gate's wait",
+      rows.map((r) => r.raw),
+    ),
+  ]);
+  console.log(`onsets without a colour: ${missed}`);
+  console.table([
+    {
+      "meter messages": handler.n,
+      "level pipeline main-thread %": ((handler.ms / wallMs) * 100).toFixed(3),
+      "per message µs": ((handler.ms / Math.max(1, handler.n)) * 1000).toFixed(1),
+      "all main-thread % (ring, strip preview, browser)": share ? (share.all * 100).toFixed(2) : "-",
+    },
+  ]);
+  const heard = ((reports.at(-1)?.[0] ?? 0) - (reports[0]?.[0] ?? 0)) / 1000;
+  console.log(
+    `recording file in the temporary directory: ${file.join(", ")} bytes after ${heard.toFixed(1)} s of listening (${(
+      (file[0] ?? 0) / heard / 1000
+    ).toFixed(1)} kB/s; the ten-minute size is in rhythm_file.bench.ts)`,
+  );
+  console.log(
+    [
+      "onset: the page time at which the tone's gain steps up (scheduled on the audio clock, within a few ms);",
+      `the gate: faint reports pass it too and move it, so a loud onset may wait up to ${GATE_MS} ms for it;`,
+      "that wait is the speed setting's and is taken out of the first row (the sending report is the last one 35 ms before its frame);",
+      "frame: the colour frame's arrival at the demo controller, after the 35 ms colour window of cmdRGBW;",
+      "level pipeline: the app's handler of the meter's messages (level reports and recorded chunks), with",
+      "the rhythm engine, the colour command and the file writes it queues, over the wall time.",
+    ].join("\n"),
+  );
+  await browser.close();
+  server.close();
+}
+
+await main();

@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { type ChannelOrder, LINE_SORTS, orderCandidates, XRGB } from "./line_sort";
+
+const { R, G, B } = XRGB;
+
+/** What a strip wired `wiring` shows for each channel sent while the controller uses order `order`. */
+function shown(wiring: ChannelOrder, order: ChannelOrder): ChannelOrder {
+  // wire i carries the controller's channel order[i] and lights the strip's colour wiring[i]
+  return [R, G, B].map((sent) => wiring[order.indexOf(sent)]) as unknown as ChannelOrder;
+}
+
+describe("finding the order from three answers", () => {
+  it.each([
+    // answers (colours seen for red, green, blue) → orders to try, in turn
+    [[R, G, B], [1]],
+    [[R, B, G], [2]],
+    [[G, R, B], [3]],
+    [
+      [G, B, R],
+      [4, 5],
+    ],
+    [
+      [B, R, G],
+      [5, 4],
+    ],
+    [[B, G, R], [6]],
+  ] as const)("answers %j give %j", (seen, candidates) => {
+    expect(orderCandidates(seen)).toEqual(candidates);
+  });
+
+  it("offers, for every wiring, an order under which the strip then shows true colours", () => {
+    for (const wiring of LINE_SORTS.map((s) => s.rgbSort)) {
+      const candidates = orderCandidates(shown(wiring, [R, G, B])) ?? [];
+      const fixes = candidates.filter((cmd) => {
+        const order = LINE_SORTS.find((s) => s.sortCmd === cmd)?.rgbSort ?? [R, G, B];
+        return shown(wiring, order).join("") === "RGB";
+      });
+      expect(fixes.length, wiring.join("")).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([[[R, R, B]], [[G, G, G]], [[B, R, B]]] as const)(
+    "refuses answers %j that repeat a colour",
+    (seen) => {
+      expect(orderCandidates(seen)).toBeNull();
+    },
+  );
+});

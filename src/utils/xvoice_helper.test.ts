@@ -1,0 +1,249 @@
+import { Subject } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SimFleet } from "../demo/sim_fleet";
+import { MemoryDebugLog } from "../platform/debug_log";
+import { type MemoryFiles, memoryFiles } from "../platform/files/memory_files";
+import { MemoryPreferences } from "../platform/preferences";
+import type { MicRecorder } from "../platform/recorder";
+import { FakeShakeDetector } from "../platform/shake_detector";
+import { endManager, managerOver } from "./manager_for_tests";
+import { OP_RGBW } from "./protocol";
+import { KEY_VOICE_SPEED, XVoiceHelper } from "./xvoice_helper";
+
+/** A microphone port that reports what the test says; `startDelayMs` stands for a permission prompt. */
+function fakeRecorder(files: MemoryFiles, startDelayMs = 0) {
+  const levels = new Subject<string>();
+  const state = { recording: null as string | null, starts: 0, stops: 0 };
+  const recorder: MicRecorder = {
+    levels,
+    init: async () => {},
+    async start(path) {
+      state.starts++;
+      if (startDelayMs > 0) await new Promise((r) => setTimeout(r, startDelayMs));
+      await (await files.openWriter(path)).close();
+      state.recording = path;
+    },
+    async stop() {
+      state.stops++;
+      state.recording = null;
+    },
+  };
+  return { recorder, levels, state };
+}
+
+let fleet: SimFleet;
+beforeEach(() => {
+  vi.useFakeTimers();
+  fleet = new SimFleet();
+});
+afterEach(() => {
+  endManager();
+  fleet.dispose();
+  vi.useRealTimers();
+});
+
+/** A connected controller, the engine over a fake microphone, and the colour frames the controller got. */
+async function setUp(startDelayMs = 0) {
+  const c = fleet.add("QZ_LED");
+  const prefs = new MemoryPreferences();
+  const log = new MemoryDebugLog();
+  const m = managerOver({
+    kind: "sim",
+    ble: fleet.client,
+    preferences: prefs,
+    log,
+    createShakeDetector: (s) => new FakeShakeDetector(s),
+  });
+  await m.loadGroups();
+  await m.startScanAndConnect();
+  await vi.advanceTimersByTimeAsync(10_500);
+  expect(c.connected).toBe(true);
+  const files = memoryFiles();
+  const mic = fakeRecorder(files, startDelayMs);
+  const engine = XVoiceHelper.createForTests({ recorder: mic.recorder, files, preferences: prefs, log });
+  await engine.init();
+  c.clearFrames();
+  const colours = () => c.frames.filter((f) => f[3] === OP_RGBW).length;
+  /** Reports at each of `times` (ms after now; a loud level unless paired with one), then lets the colour window close. */
+  const reportAt = async (times: ReadonlyArray<number | [number, string]>) => {
+    let at = 0;
+    for (const entry of times) {
+      const [t, level] = typeof entry === "number" ? [entry, "50"] : entry;
+      await vi.advanceTimersByTimeAsync(t - at);
+      at = t;
+      mic.levels.next(level);
+    }
+    await vi.advanceTimersByTimeAsync(40);
+  };
+  return { engine, mic, files, prefs, colours, reportAt };
+}
+
+describe("the time gate and the loudness rule", () => {
+  // [case, speed, report times after start (ms), colours sent]
+  const table: [string, number, number[], number][] = [
+    ["at the slowest end nothing is ever sent", 1 - 0.8, [300, 600, 900, 1200], 0],
+    ["two loud reports 100 ms apart send one colour", 1 - 0.85, [200, 300], 1],
+    ["151 ms after the last passing report sends again", 1 - 0.85, [200, 351], 2],
+    ["150 ms after is not enough", 1 - 0.85, [200, 350], 1],
+    ["the gate counts from start: the first report passes on its own mean", 0.15, [151], 1],
+    ["a report inside the first gate after start sends nothing", 0.15, [150], 0],
+  ];
+  it.each(table)("%s", async (_name, speed, times, sent) => {
+    const s = await setUp();
+    s.engine.speed = speed;
+    await s.engine.start();
+    await s.reportAt(times);
+    expect(s.colours()).toBe(sent);
+    expect(s.engine.levelCount).toBe(times.length);
+  });
+
+  // The speed slider shows 1 − speed; in double arithmetic the gate opens after these whole milliseconds.
+  it.each([
+    [0.85, 150, 0],
+    [0.85, 151, 1],
+    [0.9, 99, 0],
+    [0.9, 100, 1],
+    [0.91, 89, 0],
+    [0.91, 90, 1],
+    [0.92, 79, 0],
+    [0.92, 80, 1],
+  ])("slider %f, a loud report %i ms after start: %i colours", async (value, at, sent) => {
+    const s = await setUp();
+    s.engine.speed = 1 - value;
+    await s.engine.start();
+    await s.reportAt([at]);
+    expect(s.colours()).toBe(sent);
+  });
+
+  it("a zero report that passes the gate moves it and sends nothing", async () => {
+    const s = await setUp();
+    await s.engine.start();
+    await s.reportAt([[200, "0"], 300]); // the loud one is 100 ms after the zero: inside the gate it set
+    expect(s.colours()).toBe(0);
+    await s.reportAt([21]); // 161 ms after the zero
+    expect(s.colours()).toBe(1);
+  });
+
+  it("sends only reports louder than half the running mean; text that is no number is dropped", async () => {
+    const s = await setUp();
+    s.engine.speed = 0.1;
+    await s.engine.start();
+    await s.reportAt([
+      [101, "100"], // mean 100: sent
+      [202, "40"], // mean 70, half 35: sent
+      [303, "20"], // mean 53.3, half 26.7: not
+      [404, "loud"],
+    ]);
+    expect(s.colours()).toBe(2);
+    expect(s.engine.levelCount).toBe(3);
+    expect(s.engine.level).toBe(20);
+  });
+
+  it.each([
+    [false, 25, 40],
+    [true, 8, 9],
+  ])(
+    "gentle flashing %s: colours in 3 s of loud reports every 20 ms at the fastest speed",
+    async (gentle, least, most) => {
+      const s = await setUp();
+      s.engine.speed = 0.08;
+      s.engine.gentleFlashing = gentle;
+      await s.engine.start();
+      const arrivals: number[] = [];
+      for (let t = 0; t < 3000; t += 20) {
+        const before = s.colours();
+        s.mic.levels.next("50");
+        await vi.advanceTimersByTimeAsync(20);
+        if (s.colours() > before) arrivals.push(t);
+      }
+      expect(arrivals.length).toBeGreaterThanOrEqual(least);
+      expect(arrivals.length).toBeLessThanOrEqual(most);
+      if (gentle) {
+        for (let i = 3; i < arrivals.length; i++) {
+          expect((arrivals[i] ?? 0) - (arrivals[i - 3] ?? 0)).toBeGreaterThan(1000);
+        }
+      }
+    },
+  );
+});
+
+describe("start and stop", () => {
+  it("a second start records into a new file and deletes the first", async () => {
+    const s = await setUp();
+    await s.engine.start();
+    const first = s.engine.wavPath;
+    expect(first).toMatch(/^\/tmp\/[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.wav$/);
+    await s.engine.start();
+    expect(s.engine.wavPath).not.toBe(first);
+    expect([...s.files.data.keys()]).toEqual([s.engine.wavPath]);
+    expect(s.mic.state.recording).toBe(s.engine.wavPath);
+  });
+
+  it.each([
+    ["before the start has begun", 0, 0],
+    ["while the microphone is being asked for", 500, 100],
+  ])("a stop that arrives %s leaves the engine stopped", async (_name, delay, stopAfter) => {
+    const s = await setUp(delay);
+    const started = s.engine.start();
+    await vi.advanceTimersByTimeAsync(stopAfter);
+    const stopped = s.engine.stop();
+    await vi.advanceTimersByTimeAsync(1000);
+    await Promise.all([started, stopped]);
+    expect(s.mic.state.recording).toBeNull();
+    // and a start after it still works
+    const again = s.engine.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    await again;
+    expect(s.mic.state.recording).toBe(s.engine.wavPath);
+  });
+
+  it("a refused microphone fails the start it belongs to, and the next start tries again", async () => {
+    const s = await setUp();
+    const refuse = vi.spyOn(s.mic.recorder, "start").mockRejectedValueOnce(new Error("refused"));
+    await expect(s.engine.start()).rejects.toThrow("refused");
+    await s.engine.start();
+    expect(refuse).toHaveBeenCalledTimes(2);
+    expect(s.mic.state.recording).toBe(s.engine.wavPath);
+  });
+});
+
+describe("following another level source", () => {
+  it("switches that source on and off in place of the microphone, under the same rules", async () => {
+    const s = await setUp();
+    const levels = new Subject<string>();
+    const calls: string[] = [];
+    s.engine.follow({
+      levels,
+      start: async () => void calls.push("start"),
+      stop: async () => void calls.push("stop"),
+    });
+    await s.engine.start();
+    expect(calls).toEqual(["start"]);
+    expect(s.mic.state.starts).toBe(0);
+    expect(s.files.data.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(151);
+    levels.next("30");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.colours()).toBe(1);
+    await s.engine.stop();
+    expect(calls).toEqual(["start", "stop"]);
+    s.engine.follow(null);
+    await s.engine.start();
+    expect(s.mic.state.recording).toBe(s.engine.wavPath);
+  });
+});
+
+describe("stored speed", () => {
+  it("reads 0.15 when nothing is stored, and what saveData stored otherwise", async () => {
+    const s = await setUp();
+    await s.engine.loadData();
+    expect(s.engine.speed).toBe(0.15);
+    s.engine.speed = 0.09999999999999998;
+    s.engine.saveData();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await s.prefs.getDouble(KEY_VOICE_SPEED, 0)).toBe(0.09999999999999998);
+    s.engine.speed = 0.15;
+    await s.engine.loadData();
+    expect(s.engine.speed).toBe(0.09999999999999998);
+  });
+});

@@ -1,0 +1,228 @@
+import { NEVER, type Subscription } from "rxjs";
+import { v1 as uuidv1 } from "uuid";
+import { getPlatform } from "../platform/current";
+import type { DebugLog } from "../platform/debug_log";
+import type { Files } from "../platform/files/files";
+import type { Platform } from "../platform/index";
+import type { PreferenceStore } from "../platform/preferences";
+import { type MicRecorder, MicrophoneError, type SwitchedLevelSource } from "../platform/recorder";
+import { XBleManager } from "./xble_manager";
+
+export const KEY_VOICE_SPEED = "ksp_voice_speed";
+const KEY_GENTLE_FLASHING = "ksp_gentle_flashing";
+const DEFAULT_VOICE_SPEED = 0.15;
+/** The slider's slowest end, 1 − 0.8: the engine sends nothing there. */
+const SILENT_SPEED = 0.2;
+/** Gentle flashing: at most three colour changes a second, whatever the speed. */
+const GENTLE_MIN_GAP_MS = 1000 / 3;
+
+/** Red, pink, purple, indigo, blue, cyan, teal, green, lime, yellow, amber, orange, brown. */
+const COLORS: readonly number[] = [
+  0xfff44336, 0xffe91e63, 0xff9c27b0, 0xff3f51b5, 0xff2196f3, 0xff00bcd4, 0xff009688, 0xff4caf50, 0xffcddc39,
+  0xffffeb3b, 0xffffc107, 0xffff9800, 0xff795548,
+];
+
+/** What the engine works with; `shared` takes it from the configured platform. */
+export interface VoiceParts {
+  readonly recorder: MicRecorder;
+  readonly files: Files | null;
+  readonly preferences: PreferenceStore;
+  readonly log: DebugLog;
+  /** Where colours go; the device manager's `cmdRGBW` by default. */
+  readonly sendColor?: (color: number, white: number) => void;
+}
+
+/** Stands in where the platform has no microphone: every start says so. */
+const NO_MICROPHONE: MicRecorder = {
+  levels: NEVER,
+  init: async () => {},
+  start: async () => {
+    throw new MicrophoneError("unsupported", "this platform has no microphone recorder");
+  },
+  stop: async () => {},
+};
+
+function partsOf(platform: Platform): VoiceParts {
+  return {
+    recorder: platform.recorder ?? NO_MICROPHONE,
+    files: platform.files ?? null,
+    preferences: platform.preferences,
+    log: platform.log,
+  };
+}
+
+/**
+ * The rhythm engine: while it runs it hears level reports (from the microphone, which records meanwhile,
+ * or from another source it was told to follow) and on a loud one sends a random colour at full
+ * brightness, at most once per `speed` seconds.
+ */
+export class XVoiceHelper {
+  private static _instance: XVoiceHelper | null = null;
+
+  static get shared(): XVoiceHelper {
+    XVoiceHelper._instance ??= new XVoiceHelper(partsOf(getPlatform()));
+    return XVoiceHelper._instance;
+  }
+
+  /** Test-only: stops and forgets the engine, so the next `shared` is built from the platform then. */
+  static resetForTests(): void {
+    const e = XVoiceHelper._instance;
+    XVoiceHelper._instance = null;
+    e?._dispose();
+  }
+
+  /** Tests and benchmarks: an engine of its own over the given parts, not the shared one. */
+  static createForTests(parts: VoiceParts): XVoiceHelper {
+    return new XVoiceHelper(parts);
+  }
+
+  readonly recorder: MicRecorder;
+  levelSum = 0;
+  levelCount = 0;
+  level = 0;
+  speed = DEFAULT_VOICE_SPEED;
+  /** Time (ms since 1970) at which the last report passed the time gate; null until the first start. */
+  lastTime: number | null = null;
+  wavPath: string | null = null;
+  readonly colors: readonly number[] = COLORS;
+  /** While on, at most three colour changes a second. */
+  gentleFlashing = false;
+
+  private readonly _files: Files | null;
+  private readonly _prefs: PreferenceStore;
+  private readonly _log: DebugLog;
+  private readonly _sendColor: (color: number, white: number) => void;
+  private _recorderSubscription: Subscription | null = null;
+  private _followed: SwitchedLevelSource | null = null;
+  private _followedSubscription: Subscription | null = null;
+  private _lastColorAt = Number.NEGATIVE_INFINITY;
+  // Starts and stops run one after another; each call takes a ticket and a queued start whose ticket is
+  // no longer the latest does nothing, so the last call decides where the engine ends.
+  private _queue: Promise<void> = Promise.resolve();
+  private _ticket = 0;
+  private _running: { stop(): Promise<void> } | null = null;
+
+  private constructor(parts: VoiceParts) {
+    this.recorder = parts.recorder;
+    this._files = parts.files;
+    this._prefs = parts.preferences;
+    this._log = parts.log;
+    this._sendColor = parts.sendColor ?? ((c, w) => XBleManager.shared.cmdRGBW(c, w));
+  }
+
+  /** Prepares the recorder (not waited for) and subscribes the report handler, once for the engine's life. */
+  async init(): Promise<void> {
+    this.recorder.init().catch((e: unknown) => this._log.write(`recorder init failed: ${String(e)}`));
+    this._recorderSubscription ??= this.recorder.levels.subscribe((text) => this.didReport(text));
+  }
+
+  /**
+   * Hear `source` instead of the microphone (null: the microphone again), with the same rules. Its
+   * reports count from now on; it is switched on by the next `start`, which first stops whatever runs.
+   */
+  follow(source: SwitchedLevelSource | null): void {
+    if (source === this._followed) return;
+    this._followedSubscription?.unsubscribe();
+    this._followedSubscription = null;
+    this._followed = source;
+    if (source) this._followedSubscription = source.levels.subscribe((text) => this.didReport(text));
+  }
+
+  /** Starts hearing: a fresh recording into a new file in the temporary directory, or the followed source. */
+  start(): Promise<void> {
+    this.resetData();
+    const ticket = ++this._ticket;
+    return this._enqueue(async () => {
+      if (ticket !== this._ticket) return;
+      await this._stopRunning();
+      const followed = this._followed;
+      if (followed) {
+        this._running = followed;
+        await followed.start();
+        return;
+      }
+      const files = this._files;
+      if (!files) throw new MicrophoneError("unsupported", "this platform keeps no files");
+      const path = `${await files.temporaryDirectory()}/${uuidv1()}.wav`;
+      // at most one recording of ours is left in the temporary directory
+      if (this.wavPath !== null && (await files.exists(this.wavPath))) await files.delete(this.wavPath);
+      if (ticket !== this._ticket) return;
+      this.wavPath = path;
+      this._running = this.recorder;
+      await this.recorder.start(path);
+    });
+  }
+
+  /** Stops hearing; completes when the recorder (or the followed source) has stopped. */
+  stop(): Promise<void> {
+    ++this._ticket;
+    return this._enqueue(() => this._stopRunning());
+  }
+
+  async loadData(): Promise<void> {
+    this.speed = await this._prefs.getDouble(KEY_VOICE_SPEED, DEFAULT_VOICE_SPEED);
+    this.gentleFlashing = await this._prefs.getBool(KEY_GENTLE_FLASHING, false);
+  }
+
+  /** Stores `speed`; the caller does not wait. */
+  saveData(): void {
+    this._prefs
+      .setDouble(KEY_VOICE_SPEED, this.speed)
+      .catch((e: unknown) => this._log.write(`storing ${KEY_VOICE_SPEED} failed: ${String(e)}`));
+  }
+
+  /** Turns gentle flashing on or off and stores the choice. */
+  async setGentleFlashing(on: boolean): Promise<void> {
+    this.gentleFlashing = on;
+    await this._prefs.setBool(KEY_GENTLE_FLASHING, on);
+  }
+
+  resetData(): void {
+    this.levelSum = 0;
+    this.levelCount = 0;
+    this.level = 0;
+    this.lastTime = Date.now();
+  }
+
+  getRandomColor(): number {
+    return this.colors[Math.floor(Math.random() * this.colors.length)] ?? 0xfff44336;
+  }
+
+  /** One level report, in arrival order. */
+  didReport(text: string): void {
+    const level = Number.parseFloat(text);
+    if (Number.isNaN(level)) return;
+    this.level = level;
+    this.levelSum += level;
+    this.levelCount += 1;
+    const now = Date.now();
+    if (Math.abs(this.speed - SILENT_SPEED) < 0.0001) return;
+    if (this.lastTime === null) return;
+    if (Math.trunc(now - this.lastTime) <= this.speed * 1000) return;
+    if (!(SILENT_SPEED - this.speed > 0.001)) return;
+    this.lastTime = now;
+    if (!(level > (this.levelSum / this.levelCount) * 0.5)) return;
+    if (this.gentleFlashing && now - this._lastColorAt < GENTLE_MIN_GAP_MS) return;
+    this._lastColorAt = now;
+    this._sendColor(this.getRandomColor(), 1.0);
+  }
+
+  private _enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this._queue.then(task);
+    this._queue = run.catch(() => {});
+    return run;
+  }
+
+  private async _stopRunning(): Promise<void> {
+    const running = this._running;
+    this._running = null;
+    await running?.stop();
+  }
+
+  private _dispose(): void {
+    this._ticket++;
+    this._recorderSubscription?.unsubscribe();
+    this.follow(null);
+    void this._enqueue(() => this._stopRunning()).catch(() => {});
+  }
+}

@@ -1,0 +1,51 @@
+import type { Page } from "@playwright/test";
+
+declare global {
+  interface Window {
+    colourTimes?: number[];
+  }
+}
+
+/**
+ * From now on, the page time at which each colour frame reaches the first controller, in
+ * `window.colourTimes`: the moment the light changes.
+ */
+export async function recordColourTimes(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const c = window.glimraDemo?.controllers[0];
+    if (!c) throw new Error("no controller");
+    const times: number[] = [];
+    window.colourTimes = times;
+    const frames = c.frames;
+    const push = frames.push.bind(frames);
+    frames.push = (...items: number[][]) => {
+      for (const f of items) if (f[3] === 0x02) times.push(performance.now());
+      return push(...items);
+    };
+  });
+}
+
+export const colourTimes = (page: Page) => page.evaluate(() => window.colourTimes ?? []);
+
+/** Splits arrival times into bursts: a pause longer than `pauseMs` starts a new one. */
+export function bursts(times: readonly number[], pauseMs: number): number[][] {
+  const out: number[][] = [];
+  for (const t of times) {
+    const last = out.at(-1);
+    if (last && t - (last.at(-1) ?? t) <= pauseMs) last.push(t);
+    else out.push([t]);
+  }
+  return out;
+}
+
+export const gaps = (times: readonly number[]) => times.slice(1).map((t, i) => t - (times[i] ?? t));
+
+/** The recording files of the rhythm engine in the page's private file system (its temporary directory). */
+export const recordings = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle("tmp", { create: true });
+    const names: string[] = [];
+    for await (const name of tmp.keys()) if (name.endsWith(".wav")) names.push(name);
+    return names;
+  });
