@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { PNG } from "pngjs";
 import { expectAccessible, type Kept } from "./axe";
 import { expect, test } from "./fixtures";
 
@@ -38,6 +39,13 @@ const WORDS = {
   },
 } as const;
 
+/** A small photo in two colours, for the picture picker. */
+function photo(): Buffer {
+  const png = new PNG({ width: 20, height: 20 });
+  for (let i = 0; i < 400; i++) png.data.set(i < 200 ? [255, 120, 0, 255] : [0, 90, 255, 255], i * 4);
+  return PNG.sync.write(png);
+}
+
 const back = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).click();
 
 /** Both colours of "Enter App" are the design's: red text and border on the dark theme ground (3.94 : 1). */
@@ -47,35 +55,38 @@ const GUIDE_KEPT: Kept[] = [
 
 for (const [language, w] of Object.entries(WORDS)) {
   test.describe(`every screen passes axe in ${language}`, () => {
-    test.use({
-      locale: w.locale,
-      consent: false,
-      guide: false,
-      fleet: "QZ_LED,QZ_LED_HC",
-      reducedMotion: "reduce",
+    test.use({ locale: w.locale, fleet: "QZ_LED,QZ_LED_HC", reducedMotion: "reduce" });
+
+    test.describe("on a first start", () => {
+      test.use({ consent: false, guide: false });
+
+      test("the consent, its documents and the guide", async ({ app: _app, page }) => {
+        const dialog = page.getByRole("dialog");
+        await expect(dialog).toBeVisible();
+        await expectAccessible(page, "consent");
+        for (const doc of [w.agreement, w.privacy]) {
+          await dialog.getByRole("button", { name: doc }).click();
+          await expect(page.getByRole("heading", { name: doc })).toBeVisible();
+          await expectAccessible(page, doc);
+          await back(page, w.back);
+        }
+        await dialog.getByRole("button", { name: w.yes, exact: true }).click();
+        await expect(page.getByRole("button", { name: w.enter })).toBeVisible();
+        await expectAccessible(page, "guide", GUIDE_KEPT);
+      });
     });
 
-    test("from the consent to the last tab", async ({ app, page }) => {
-      const dialog = page.getByRole("dialog");
-      await expect(dialog).toBeVisible();
-      await expectAccessible(page, "consent");
-      for (const doc of [w.agreement, w.privacy]) {
-        await dialog.getByRole("button", { name: doc }).click();
-        await expect(page.getByRole("heading", { name: doc })).toBeVisible();
-        await expectAccessible(page, doc);
-        await back(page, w.back);
-      }
-      await dialog.getByRole("button", { name: w.yes, exact: true }).click();
-
-      await expect(page.getByRole("button", { name: w.enter })).toBeVisible();
-      await expectAccessible(page, "guide", GUIDE_KEPT);
-      await page.getByRole("button", { name: w.enter }).click();
-
+    test("Home with each picker, the drawer, its dialogs and the group manager", async ({ app, page }) => {
       const mode = page.locator(".home-square__mode");
-      for (const picker of ["wheel", "hue ring", "yellow picture", "black picture"]) {
+      for (const picker of ["wheel", "hue ring", "yellow palette", "black palette"]) {
         await expectAccessible(page, `Home with the ${picker}`);
         await mode.click();
       }
+      const chooser = page.waitForEvent("filechooser");
+      await page.locator(".home-square__picture").click();
+      await (await chooser).setFiles({ name: "photo.png", mimeType: "image/png", buffer: photo() });
+      await expect(page.locator("[data-picker-area]")).toBeVisible();
+      await expectAccessible(page, "Home with a photo");
 
       await app.connect();
       await page.getByRole("button", { name: w.menu }).click();
@@ -93,26 +104,30 @@ for (const [language, w] of Object.entries(WORDS)) {
       await page.getByRole("button", { name: w.add, exact: true }).click();
       await expect(page.getByRole("textbox")).toBeFocused();
       await expectAccessible(page, "the group name");
-      await page.keyboard.press("Escape");
-      await back(page, w.back);
-      await page.keyboard.press("Escape");
-      await expect(page.getByRole("dialog")).toHaveCount(0);
+    });
 
+    test("Settings, the screens it opens, and the other tabs", async ({ app, page }) => {
       await page.getByRole("button", { name: w.settings, exact: true }).click();
       await expectAccessible(page, "Settings");
       for (const row of [w.about, w.lineSort]) {
         await page.getByRole("button", { name: row }).click();
-        await expect(page.getByRole("heading", { name: row === w.about ? "About Us" : row })).toBeVisible();
+        const title = row === w.about ? "About Us" : row;
+        await expect(page.getByRole("heading", { name: title, exact: true })).toBeVisible();
         await expectAccessible(page, row);
         await back(page, w.back);
       }
       await back(page, w.back);
 
+      await app.connect();
       for (const tab of w.tabs) {
         await app.tab(tab).click();
         await expect(page.getByRole("tabpanel")).toBeVisible();
         await expectAccessible(page, tab);
       }
+      // the Clock tab is last: its time dialog
+      await page.locator(".timer-editor__time").first().click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await expectAccessible(page, "the time dialog");
     });
   });
 }
