@@ -13,7 +13,7 @@ import {
 } from "@dnd-kit/core";
 import { SortableContext, sortableKeyboardCoordinates, useSortable } from "@dnd-kit/sortable";
 import { mdiDelete, mdiDragHorizontalVariant, mdiPencil, mdiPlus } from "@mdi/js";
-import { type ReactNode, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useRef, useState, useSyncExternalStore } from "react";
 import type { DeviceRecord, GroupRecord } from "../utils/group_store";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { Icon, IconButton } from "./components/icon";
@@ -148,6 +148,7 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
   const { store } = useServices();
   const { groups } = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [dragged, setDragged] = useState<DeviceRecord | null>(null);
+  const dropSaid = useRef("");
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
@@ -166,10 +167,8 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
       onDragStart: ({ active }) => say("Picked up %1.", nameOf(active.id)),
       onDragOver: ({ active, over }) =>
         over ? say("%1 is over %2.", nameOf(active.id), nameOf(over.id)) : undefined,
-      onDragEnd: ({ active, over }) =>
-        over
-          ? say("%1 was dropped on %2.", nameOf(active.id), nameOf(over.id))
-          : say("%1 was put back.", nameOf(active.id)),
+      // said after the drop has redrawn the rows: the words were fixed when the user dropped
+      onDragEnd: () => dropSaid.current,
       onDragCancel: ({ active }) => say("%1 was put back.", nameOf(active.id)),
     } satisfies Announcements,
   };
@@ -186,6 +185,9 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
   const onDragStart = (e: DragStartEvent) => setDragged(byId.get(String(e.active.id))?.device ?? null);
   const onDragEnd = (e: DragEndEvent) => {
     setDragged(null);
+    dropSaid.current = e.over
+      ? say("%1 was dropped on %2.", nameOf(e.active.id), nameOf(e.over.id))
+      : say("%1 was put back.", nameOf(e.active.id));
     if (!e.over) return;
     // Row positions as the registry is now: discovery may have added a device since this was drawn.
     const now = rowsOf(store.getSnapshot().groups).map((r) => r.id);
