@@ -1,17 +1,22 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defaultClientConditions, defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { appFrame } from "./scripts/app-frame.mjs";
 
 const DARK = "#352527";
 
 export default defineConfig({
   plugins: [
     react(),
-    // Installable and offline: the service worker precaches the app shell, pictures and built-in tracks.
+    // index.html paints the app's frame before any script runs
+    appFrame(),
+    // Installable and offline: the service worker precaches the app shell and the pictures the app shows.
     // It is registered by the app itself (src/platform/offline.ts), never inside the phone shell.
     VitePWA({
       injectRegister: null,
       registerType: "autoUpdate",
+      // the install icons are fetched by the browser when it needs them, not kept offline by us
+      includeManifestIcons: false,
       manifest: {
         id: "./",
         name: "Glimra LED",
@@ -45,7 +50,26 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,png,jpg,jpeg,svg,webp,woff2,mp3,m4a,ogg,wav}"],
+        // Not in the first download: the built-in tracks (each cached the first time it plays), the one-time
+        // guide (cached once seen) and the large install icons (the browser fetches those itself).
+        globPatterns: ["**/*.{js,css,html,png,jpg,jpeg,svg,webp,woff2}"],
+        globIgnores: ["images/en/**", "images/cn/**", "icons/icon-512.png", "icons/maskable-512.png"],
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/[^/]+\.mp3$/,
+            handler: "CacheFirst",
+            options: {
+              cacheName: "glimra-tracks",
+              cacheableResponse: { statuses: [200] },
+              rangeRequests: true,
+            },
+          },
+          {
+            urlPattern: ({ url }) => /\/images\/(en|cn)\//.test(url.pathname),
+            handler: "CacheFirst",
+            options: { cacheName: "guide-pictures", expiration: { maxEntries: 4 } },
+          },
+        ],
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
@@ -53,6 +77,8 @@ export default defineConfig({
     }),
   ],
   base: "./",
+  // rxjs's ES2015 build: native classes instead of the ES5 one with its helper library
+  resolve: { conditions: ["es2015", ...defaultClientConditions] },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 5173 },
   build: { outDir: "dist", sourcemap: true },

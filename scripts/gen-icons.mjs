@@ -1,11 +1,11 @@
 // App icons for the installable web app and the phone projects, all from one 1024 x 1024 picture:
-// public/images/1024.png when it exists, otherwise a stand-in drawn here (a hue ring around a glowing bulb
+// scripts/shell-images/app-icon-1024.png (drawn by scripts/gen-shell-images.mjs) when it exists, otherwise a stand-in drawn here (a hue ring around a glowing bulb
 // on the app's dark purple). Run `node scripts/gen-icons.mjs` again whenever the picture changes.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { PNG } from "pngjs";
 
-const SOURCE = "public/images/1024.png";
+const SOURCE = "scripts/shell-images/app-icon-1024.png";
 const SIZE = 1024;
 
 /** RGBA float image: { w, h, data: Float32Array of premultiplied r, g, b, a in 0..1 }. */

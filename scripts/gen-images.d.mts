@@ -12,3 +12,5 @@ export function drawWheel(): PNG;
 export function drawYellow(): PNG;
 export function drawBlack(): PNG;
 export function drawLight(): PNG;
+export function drawIconRgb(): PNG;
+export function drawIconHc(): PNG;

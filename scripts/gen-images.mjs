@@ -1,5 +1,6 @@
-// Draws the colour pictures of the Home screen into public/images/. Deterministic: the same code always
-// writes the same bytes, so the committed files can be checked against a fresh run.
+// Draws the colour pictures of the Home screen and the Mode tab's two buttons into public/images/.
+// Deterministic: the same code always writes the same bytes, so the committed files can be checked
+// against a fresh run.
 //   node scripts/gen-images.mjs           write the pictures
 //   node scripts/gen-images.mjs --check   exit 1 when a committed picture differs from a fresh drawing
 import { readFileSync, writeFileSync } from "node:fs";
@@ -168,11 +169,82 @@ export function drawLight() {
   return png;
 }
 
+/**
+ * Draws an n x n icon from `shade(x, y)`, which gives [r, g, b] or null for a point; 4 x 4 samples per
+ * pixel, colours averaged over the covered samples, alpha from their share.
+ */
+function drawIcon(n, shade) {
+  const png = blank(n, n);
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) {
+      const sum = [0, 0, 0];
+      let hits = 0;
+      for (let sy = 0; sy < 4; sy++) {
+        for (let sx = 0; sx < 4; sx++) {
+          const c = shade(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4);
+          if (!c) continue;
+          hits++;
+          for (let k = 0; k < 3; k++) sum[k] += c[k];
+        }
+      }
+      if (hits)
+        put(
+          png,
+          x,
+          y,
+          sum.map((v) => Math.round(v / hits)),
+          Math.round((255 * hits) / 16),
+        );
+    }
+  }
+  return png;
+}
+
+/**
+ * The classic programs' button: red, green and blue discs overlapping as light adds up, white where all
+ * three meet. 96 x 96, shown at 32 points.
+ */
+export function drawIconRgb() {
+  const c = 48;
+  const discs = [
+    [c, c - 13, [255, 0, 0]],
+    [c - 15, c + 13, [0, 255, 0]],
+    [c + 15, c + 13, [0, 0, 255]],
+  ];
+  return drawIcon(96, (px, py) => {
+    let lit = null;
+    for (const [dx, dy, colour] of discs) {
+      if (Math.hypot(px - dx, py - dy) > 25) continue;
+      lit = lit ? lit.map((v, k) => Math.min(255, v + colour[k])) : colour.slice();
+    }
+    return lit;
+  });
+}
+
+/**
+ * The colourful programs' button: a ring of twelve lights, each its own hue, as a strip whose LEDs all
+ * show different colours; a white light in the middle. 96 x 96, shown at 32 points.
+ */
+export function drawIconHc() {
+  const c = 48;
+  const lights = Array.from({ length: 12 }, (_, i) => {
+    const a = (i / 12) * 2 * Math.PI - Math.PI / 2;
+    return [c + 34 * Math.cos(a), c + 34 * Math.sin(a), hsv(i * 30, 1, 1)];
+  });
+  return drawIcon(96, (px, py) => {
+    if (Math.hypot(px - c, py - c) <= 12) return [255, 255, 255];
+    for (const [x, y, colour] of lights) if (Math.hypot(px - x, py - y) <= 8.5) return colour;
+    return null;
+  });
+}
+
 export const PICTURES = {
   "hsb.png": drawWheel,
   "hsb2.png": drawYellow,
   "hsb3.png": drawBlack,
   "light.png": drawLight,
+  "icon_rgb.png": drawIconRgb,
+  "icon_hc.png": drawIconHc,
 };
 
 /** PNG bytes of one picture; fixed encoder options keep the output byte-for-byte stable. */

@@ -68,7 +68,7 @@ describe("phone projects", () => {
     const deps = Object.keys(JSON.parse(read("package.json")).dependencies as Record<string, string>);
     const plugins = deps.filter(
       (d) =>
-        /^@capacitor(-community)?\//.test(d) &&
+        /^@(capacitor|capacitor-community|capawesome)\//.test(d) &&
         existsSync(new URL(`../node_modules/${d}/android`, import.meta.url)),
     );
     expect(plugins).toContain("@capacitor-community/bluetooth-le");

@@ -1,23 +1,6 @@
-import { startApp } from "./app/start";
-import { lockPortrait } from "./platform/app_process";
-import { registerOffline } from "./platform/offline";
-import { startFailedText } from "./utils/xlocale";
-
-/** Entry point: portrait, then the app on the platform chosen for this run. */
-export async function main(): Promise<void> {
-  lockPortrait().catch((e: unknown) => console.warn("orientation lock:", e));
-  const element = document.getElementById("root");
-  if (!element) throw new Error("no #root element");
-  await startApp(window.location, element);
-  void registerOffline();
-}
-
-main().catch((e: unknown) => {
-  // Without a platform nothing can run; say so rather than leave an empty page.
-  console.error("start-up failed:", e);
-  const element = document.getElementById("root");
-  if (element) {
-    element.textContent = startFailedText(navigator.languages);
-    element.className = "x-start-failed";
-  }
-});
+// Entry point. The frame in index.html paints first: the app's code, fetched meanwhile (index.html
+// preloads it), runs only after that paint, so its start-up does not hold the first paint back. The
+// development server has nothing preloaded, so there the app starts at once.
+const start = () => void import("./app/boot");
+if (import.meta.env.DEV) start();
+else requestAnimationFrame(() => setTimeout(start, 0));

@@ -9,7 +9,8 @@ import { NavigatorView, type XContext } from "./view/navigator";
 import { browserHistory, NavigatorState } from "./view/navigator_state";
 import { OverlayView } from "./view/overlay_view";
 import { useServices } from "./view/services";
-import { XRoutes } from "./xroutes";
+import { preloadTabs } from "./xbottom_controller";
+import { preloadScreens, XRoutes } from "./xroutes";
 import "./my_app.css";
 
 const APP_TITLE = "Glimra LED";
@@ -97,6 +98,20 @@ export function MyApp({ demo, consoleHooks = false }: MyAppProps): ReactNode {
       stop?.();
     };
   }, [navigator]);
+
+  useEffect(() => {
+    // Once the first screen is up and the page is idle, fetch the other screens' code ahead of use.
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
+    const fetchLater = () => {
+      idle(() => {
+        void preloadTabs();
+        void preloadScreens();
+      });
+    };
+    if (document.readyState === "complete") fetchLater();
+    else window.addEventListener("load", fetchLater, { once: true });
+    return () => window.removeEventListener("load", fetchLater);
+  }, []);
 
   useEffect(() => {
     if (!consoleHooks) return;

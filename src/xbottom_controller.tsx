@@ -10,16 +10,24 @@ import {
 } from "react";
 import { type TextKey, useLocalizations } from "./utils/xlocale";
 import { Icon } from "./view/components/icon";
+import { lazyScreen } from "./view/components/lazy_screen";
 import { InMain } from "./view/components/page";
 import { askConsent } from "./view/consent_dialog";
 import { useNavigator } from "./view/navigator";
 import { useServices } from "./view/services";
 import { XHomeView } from "./view/xhome_view";
-import { XModeView } from "./view/xmode_view";
-import { XMusicView } from "./view/xmusic_view";
-import { XSoundView } from "./view/xsound_view";
-import { XTimerView } from "./view/xtimer_view";
 import "./xbottom_controller.css";
+
+// Only Home is in the first screen's code; the other tabs arrive on their first visit.
+const XMusicView = lazyScreen(() => import("./view/xmusic_view").then((m) => m.XMusicView));
+const XSoundView = lazyScreen(() => import("./view/xsound_view").then((m) => m.XSoundView));
+const XModeView = lazyScreen(() => import("./view/xmode_view").then((m) => m.XModeView));
+const XTimerView = lazyScreen(() => import("./view/xtimer_view").then((m) => m.XTimerView));
+
+/** Fetches the later tabs' code while the app is idle, so a first visit shows its page at once. */
+export function preloadTabs(): Promise<unknown> {
+  return Promise.allSettled([XModeView, XTimerView, XMusicView, XSoundView].map((s) => s.preload()));
+}
 
 interface Tab {
   readonly key: TextKey;

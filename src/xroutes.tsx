@@ -1,18 +1,39 @@
 import type { ReactNode } from "react";
 import type { MGroup } from "./model/mgroup";
+import { lazyScreen } from "./view/components/lazy_screen";
 import { push } from "./view/navigator";
 import { type RouteFactory, type RouteSettings, XPageRoute, type XRoute } from "./view/navigator_state";
 import { ROUTE_NAMES, type RouteName } from "./view/route_names";
-import { XAboutView } from "./view/xabout_view";
-import { XAgreementView } from "./view/xagreement_view";
-import { XGroupManagerView } from "./view/xgroup_manager_view";
-import { XGuideView } from "./view/xguide_view";
-import { XLineSortView } from "./view/xline_sort_view";
-import { XPrivacyView } from "./view/xprivacy_view";
-import { XSettingView } from "./view/xsetting_view";
 import { subViewTitle, XSubView } from "./view/xsub_view";
-import { XTestView } from "./view/xtest_view";
 import { XBottomController } from "./xbottom_controller";
+
+// Every screen but the root arrives on first use, so the first screen loads only its own code.
+const XGroupManagerView = lazyScreen(() =>
+  import("./view/xgroup_manager_view").then((m) => m.XGroupManagerView),
+);
+const XSettingView = lazyScreen(() => import("./view/xsetting_view").then((m) => m.XSettingView));
+const XAboutView = lazyScreen(() => import("./view/xabout_view").then((m) => m.XAboutView));
+const XLineSortView = lazyScreen(() => import("./view/xline_sort_view").then((m) => m.XLineSortView));
+const XPrivacyView = lazyScreen(() => import("./view/xprivacy_view").then((m) => m.XPrivacyView));
+const XAgreementView = lazyScreen(() => import("./view/xagreement_view").then((m) => m.XAgreementView));
+const XGuideView = lazyScreen(() => import("./view/xguide_view").then((m) => m.XGuideView));
+const XTestView = lazyScreen(() => import("./view/xtest_view").then((m) => m.XTestView));
+
+/** Fetches the screens' code while the app is idle, so a later push shows its screen without a wait. */
+export function preloadScreens(): Promise<unknown> {
+  return Promise.allSettled(
+    [
+      XSettingView,
+      XGroupManagerView,
+      XGuideView,
+      XAboutView,
+      XLineSortView,
+      XPrivacyView,
+      XAgreementView,
+      XTestView,
+    ].map((s) => s.preload()),
+  );
+}
 
 // Screens open one another with push() from view/navigator (the same function as XRoutes.push), which
 // resolves names through this table at run time; importing this module from a screen would make a cycle.

@@ -1,82 +1,23 @@
-// Picker drag cost in the production build, in Chromium with the CPU slowed down 4x: for each of the three
-// picture pickers and the hue ring, 2 seconds of touch movements at 120 a second. Prints, per picker, the
-// main-thread time per movement (mean, 95th percentile), the longest task, the colour frames per second that
-// reach the demo controller and the delay from the last movement to the frame that carries its colour.
-//   node scripts/bench/pickers.bench.mjs [--build]   (builds first when there is no build, or with --build)
-import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize } from "node:path";
+// Picker drag cost in the production build, in Chromium at 1x and 4x CPU: for each of the three picture
+// pickers and the hue ring, 2 seconds of touch movements at 120 a second, and the same drag over an empty
+// page that only moves a dot, in the same run. Prints, per picker, the main-thread time per handled movement
+// and its ratio to the empty page, the pointer handling (95th percentile), the colour frames per second that
+// reach the demo controller and the delay from the last movement to the frame that carries its colour, as
+// the median with the range over several runs.
+//   node scripts/bench/pickers.bench.mjs [--build] [--runs N]
 import { chromium } from "@playwright/test";
+import { chromiumOrExit, ensureBuild, PHONE, percentile, serve, spread, trace } from "./browser.mjs";
 
-const DIST = "dist";
 const RATE = 120;
 const SECONDS = 2;
-const THROTTLE = 4;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const p = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {}
-  }
-  return null;
-}
-
-const TYPES = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".png": "image/png",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-};
-
-/** A plain static server for the built app (no dev tooling in the measured page). */
-function serve(root) {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    const rel = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
-    let path = join(root, rel);
-    if (!path.startsWith(root) || !existsSync(path) || rel.endsWith("/")) path = join(root, "index.html");
-    try {
-      const body = readFileSync(path);
-      res.writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
-
-function percentile(values, p) {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : Number.NaN;
-}
-
-async function trace(cdp, run) {
-  const events = [];
-  const onData = (d) => events.push(...d.value);
-  cdp.on("Tracing.dataCollected", onData);
-  await cdp.send("Tracing.start", {
-    categories: "toplevel,devtools.timeline",
-    transferMode: "ReportEvents",
-  });
-  const result = await run();
-  const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
-  await cdp.send("Tracing.end");
-  await done;
-  cdp.off("Tracing.dataCollected", onData);
-  return { events, result };
-}
+const THROTTLES = [1, 4];
+const runsArg = process.argv.indexOf("--runs");
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3;
 
 /** Top-level tasks of the page's main thread, in microseconds of the trace clock. */
 function mainThreadTasks(events) {
-  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  // the renderer main thread that handled the movements (several pages may share one trace)
+  const main = events.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "pointermove");
   if (!main) return [];
   return events
     .filter(
@@ -119,18 +60,15 @@ async function drag(page, cdp, radius) {
 }
 
 /** The figures of one drag from its trace, the moves the page saw and the frames the controller got. */
-function measure(name, events, result, moves, frames) {
+function measure(events, moves, frames) {
   const tasks = mainThreadTasks(events);
   const dispatches = events.filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "pointermove");
   const dispatchTs = dispatches.map((e) => e.ts);
   // the app's own work per movement: the pointer event with everything run inside it
   const handling = dispatches.map((e) => (e.dur ?? 0) / 1000);
-  // the task that handled each movement: sampling, the colour state, the send path, the redraw of Home
-  const inputTasks = [
-    ...new Set(dispatchTs.map((ts) => tasks.find((t) => t.start <= ts && ts <= t.end))),
-  ].filter(Boolean);
   const from = Math.min(...dispatchTs);
   const to = Math.max(...dispatchTs);
+  // every task during the drag: sampling, Home's colour state, the send path, rendering, the demo fleet
   const during = tasks.filter((t) => t.end >= from && t.start <= to + 50_000);
   const busy = during.reduce((sum, t) => sum + t.dur, 0);
   const colourFrames = (frames ?? []).filter((x) => x.f[0] === 0x02);
@@ -138,45 +76,25 @@ function measure(name, events, result, moves, frames) {
   const after = colourFrames.find((x) => x.t >= lastMove);
   const span = Math.max(1e-3, (colourFrames.at(-1)?.t ?? 0) - (colourFrames[0]?.t ?? 0)) / 1000;
   return {
-    picker: name,
-    "moves sent": result.n,
-    "moves handled": moves.length,
-    "handling ms p50": percentile(handling, 50).toFixed(2),
-    "handling ms p95": percentile(handling, 95).toFixed(2),
-    "frame task ms p95": percentile(
-      inputTasks.map((t) => t.dur),
-      95,
-    ).toFixed(2),
-    "all main-thread ms per move": (busy / Math.max(1, moves.length)).toFixed(2),
-    "longest task ms": Math.max(0, ...during.map((t) => t.dur)).toFixed(1),
-    "colour frames/s": frames ? ((colourFrames.length - 1) / span).toFixed(1) : "-",
-    "last move -> its frame ms": frames ? (after ? (after.t - lastMove).toFixed(1) : "none") : "-",
+    handled: moves.length,
+    busyPerMove: busy / Math.max(1, moves.length),
+    handlingP95: percentile(handling, 95),
+    fps: frames ? (colourFrames.length - 1) / span : Number.NaN,
+    lastToFrame: frames && after ? after.t - lastMove : Number.NaN,
   };
 }
 
-async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error("No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.");
-    process.exit(1);
-  }
-  if (!existsSync(join(DIST, "index.html")) || process.argv.includes("--build")) {
-    console.log("building the app (production)");
-    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
-  }
-  const server = await serve(join(process.cwd(), DIST));
-  const base = `http://127.0.0.1:${server.address().port}/`;
-  const browser = await chromium.launch({ executablePath });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-  });
-  await context.addInitScript(() => {
-    localStorage.setItem("CapacitorStorage.demo.global_kagree_private", "b:true");
-    localStorage.setItem("CapacitorStorage.demo.kglobal_guide", "b:true");
-  });
+/** The empty page: a dot that follows the finger and one number, the browser's own floor. */
+const EMPTY_PAGE = `<div data-picker-area style="position:absolute;left:45px;top:200px;width:300px;height:300px;touch-action:none;background:#333"><div id=m style="position:absolute;width:4px;height:4px;background:#fff;will-change:transform"></div><span id=t style="position:absolute;top:310px;color:#fff">0</span></div><script>const m=document.getElementById("m"),t=document.getElementById("t");document.querySelector("[data-picker-area]").addEventListener("pointermove",e=>{m.style.transform="translate("+(e.clientX-45)+"px,"+(e.clientY-200)+"px)";t.textContent=String(e.clientX|0)});window.__benchMoves=[];addEventListener("pointermove",()=>__benchMoves.push(performance.now()),{capture:true,passive:true});</script>`;
+
+const PICKERS = [
+  { name: "colour wheel (ring)", radius: 115 },
+  { name: "hue ring", radius: 110 },
+  { name: "round, yellow", radius: 100 },
+  { name: "round, black", radius: 100 },
+];
+
+async function openApp(context, base) {
   const page = await context.newPage();
   await page.goto(`${base}?demo=QZ_LED`);
   await page.locator(".home").waitFor();
@@ -200,37 +118,25 @@ async function main() {
       passive: true,
     });
   });
+  return page;
+}
 
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
-
-  // The same drag over a page that only moves a dot and writes one number: what the browser and this
-  // machine cost before the app does anything.
+/** One run at one CPU rate: the empty page, then each picker of a freshly opened app. */
+async function runOnce(context, base, throttle) {
   const reference = await context.newPage();
-  await reference.setContent(
-    `<div data-picker-area style="position:absolute;left:45px;top:200px;width:300px;height:300px;touch-action:none;background:#333"><div id=m style="position:absolute;width:4px;height:4px;background:#fff;will-change:transform"></div><span id=t style="position:absolute;top:310px;color:#fff">0</span></div><script>const m=document.getElementById("m"),t=document.getElementById("t");document.querySelector("[data-picker-area]").addEventListener("pointermove",e=>{m.style.transform="translate("+(e.clientX-45)+"px,"+(e.clientY-200)+"px)";t.textContent=String(e.clientX|0)});window.__benchMoves=[];addEventListener("pointermove",()=>__benchMoves.push(performance.now()),{capture:true,passive:true});</script>`,
-  );
+  await reference.setContent(EMPTY_PAGE);
   const refCdp = await context.newCDPSession(reference);
-  await refCdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  await refCdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   const refRun = await trace(refCdp, () => drag(reference, refCdp, 100));
-  const refMoves = await reference.evaluate(() => window.__benchMoves.length);
-  const refRow = measure(
-    "reference: empty page",
-    refRun.events,
-    refRun.result,
-    Array.from({ length: refMoves }, () => 0),
-    null,
-  );
+  const refMoves = await reference.evaluate(() => window.__benchMoves);
+  const empty = measure(refRun.events, refMoves, null);
   await reference.close();
 
-  const pickers = [
-    { name: "colour wheel (ring)", radius: 115 },
-    { name: "hue ring", radius: 110 },
-    { name: "round, yellow", radius: 100 },
-    { name: "round, black", radius: 100 },
-  ];
-  const rows = [refRow];
-  for (const [k, p] of pickers.entries()) {
+  const page = await openApp(context, base);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+  const out = [];
+  for (const [k, p] of PICKERS.entries()) {
     if (k > 0) await page.getByRole("button", { name: "Colour mode" }).click();
     await page.waitForTimeout(400);
     // a short warm-up drag loads the picture copy, as a user's first touch does
@@ -240,22 +146,92 @@ async function main() {
       window.__benchFrames.length = 0;
       window.__benchMoves.length = 0;
     });
-    const { events, result } = await trace(cdp, () => drag(page, cdp, p.radius));
+    const { events } = await trace(cdp, () => drag(page, cdp, p.radius));
     await page.waitForTimeout(300);
     const { frames, moves } = await page.evaluate(() => ({
       frames: window.__benchFrames,
       moves: window.__benchMoves,
     }));
-    rows.push(measure(p.name, events, result, moves, frames));
+    const m = measure(events, moves, frames);
+    out.push({ picker: p.name, ...m, ratio: m.busyPerMove / empty.busyPerMove });
   }
-  console.log(`Chromium, CPU throttled ${THROTTLE}x, ${RATE} touch movements/s for ${SECONDS} s per picker`);
-  console.table(rows);
+  await page.close();
+  return { empty, pickers: out };
+}
+
+async function main() {
+  const executablePath = chromiumOrExit();
+  ensureBuild();
+  const server = await serve();
+  const base = `http://127.0.0.1:${server.address().port}/`;
+  const browser = await chromium.launch({ executablePath });
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(() => {
+    localStorage.setItem("CapacitorStorage.demo.global_kagree_private", "b:true");
+    localStorage.setItem("CapacitorStorage.demo.kglobal_guide", "b:true");
+  });
+  for (const throttle of THROTTLES) {
+    const runs = [];
+    for (let r = 0; r < RUNS; r++) runs.push(await runOnce(context, base, throttle));
+    const of = (pick) => runs.map(pick);
+    const rows = [
+      {
+        picker: "empty page (reference)",
+        "moves handled": spread(
+          of((x) => x.empty.handled),
+          0,
+        ),
+        "main-thread ms per move": spread(
+          of((x) => x.empty.busyPerMove),
+          2,
+        ),
+        "vs empty page": "1",
+        "handling ms p95": spread(
+          of((x) => x.empty.handlingP95),
+          2,
+        ),
+        "colour frames/s": "-",
+        "last move -> its frame ms": "-",
+      },
+      ...PICKERS.map((p, i) => ({
+        picker: p.name,
+        "moves handled": spread(
+          of((x) => x.pickers[i].handled),
+          0,
+        ),
+        "main-thread ms per move": spread(
+          of((x) => x.pickers[i].busyPerMove),
+          2,
+        ),
+        "vs empty page": spread(
+          of((x) => x.pickers[i].ratio),
+          2,
+        ),
+        "handling ms p95": spread(
+          of((x) => x.pickers[i].handlingP95),
+          2,
+        ),
+        "colour frames/s": spread(
+          of((x) => x.pickers[i].fps),
+          1,
+        ),
+        "last move -> its frame ms": spread(
+          of((x) => x.pickers[i].lastToFrame),
+          1,
+        ),
+      })),
+    ];
+    console.log(
+      `\nChromium, CPU ${throttle}x, ${RATE} touch movements/s for ${SECONDS} s per picker, ${RUNS} runs: median (min–max)`,
+    );
+    console.table(rows);
+  }
   console.log(
     [
-      "handling: the pointer event with all it runs (sampling, Home's colour state, the colour command);",
-      "frame task: the task that delivered the movement, which also renders the frame (the browser hands",
-      "movements over once per frame and merges those it could not deliver, hence fewer moves handled);",
-      "all main-thread: every task during the drag, rendering and the demo fleet included, per handled move.",
+      "main-thread ms per move: every task during the drag (input, the app, rendering, the demo fleet) per",
+      "movement the page handled; the browser hands movements over once per frame and merges the rest.",
+      "vs empty page: that figure over the empty page's in the same run. handling: the pointer event with all",
+      "it runs (sampling, Home's colour state, the colour command).",
     ].join("\n"),
   );
   await browser.close();

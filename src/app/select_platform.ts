@@ -1,7 +1,9 @@
 import { Capacitor } from "@capacitor/core";
 import type { SimFleet } from "../demo/sim_fleet";
 import { webMicRecorder } from "../platform/audio/web_recorder";
+import { htmlAudioPlayer } from "../platform/audio_player";
 import { consoleDebugLog, type DebugLog } from "../platform/debug_log";
+import { systemAudioFilePicker } from "../platform/file_picker";
 import { capacitorFiles } from "../platform/files/capacitor_files";
 import { opfsFiles } from "../platform/files/opfs_files";
 import type { BackendKind, Platform } from "../platform/index";
@@ -92,7 +94,11 @@ export async function selectPlatform(location: { readonly search: string }): Pro
   if (choice.note) console.warn(choice.note);
   if (choice.kind === "sim") {
     // loaded only for the demo: real Bluetooth users never download the simulated fleet
-    const { createDemoPlatform } = await import("../demo/demo_platform");
+    // the strip preview is fetched alongside, so the first screen does not wait for it afterwards
+    const [{ createDemoPlatform }] = await Promise.all([
+      import("../demo/demo_platform"),
+      import("../demo/strip_preview"),
+    ]);
     return createDemoPlatform(location.search);
   }
   const log = consoleDebugLog();
@@ -103,6 +109,8 @@ export async function selectPlatform(location: { readonly search: string }): Pro
     createShakeDetector: deviceMotionShakeDetector,
     files,
     recorder: webMicRecorder(files, log),
+    createAudioPlayer: () => htmlAudioPlayer(files, log),
+    pickAudioFiles: systemAudioFilePicker((line) => log.write(line)),
   };
   if (choice.kind === "web") {
     const { WebBluetoothClient } = await import("../platform/ble/web_bluetooth_client");

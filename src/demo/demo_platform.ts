@@ -4,8 +4,10 @@
  */
 
 import { webMicRecorder } from "../platform/audio/web_recorder";
+import { htmlAudioPlayer } from "../platform/audio_player";
 import { ACCEPTED_NAMES, type BleStatus } from "../platform/ble/ble_client";
 import { consoleDebugLog } from "../platform/debug_log";
+import { systemAudioFilePicker } from "../platform/file_picker";
 import { opfsFiles } from "../platform/files/opfs_files";
 import type { Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
@@ -121,6 +123,8 @@ export function createDemoPlatform(search: string): DemoPlatform {
     createShakeDetector,
     files,
     recorder: webMicRecorder(files, log),
+    createAudioPlayer: () => htmlAudioPlayer(files, log),
+    pickAudioFiles: systemAudioFilePicker((line) => log.write(line)),
   };
   return { platform, fleet };
 }

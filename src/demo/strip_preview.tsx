@@ -1,17 +1,39 @@
-import { type CSSProperties, type ReactNode, useSyncExternalStore } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { useLocalizations } from "../utils/xlocale";
 import type { SimFleet } from "./sim_fleet";
 import { stripLook } from "./strip_look";
 import "./strip_preview.css";
 
+/** The strip shows at most this many changes a second: a colour drag changes it every frame. */
+const REDRAW_GAP_MS = 100;
+
+/**
+ * The fleet's revision, renewed at most once per REDRAW_GAP_MS and always after the last change, so the
+ * preview never costs a drag more than a few small redraws a second and still ends on the latest state.
+ */
 function useFleetRevision(fleet: SimFleet): number {
-  return useSyncExternalStore(
-    (onChange) => {
-      const subscription = fleet.changes.subscribe(onChange);
-      return () => subscription.unsubscribe();
-    },
-    () => fleet.revision,
-  );
+  const [revision, setRevision] = useState(fleet.revision);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let last = 0;
+    const show = () => {
+      timer = null;
+      last = performance.now();
+      setRevision(fleet.revision);
+    };
+    const subscription = fleet.changes.subscribe(() => {
+      if (timer !== null) return;
+      const wait = last + REDRAW_GAP_MS - performance.now();
+      if (wait <= 0) show();
+      else timer = setTimeout(show, wait);
+    });
+    setRevision(fleet.revision);
+    return () => {
+      subscription.unsubscribe();
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [fleet]);
+  return revision;
 }
 
 interface DemoStripProps {

@@ -1,5 +1,7 @@
+import type { AudioPlayerFactory } from "./audio_player";
 import type { BleClient } from "./ble/ble_client";
 import type { DebugLog } from "./debug_log";
+import type { AudioFilePicker } from "./file_picker";
 import type { Files } from "./files/files";
 import type { PreferenceStore } from "./preferences";
 import type { MicRecorder } from "./recorder";
@@ -17,6 +19,9 @@ export interface Platform {
   // Absent where nothing records or stores files (most unit tests); the rhythm engine then has no microphone.
   readonly files?: Files;
   readonly recorder?: MicRecorder;
+  // Absent in unit tests that play no music.
+  readonly createAudioPlayer?: AudioPlayerFactory;
+  readonly pickAudioFiles?: AudioFilePicker;
   /** Android only: one short scan on a second client at start-up, stopped at its first result. */
   readonly startupScan?: () => void;
 }

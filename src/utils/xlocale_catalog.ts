@@ -245,6 +245,25 @@ const SCREEN_TEXTS = {
     zh: "灯光跟随声音时每秒最多变换三次颜色",
   },
 
+  // The Music tab.
+  Untitled: { zh: "未命名" },
+  "Delete %1": { zh: "删除 %1" },
+  Position: { zh: "播放进度" },
+  Follow: { en: "Follow:", zh: "跟随：" },
+  Microphone: { zh: "麦克风" },
+  "The track": { zh: "曲目本身" },
+  "Music microphone refused": {
+    en: "The microphone cannot be used, so the lights cannot hear the music. Allow it in the phone's settings or the browser's site settings, or follow “The track”.",
+    zh: "无法使用麦克风，灯光听不到音乐。请在手机设置或浏览器的网站设置中允许麦克风，或选择跟随“曲目本身”。",
+  },
+
+  // The Mode tab.
+  Programs: { zh: "灯光模式" },
+  "Classic programs": { zh: "经典模式" },
+  "Colourful programs": { zh: "炫彩模式" },
+  Speed: { zh: "速度" },
+  Light: { zh: "亮度" },
+
   // Accessibility: the picker the mode button shows, and the two round pictures told apart.
   "Colour mode: %1": { zh: "颜色模式：%1" },
   "colour wheel": { zh: "色环" },

@@ -21,7 +21,8 @@ export function XAboutView(): ReactNode {
         }}
       >
         <img
-          src="images/1024.png"
+          src="images/about-icon@1x.webp"
+          srcSet="images/about-icon@1x.webp 1x, images/about-icon@2x.webp 2x, images/about-icon@3x.webp 3x"
           width={200}
           height={200}
           alt=""

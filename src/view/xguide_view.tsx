@@ -1,16 +1,14 @@
 import type { ReactNode } from "react";
 import { useLocalizations } from "../utils/xlocale";
+import { KEY_GUIDE } from "./guide_key";
 import { GUIDE_TEXT } from "./guide_text.mjs";
 import { pop, useNavigator } from "./navigator";
 import { useServices } from "./services";
 import "./xguide_view.css";
 
-/** Set once the user leaves the guide with "Enter App"; Home reads it to decide whether to open the guide. */
-export const KEY_GUIDE = "kglobal_guide";
-
 /** The guide picture for a language code: English for "en", Chinese for every other. */
 function guideImage(languageCode: string): string {
-  return languageCode === "en" ? "images/en/0.png" : "images/cn/0.png";
+  return languageCode === "en" ? "images/en/0.webp" : "images/cn/0.webp";
 }
 
 /** The words the picture shows, as headings and lists: what a screen reader reads in its place. */

@@ -24,18 +24,21 @@ import { pickGalleryImage } from "../platform/image_picker";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
 import { IconButton } from "./components/icon";
+import { lazyScreen } from "./components/lazy_screen";
 import { XColorBlock, type XColorGroup } from "./components/xcolor_block";
 import { XColorCirclePicker } from "./components/xcolor_circle_picker";
 import { XColorRingPicker } from "./components/xcolor_ring_picker";
 import { XColorRoundPicker } from "./components/xcolor_round_picker";
 import { XSlider } from "./components/xslider";
 import { whenConsentSettled } from "./consent_dialog";
+import { KEY_GUIDE } from "./guide_key";
 import { CLASSIC_COLORS, type HomeSnapshot, XColorMode, XHomeState } from "./home_state";
 import { push, showDialog, useNavigator, type XContext } from "./navigator";
 import { type Services, useServices } from "./services";
-import { XGroupView } from "./xgroup_view";
-import { KEY_GUIDE } from "./xguide_view";
 import "./xhome_view.css";
+
+// The drawer's code comes on its first opening (or ahead of it while the app is idle), not with Home.
+const XGroupView = lazyScreen(() => import("./xgroup_view").then((m) => m.XGroupView));
 
 const PICKER_SIZE = { width: 300, height: 300 };
 /** The widest picker drawing: the ring picker with its halo. */
@@ -121,7 +124,7 @@ const CHANNELS: ReadonlyArray<[letter: string, ground: string, shift: number]> =
   ["B", "#2196f3", 0],
 ];
 
-/** R, G and B of the current colour; written straight into the text on every change, without a render. */
+/** R, G and B of the current colour; written straight into the text, without a render, once per frame. */
 function ValueBlock({ home }: { home: XHomeState }): ReactNode {
   const numbers = useRef<Array<HTMLSpanElement | null>>([]);
   useEffect(() => {
@@ -141,7 +144,19 @@ function ValueBlock({ home }: { home: XHomeState }): ReactNode {
       }
     };
     paint();
-    return home.subscribe(paint);
+    // one write per displayed frame, however many colours a drag reports in between
+    let frame = 0;
+    const stop = home.subscribe(() => {
+      if (frame === 0)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          paint();
+        });
+    });
+    return () => {
+      stop();
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
   }, [home]);
   return (
     <div className="home-values">
@@ -364,6 +379,8 @@ export function XHomeView(): ReactNode {
     if (started.current) return;
     started.current = true;
     startHome(home, contextRef.current, services);
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
+    idle(() => void XGroupView.preload());
   }, [home, services]);
 
   useEffect(() => {

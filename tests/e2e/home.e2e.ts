@@ -323,6 +323,7 @@ for (const [width, height] of [
       const k = area.width / 300;
       const at = (x: number, y: number) => ({ x: area.x + x * k, y: area.y + y * k });
       await touchDrag(page, line(at(150, 258), at(150.5, 270.5), 5), () => page.clock.runFor(8));
+      await page.clock.runFor(20); // the values and the thumb redraw on the next displayed frame
       await expect(page.locator('[data-channel="R"]')).toHaveText("166");
       await expect(page.locator('[data-channel="G"]')).toHaveText("255");
 
@@ -337,6 +338,7 @@ for (const [width, height] of [
       });
       const reach = ring.width * 0.4;
       await touchDrag(page, line(toward(30, reach - 12), toward(30, reach), 4), () => page.clock.runFor(8));
+      await page.clock.runFor(20);
       const thumb = await page.locator(".hue-picker__thumb").boundingBox();
       if (!thumb) throw new Error("no thumb");
       const angle =

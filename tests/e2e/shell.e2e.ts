@@ -141,7 +141,7 @@ test.describe("in Chinese", () => {
     await app.shot("zh-consent");
     await dialog.getByRole("button", { name: "是" }).click();
 
-    await expect(page.locator("img[src='images/cn/0.png']")).toBeVisible();
+    await expect(page.locator("img[src='images/cn/0.webp']")).toBeVisible();
     await app.shot("zh-guide");
     await page.getByRole("button", { name: "进入使用" }).click();
     await expect(page.getByRole("tab")).toHaveText(TABS_ZH);
@@ -153,7 +153,7 @@ test.describe("the guide", () => {
   test.use({ guide: false });
 
   test("opens on a first start in English and Enter App stores that it was seen", async ({ app, page }) => {
-    const image = page.locator("img[src='images/en/0.png']");
+    const image = page.locator("img[src='images/en/0.webp']");
     await expect(image).toBeVisible();
     await app.shot("guide");
     // scrolled to the end, the picture's last lines sit clear above the button, whatever the window height
@@ -385,5 +385,45 @@ test.describe("on a wide screen", () => {
     expect(column?.width).toBeLessThanOrEqual(440);
     expect(Math.abs((column?.x ?? 0) * 2 + (column?.width ?? 0) - 1280)).toBeLessThan(2);
     await app.shot("wide");
+  });
+});
+
+test.describe("first paint", () => {
+  test("the still frame of the page sits box for box where the app draws its bars", async ({
+    app: _app,
+    page,
+    browser,
+  }) => {
+    await expect(page.locator(".home-bar")).toBeVisible();
+    const boxes = (p: import("@playwright/test").Page, selector: string, top = 0) =>
+      p.locator(selector).evaluateAll(
+        (els, dy) =>
+          els.map((e) => {
+            const r = e.getBoundingClientRect();
+            return [r.x, r.y - dy, r.width, r.height].map(Math.round);
+          }),
+        top,
+      );
+    // the app's screens start below whatever sits above them (the demo strip here); the frame's at the top
+    const screensTop = await page.locator(".x-screens").evaluate((e) => e.getBoundingClientRect().top);
+    const appTabs = await boxes(page, ".x-tabbar .x-tab-icon");
+    const appBar = await boxes(page, ".home-bar > button", screensTop);
+
+    const { viewport, deviceScaleFactor, isMobile, hasTouch, baseURL } = test.info().project.use;
+    const still = await browser.newContext({
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      baseURL,
+      javaScriptEnabled: false,
+    });
+    const frame = await still.newPage();
+    await frame.goto("./");
+    expect(await boxes(frame, ".x-shell-tab-icon")).toEqual(appTabs);
+    expect(await boxes(frame, ".x-shell-button")).toEqual(appBar);
+    expect(appTabs).toHaveLength(5);
+    expect(appBar).toHaveLength(3);
+    await still.close();
   });
 });

@@ -97,7 +97,15 @@ export abstract class ImagePickerState {
   }
 
   /** One drag movement at a screen position. */
-  abstract didChangeLocation(globalX: number, globalY: number): void;
+  didChangeLocation(globalX: number, globalY: number): void {
+    this.choosePoint(globalX - this.originX, globalY - this.originY);
+  }
+
+  /**
+   * A point chosen in the picture area's own coordinates, by a drag movement or any other input: the
+   * acceptance test, then the marker and the colour under it.
+   */
+  abstract choosePoint(lx: number, ly: number): void;
 
   protected abstract finish(v: Argb): Argb;
   protected abstract load(): Promise<void>;
@@ -134,10 +142,10 @@ export class XColorRingPickerState extends ImagePickerState {
     super(size, decode, callbacks);
   }
 
-  didChangeLocation(globalX: number, globalY: number): void {
-    const lx = globalX - this.originX;
-    const ly = globalY - this.originY;
+  choosePoint(lx: number, ly: number): void {
     if (!ringAccepts(lx, ly, this.size)) return;
+    const globalX = lx + this.originX;
+    const globalY = ly + this.originY;
     if (this.decoded) {
       this.report(lx, ly, this._calculatePixel(globalX, globalY));
       return;
@@ -181,10 +189,10 @@ export class XColorRoundPickerState extends ImagePickerState {
     super(size, decode, callbacks);
   }
 
-  didChangeLocation(globalX: number, globalY: number): void {
-    const lx = globalX - this.originX;
-    const ly = globalY - this.originY;
+  choosePoint(lx: number, ly: number): void {
     if (!roundAccepts(lx, ly, this.size, this.isRound)) return;
+    const globalX = lx + this.originX;
+    const globalY = ly + this.originY;
     this.setMarker(lx, ly);
     if (this.decoded) {
       this.callbacks.didSelectColor(this._calculatePixel(globalX, globalY));

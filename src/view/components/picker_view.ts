@@ -1,5 +1,6 @@
 import type { RefObject } from "react";
 import { attachDrag, layoutScale } from "./drag_gesture";
+import type { FrameWrites } from "./frame_writes";
 import type { Argb } from "./hsl_color";
 import type { ImagePickerCallbacks, ImagePickerState } from "./image_picker_state";
 
@@ -13,10 +14,14 @@ export interface PickerViewProps {
   log?(line: string): void;
 }
 
-/** Callbacks that reach the latest props and move the marker element directly, without a re-render. */
+/**
+ * Callbacks that reach the latest props and move the marker element directly, without a re-render, once per
+ * displayed frame; the colour itself is reported at once.
+ */
 export function pickerCallbacks(
   propsRef: RefObject<PickerViewProps>,
   markerRef: RefObject<HTMLElement | null>,
+  writes: FrameWrites,
   /** Also hears each reported colour (the keyboard's spoken colour). */
   heard?: (color: Argb) => void,
 ): ImagePickerCallbacks {
@@ -26,10 +31,12 @@ export function pickerCallbacks(
       heard?.(c);
     },
     onMarker: (x, y) => {
-      const m = markerRef.current;
-      if (!m) return;
-      m.style.transform = `translate(${x - 2}px, ${y - 2}px)`;
-      m.hidden = false;
+      writes.set("marker", () => {
+        const m = markerRef.current;
+        if (!m) return;
+        m.style.transform = `translate(${x - 2}px, ${y - 2}px)`;
+        m.hidden = false;
+      });
     },
     log: (line) => propsRef.current.log?.(line),
   };
@@ -43,6 +50,7 @@ export function drivePicker(
   area: HTMLElement,
   state: ImagePickerState,
   propsRef: RefObject<PickerViewProps>,
+  writes: FrameWrites,
 ): () => void {
   // A small screen draws the picker scaled down: movements are brought back to its own pixels.
   let left = 0;
@@ -67,6 +75,7 @@ export function drivePicker(
   return () => {
     clearTimeout(timer);
     detach();
+    writes.cancel();
     state.dispose();
   };
 }

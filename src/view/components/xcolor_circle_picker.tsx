@@ -1,5 +1,6 @@
 import { memo, type ReactNode, type Ref, useEffect, useRef } from "react";
 import { attachDrag, layoutScale } from "./drag_gesture";
+import { type FrameWrites, frameWrites } from "./frame_writes";
 import {
   type Argb,
   angleOfPoint,
@@ -91,17 +92,24 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
   const thumbFillRef = useRef<HTMLDivElement>(null);
   const angleRef = useRef((props.hue * Math.PI) / 180);
   const spoken = useSpokenColor(squareRef, hslToArgb(props.hue, 1, 0.5));
+  const writesRef = useRef<FrameWrites | null>(null);
+  writesRef.current ??= frameWrites();
+  const writes = writesRef.current;
   const tween = new _CircleTween(Math.min(width, height) / 2 - props.thumbSize / 2);
 
-  const placeThumb = (angle: number) => {
+  const drawThumb = (angle: number) => {
     const p = tween.evaluate(angle);
     if (thumbRef.current) thumbRef.current.style.transform = `translate(${p.x}px, ${p.y}px)`;
     if (thumbFillRef.current) {
       thumbFillRef.current.style.backgroundColor = cssColor(hslToArgb(angle * RADIANS_TO_DEGREES, 1, 0.5));
     }
   };
+  // during a drag, once per displayed frame
+  const placeThumb = (angle: number) => writes.set("thumb", () => drawThumb(angle));
   const placeRef = useRef(placeThumb);
   placeRef.current = placeThumb;
+  const drawRef = useRef(drawThumb);
+  drawRef.current = drawThumb;
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -116,7 +124,8 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
   }, [width, height, props.strokeWidth]);
 
   useEffect(() => {
-    placeRef.current(angleRef.current);
+    // placed at once on showing, so the first frame has the thumb where it belongs
+    drawRef.current(angleRef.current);
     const square = squareRef.current;
     if (!square) return;
     let left = 0;
@@ -126,13 +135,15 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
     const setScale = (s: number) => {
       if (thumbRef.current) thumbRef.current.style.scale = String(s);
     };
-    const update = (x: number, y: number) => {
-      const angle = angleOfPoint((x - left) / drawn, (y - top) / drawn, width, height);
+    // the one entry for a chosen point, in the square's own coordinates
+    const choosePoint = (lx: number, ly: number) => {
+      const angle = angleOfPoint(lx, ly, width, height);
       angleRef.current = angle;
       placeRef.current(angle);
       propsRef.current.onChanged(angle);
     };
-    return attachDrag(square, {
+    const update = (x: number, y: number) => choosePoint((x - left) / drawn, (y - top) / drawn);
+    const detach = attachDrag(square, {
       onStart: (x, y) => {
         const r = square.getBoundingClientRect();
         left = r.left;
@@ -154,7 +165,11 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
           propsRef.current.onSwatchTap?.();
       },
     });
-  }, [width, height]);
+    return () => {
+      detach();
+      writes.cancel();
+    };
+  }, [width, height, writes]);
 
   // The keyboard turns the hue by steps; each press sets the angle once, as one drag movement would.
   useEffect(() => {
@@ -217,15 +232,21 @@ export const XColorCirclePicker = memo(function XColorCirclePicker(props: XColor
   const lightnessRef = useRef(initial.l);
   const swatchRef = useRef<HTMLDivElement>(null);
   const codeRef = useRef<HTMLParagraphElement>(null);
+  const writesRef = useRef<FrameWrites | null>(null);
+  writesRef.current ??= frameWrites();
+  const writes = writesRef.current;
+  useEffect(() => () => writes.cancel(), [writes]);
 
   const color = () => hslToArgb(hueRef.current, 1, lightnessRef.current);
   const paint = (c: Argb) => {
-    const s = swatchRef.current;
-    if (s) {
-      s.style.backgroundColor = cssColor(c);
-      s.style.borderColor = cssColor(withLightness(c, (lightnessRef.current * 4) / 5));
-    }
-    if (codeRef.current) codeRef.current.textContent = colorCode(c);
+    writes.set("swatch", () => {
+      const s = swatchRef.current;
+      if (s) {
+        s.style.backgroundColor = cssColor(c);
+        s.style.borderColor = cssColor(withLightness(c, (lightnessRef.current * 4) / 5));
+      }
+      if (codeRef.current) codeRef.current.textContent = colorCode(c);
+    });
   };
   const onColorChanged = () => {
     const c = color();

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef } from "react";
 import { decodeImageBytes, type Picture, readAppFile } from "../../platform/image_decoder";
+import { frameWrites } from "./frame_writes";
 import { cssColor } from "./hsl_color";
 import { XColorRingPickerState } from "./image_picker_state";
 import { driveImageKeys, type KeyMotion, useSpokenColor } from "./picker_keys";
@@ -40,20 +41,23 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
   useEffect(() => {
     const area = areaRef.current;
     if (!area) return;
+    const writes = frameWrites();
     const state = new XColorRingPickerState(
       { width, height },
       decodeImageBytes,
-      pickerCallbacks(propsRef, markerRef, spoken.heard),
+      pickerCallbacks(propsRef, markerRef, writes, spoken.heard),
       propsRef.current.imgAssets,
       readAppFile,
     );
     stateRef.current = state;
     state.onSelectedColor = (c) => {
-      const css = cssColor(c);
-      if (haloRef.current) haloRef.current.style.backgroundColor = css;
-      if (discRef.current) discRef.current.style.backgroundColor = css;
+      writes.set("colour", () => {
+        const css = cssColor(c);
+        if (haloRef.current) haloRef.current.style.backgroundColor = css;
+        if (discRef.current) discRef.current.style.backgroundColor = css;
+      });
     };
-    const stop = drivePicker(area, state, propsRef);
+    const stop = drivePicker(area, state, propsRef, writes);
     return () => {
       stop();
       stateRef.current = null;

@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef } from "react";
 import { decodeImageBytes, type Picture, rasterize } from "../../platform/image_decoder";
+import { frameWrites } from "./frame_writes";
 import { XColorRoundPickerState } from "./image_picker_state";
 import { driveImageKeys, type KeyMotion, useSpokenColor } from "./picker_keys";
 import { drivePicker, type PickerViewProps, pickerCallbacks } from "./picker_view";
@@ -44,15 +45,16 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
       if (!image) throw new Error("picture not loaded yet");
       return rasterize(width, height, (ctx) => paintPicture(ctx, image, width, height, fit));
     };
+    const writes = frameWrites();
     const state = new XColorRoundPickerState(
       { width, height },
       decodeImageBytes,
-      pickerCallbacks(propsRef, markerRef, spoken.heard),
+      pickerCallbacks(propsRef, markerRef, writes, spoken.heard),
       propsRef.current.isRound,
       snapshot,
     );
     stateRef.current = state;
-    const stop = drivePicker(area, state, propsRef);
+    const stop = drivePicker(area, state, propsRef, writes);
     return () => {
       stop();
       stateRef.current = null;

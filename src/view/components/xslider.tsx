@@ -15,6 +15,7 @@ export interface XSliderProps {
   onMoved: (value: number) => void;
   /** Once when the finger lifts, and once per key press: the value to act on. */
   onReleased: (value: number) => void;
+  disabled?: boolean;
   className?: string;
 }
 
@@ -24,7 +25,7 @@ export interface XSliderProps {
  * drag ends and once for each key press.
  */
 export function XSlider(props: XSliderProps): ReactNode {
-  const { value, min, max, step = "any", label, valueText, onMoved, onReleased, className } = props;
+  const { value, min, max, step = "any", label, valueText, onMoved, onReleased, disabled, className } = props;
   const ref = useRef<HTMLInputElement>(null);
   const released = useRef(onReleased);
   released.current = onReleased;
@@ -47,6 +48,7 @@ export function XSlider(props: XSliderProps): ReactNode {
       value={value}
       aria-label={label}
       aria-valuetext={valueText}
+      disabled={disabled}
       style={{ "--fill": `${fill}%` } as CSSProperties}
       onChange={(e) => onMoved(Number(e.currentTarget.value))}
     />

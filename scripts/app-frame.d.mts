@@ -1,0 +1,2 @@
+export function appFrameHtml(): string;
+export function appFrame(): import("vite").Plugin;

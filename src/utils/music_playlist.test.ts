@@ -1,0 +1,158 @@
+import { describe, expect, it } from "vitest";
+import { MemoryDebugLog } from "../platform/debug_log";
+import { memoryFiles } from "../platform/files/memory_files";
+import { MemoryPreferences } from "../platform/preferences";
+import {
+  addPickedFiles,
+  DEFAULT_PLAYLIST,
+  freeFileName,
+  KEY_MUSIC_PATHS,
+  loadFiles,
+  MAX_FILE_NAME,
+  newPicks,
+  safeFileName,
+  saveFiles,
+} from "./music_playlist";
+
+async function load(stored: string | null) {
+  const prefs = new MemoryPreferences();
+  if (stored !== null) prefs.memory.map.set(KEY_MUSIC_PATHS, stored);
+  const log = new MemoryDebugLog();
+  const loaded = await loadFiles(prefs, log);
+  return { ...loaded, prefs, log };
+}
+
+describe("the stored playlist", () => {
+  it("is written compact, in order, with name, path and filename", async () => {
+    const prefs = new MemoryPreferences();
+    const added = [
+      { title: "a.mp3", path: "/docs/a.mp3" },
+      { title: "b.mp3", path: "/docs/b (2).mp3" },
+    ];
+    await saveFiles(prefs, [...added, ...DEFAULT_PLAYLIST]);
+    const text = prefs.memory.map.get(KEY_MUSIC_PATHS) ?? "";
+    expect(
+      text.startsWith(
+        '[{"name":"a.mp3","path":"/docs/a.mp3","filename":"a.mp3"},{"name":"b.mp3","path":"/docs/b (2).mp3","filename":"b (2).mp3"},{"name":"can we kiss forever","path":"assets/canwekissforever.mp3","filename":"canwekissforever.mp3"},',
+      ),
+    ).toBe(true);
+    expect(JSON.parse(text)).toHaveLength(6);
+    // and reads back as the same list
+    expect((await loadFiles(prefs, new MemoryDebugLog())).entries).toEqual([...added, ...DEFAULT_PLAYLIST]);
+  });
+
+  it.each([
+    ["nothing stored", null],
+    ["an empty text", ""],
+    ["an empty list", "[]"],
+  ])("gives the default playlist for %s, and keeps nothing aside", async (_, stored) => {
+    const { entries, storable, prefs } = await load(stored);
+    expect(entries).toEqual(DEFAULT_PLAYLIST);
+    expect(storable).toBe(true);
+    expect([...prefs.memory.map.keys()].filter((k) => k !== KEY_MUSIC_PATHS)).toEqual([]);
+  });
+
+  it("is exactly the stored list: a stored list without the defaults does not get them back", async () => {
+    const { entries } = await load(
+      '[{"name":"x","path":"/d/x.mp3"},{"name":"komorebi","path":"assets/komorebi.mp3"}]',
+    );
+    expect(entries).toEqual([
+      { title: "x", path: "/d/x.mp3" },
+      { title: "komorebi", path: "assets/komorebi.mp3" },
+    ]);
+  });
+
+  it.each([
+    ["not JSON", "[{"],
+    ["not a list", '{"name":"x","path":"/x.mp3"}'],
+    ["an element that is not an object", '["x"]'],
+    ["a name that is not text", '[{"name":1,"path":"/x.mp3"}]'],
+    ["no path", '[{"name":"x"}]'],
+  ])(
+    "when %s, is kept under ksp_music_paths_unreadable, logged, and the defaults play",
+    async (_, stored) => {
+      const { entries, storable, prefs, log } = await load(stored);
+      expect(entries).toEqual(DEFAULT_PLAYLIST);
+      expect(storable).toBe(true);
+      expect(prefs.memory.map.get("ksp_music_paths_unreadable")).toBe(stored);
+      expect(log.lines.join("\n")).toContain("ksp_music_paths unreadable");
+    },
+  );
+
+  it("is not to be stored over when the unreadable text could not be kept", async () => {
+    const prefs = new MemoryPreferences();
+    prefs.memory.map.set(KEY_MUSIC_PATHS, "oops");
+    prefs.memory.set = () => Promise.reject(new Error("full"));
+    const { entries, storable } = await loadFiles(prefs, new MemoryDebugLog());
+    expect(entries).toEqual(DEFAULT_PLAYLIST);
+    expect(storable).toBe(false);
+  });
+});
+
+describe("picked files", () => {
+  it("skip names already listed and repeats within one pick", () => {
+    const picks = [{ name: "komorebi" }, { name: "a.mp3" }, { name: "b.mp3" }, { name: "a.mp3" }];
+    expect(newPicks(DEFAULT_PLAYLIST, picks).map((p) => p.name)).toEqual(["a.mp3", "b.mp3"]);
+  });
+
+  it.each([
+    ["song.mp3", "song.mp3"],
+    ["Song.MP3", "Song.mp3"],
+    ["no extension", "no extension.mp3"],
+    ["../../etc/passwd", "_._etc_passwd.mp3"],
+    ["a/b\\c:d.mp3", "a_b_c_d.mp3"],
+    ["..", "track.mp3"],
+    ["", "track.mp3"],
+    ["bell\u0007\n.mp3", "bell.mp3"],
+    ["x..mp3", "x.mp3"],
+  ])("get a safe copy name: %j gives %j", (picked, safe) => {
+    const name = safeFileName(picked);
+    expect(name).toBe(safe);
+    expect(name).not.toMatch(/[/\\]|\.\./);
+  });
+
+  it("get a bounded name, and a clash a suffix that keeps the bound", async () => {
+    const long = safeFileName(`${"é".repeat(300)}.mp3`);
+    expect([...long]).toHaveLength(MAX_FILE_NAME);
+    const taken = new Set(["a.mp3", "a (2).mp3", long]);
+    const isTaken = async (n: string) => taken.has(n);
+    expect(await freeFileName("a.mp3", isTaken)).toBe("a (3).mp3");
+    expect(await freeFileName("b.mp3", isTaken)).toBe("b.mp3");
+    const free = await freeFileName(long, isTaken);
+    expect(free.endsWith(" (2).mp3")).toBe(true);
+    expect([...free]).toHaveLength(MAX_FILE_NAME);
+  });
+});
+
+describe("adding picked files", () => {
+  const blob = (text: string) => new Blob([text]);
+
+  it("copies each new file into the documents directory, first and in picked order, without replacing a file", async () => {
+    const files = memoryFiles();
+    files.data.set("/documents/a.mp3", new Uint8Array([1])); // a copy kept from an earlier visit
+    files.data.set("/picked/c.mp3", new Uint8Array([3]));
+    const list = await addPickedFiles(files, DEFAULT_PLAYLIST, [
+      { name: "a.mp3", blob: blob("A") },
+      { name: "../b", blob: blob("B") },
+      { name: "komorebi", blob: blob("K") },
+      { name: "c.mp3", path: "/picked/c.mp3" },
+    ]);
+    expect(list).toEqual([
+      { title: "a.mp3", path: "/documents/a (2).mp3" },
+      { title: "../b", path: "/documents/_b.mp3" },
+      { title: "c.mp3", path: "/documents/c.mp3" },
+      ...DEFAULT_PLAYLIST,
+    ]);
+    expect(files.data.get("/documents/a.mp3")).toEqual(new Uint8Array([1]));
+    expect(new TextDecoder().decode(files.data.get("/documents/a (2).mp3"))).toBe("A");
+    expect(files.data.get("/documents/c.mp3")).toEqual(new Uint8Array([3]));
+  });
+
+  it("gives null when nothing is new, and rejects when a copy fails", async () => {
+    const files = memoryFiles();
+    expect(await addPickedFiles(files, DEFAULT_PLAYLIST, [{ name: "Unknow", blob: blob("") }])).toBeNull();
+    await expect(
+      addPickedFiles(files, DEFAULT_PLAYLIST, [{ name: "gone.mp3", path: "/picked/gone.mp3" }]),
+    ).rejects.toThrow("no such file");
+  });
+});

@@ -1,0 +1,156 @@
+import type { PlaylistEntry } from "../platform/audio_player";
+import type { DebugLog } from "../platform/debug_log";
+import type { PickedFile } from "../platform/file_picker";
+import type { Files } from "../platform/files/files";
+import { keepUnreadable } from "../platform/kept_aside";
+import type { PreferenceStore } from "../platform/preferences";
+
+export const KEY_MUSIC_PATHS = "ksp_music_paths";
+/** True when the lights follow the playing track itself rather than what the microphone hears. */
+export const KEY_MUSIC_FOLLOW_TRACK = "ksp_music_follow_track";
+
+export const DEFAULT_PLAYLIST: readonly PlaylistEntry[] = [
+  { title: "can we kiss forever", path: "assets/canwekissforever.mp3" },
+  { title: "komorebi", path: "assets/komorebi.mp3" },
+  { title: "Pure music", path: "assets/Puremusic.mp3" },
+  { title: "Unknow", path: "assets/Unknow.mp3" },
+];
+
+/** Built-in tracks cannot be removed; files the user added can. */
+export const isFileEntry = (entry: PlaylistEntry): boolean => !entry.path.startsWith("assets/");
+
+const lastComponent = (path: string): string => path.slice(path.lastIndexOf("/") + 1);
+
+/** The stored form: compact JSON, each entry as name, path and filename (written, never read). */
+function playlistJson(entries: readonly PlaylistEntry[]): string {
+  return JSON.stringify(
+    entries.map((e) => ({ name: e.title, path: e.path, filename: lastComponent(e.path) })),
+  );
+}
+
+/** The entries of a stored text, or null when it is not a list of such objects. */
+function parsePlaylist(text: string): PlaylistEntry[] | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  const entries: PlaylistEntry[] = [];
+  for (const item of value) {
+    if (typeof item !== "object" || item === null) return null;
+    const { name, path } = item as { name?: unknown; path?: unknown };
+    if (typeof name !== "string" || typeof path !== "string" || path === "") return null;
+    entries.push({ title: name, path });
+  }
+  return entries;
+}
+
+export interface LoadedPlaylist {
+  readonly entries: readonly PlaylistEntry[];
+  /**
+   * False when the stored text could neither be read nor kept aside: storing the playlist then would
+   * destroy what the user had.
+   */
+  readonly storable: boolean;
+}
+
+/** The stored playlist; the default one when nothing (or an empty list) is stored or it cannot be read. */
+export async function loadFiles(prefs: PreferenceStore, log: DebugLog): Promise<LoadedPlaylist> {
+  let text: string | null;
+  try {
+    text = await prefs.getText(KEY_MUSIC_PATHS);
+  } catch (e) {
+    log.write(`${KEY_MUSIC_PATHS}: cannot read the store: ${String(e)}`);
+    return { entries: DEFAULT_PLAYLIST, storable: false };
+  }
+  if (text === null || text === "") return { entries: DEFAULT_PLAYLIST, storable: true };
+  const entries = parsePlaylist(text);
+  if (entries === null) {
+    try {
+      await keepUnreadable(prefs, KEY_MUSIC_PATHS, text, log);
+    } catch (e) {
+      log.write(`${KEY_MUSIC_PATHS}: could not keep the unreadable playlist: ${String(e)}`);
+      return { entries: DEFAULT_PLAYLIST, storable: false };
+    }
+    return { entries: DEFAULT_PLAYLIST, storable: true };
+  }
+  return { entries: entries.length > 0 ? entries : DEFAULT_PLAYLIST, storable: true };
+}
+
+export function saveFiles(prefs: PreferenceStore, entries: readonly PlaylistEntry[]): Promise<void> {
+  return prefs.setText(KEY_MUSIC_PATHS, playlistJson(entries));
+}
+
+/** Long enough for any title people give a song; short enough for every file system. */
+export const MAX_FILE_NAME = 120;
+
+/**
+ * A file name that stays one file in the documents directory: no path separators, no "..", no control
+ * characters, at most MAX_FILE_NAME characters, ending in ".mp3".
+ */
+export function safeFileName(name: string): string {
+  const base = name
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed here
+    .replace(/[\u0000-\u001f\u007f-\u009f]/g, "")
+    .replace(/[/\\:]/g, "_")
+    .replace(/\.{2,}/g, ".")
+    .replace(/\.mp3$/i, "")
+    .trim()
+    .replace(/^\.+/, "");
+  const stem = [...(base === "" ? "track" : base)].slice(0, MAX_FILE_NAME - 4).join("");
+  return `${stem}.mp3`;
+}
+
+/** `name` itself when free, else "stem (2).mp3", "stem (3).mp3", … : a clash never replaces another file. */
+export async function freeFileName(name: string, taken: (name: string) => Promise<boolean>): Promise<string> {
+  if (!(await taken(name))) return name;
+  const stem = name.slice(0, -4);
+  for (let n = 2; ; n++) {
+    const suffix = ` (${n})`;
+    const candidate = `${[...stem].slice(0, MAX_FILE_NAME - 4 - suffix.length).join("")}${suffix}.mp3`;
+    if (!(await taken(candidate))) return candidate;
+  }
+}
+
+/** The picked files worth adding: not named like an entry already listed, nor like an earlier pick. */
+export function newPicks<T extends { readonly name: string }>(
+  playlist: readonly PlaylistEntry[],
+  picked: readonly T[],
+): T[] {
+  const titles = new Set(playlist.map((e) => e.title));
+  return picked.filter((p) => {
+    if (titles.has(p.name)) return false;
+    titles.add(p.name);
+    return true;
+  });
+}
+
+/** What adding files needs of the Files port. */
+type MusicFiles = Pick<Files, "documentsDirectory" | "exists" | "copy" | "copyFrom">;
+
+/**
+ * The playlist after adding `picked`: each new file copied into the documents directory under a safe name
+ * of its own (a picked address does not outlive the visit), first and in picked order, then `playlist`.
+ * Null when no picked file is new. A failed copy rejects, and the playlist stays as it was.
+ */
+export async function addPickedFiles(
+  files: MusicFiles,
+  playlist: readonly PlaylistEntry[],
+  picked: readonly PickedFile[],
+): Promise<PlaylistEntry[] | null> {
+  const fresh = newPicks(playlist, picked);
+  if (fresh.length === 0) return null;
+  const dir = await files.documentsDirectory();
+  const added: PlaylistEntry[] = [];
+  for (const file of fresh) {
+    const name = await freeFileName(safeFileName(file.name), (n) => files.exists(`${dir}/${n}`));
+    const to = `${dir}/${name}`;
+    if (file.blob) await files.copyFrom(file.blob, to);
+    else if (file.path) await files.copy(file.path, to);
+    else throw new Error(`picked file ${JSON.stringify(file.name)} has neither contents nor a path`);
+    added.push({ title: file.name, path: to });
+  }
+  return [...added, ...playlist];
+}

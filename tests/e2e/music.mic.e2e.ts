@@ -1,0 +1,28 @@
+// Runs with Chromium's fake microphone (see playwright.config.ts): the lights follow what it hears
+// while a track plays, as they follow the room's sound on a phone.
+
+import { colourTimes, recordColourTimes } from "./dynamic_helpers";
+import { expect, test } from "./fixtures";
+
+test("the Music tab plays the first track and the lights follow the microphone while it plays", async ({
+  app,
+  page,
+}) => {
+  await app.connect();
+  await app.tab("Music").click();
+  await expect(page.getByRole("radio", { name: "Microphone" })).toBeChecked();
+  await expect(page.locator(".music-now")).toHaveText("can we kiss forever");
+  await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+  await recordColourTimes(page);
+  await page.waitForTimeout(3500);
+  expect((await colourTimes(page)).length).toBeGreaterThanOrEqual(3);
+  await expect(page.getByRole("status").filter({ hasText: "microphone" })).toHaveCount(0);
+
+  // paused, the engine stops: no more colours
+  await page.getByRole("button", { name: "Pause" }).click();
+  await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
+  await page.waitForTimeout(300);
+  const before = (await colourTimes(page)).length;
+  await page.waitForTimeout(3000);
+  expect((await colourTimes(page)).length).toBe(before);
+});
