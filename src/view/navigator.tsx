@@ -103,12 +103,27 @@ function PageLayer({ context, covered, route, close }: LayerProps): ReactNode {
   const before = useFocusBefore();
   const pushed = context.entry !== null;
   useEffect(() => {
-    if (!pushed) return;
+    const el = layer.current;
+    if (!pushed || !el) return;
     // A pushed screen starts with focus on its title (or what it marks), and gives focus back on return.
-    const target =
-      layer.current?.querySelector<HTMLElement>("[data-focus-on-open]") ?? layer.current?.querySelector("h1");
-    (target ?? layer.current)?.focus({ preventScroll: true });
-    return () => giveBack(before);
+    const find = () => el.querySelector<HTMLElement>("[data-focus-on-open]") ?? el.querySelector("h1");
+    const target = find();
+    (target ?? el).focus({ preventScroll: true });
+    // A screen whose code is still loading shows its title later: focus moves there then, unless the
+    // user has moved it meanwhile.
+    const late = target
+      ? null
+      : new MutationObserver(() => {
+          const t = find();
+          if (!t) return;
+          late?.disconnect();
+          if (document.activeElement === el) t.focus({ preventScroll: true });
+        });
+    late?.observe(el, { childList: true, subtree: true });
+    return () => {
+      late?.disconnect();
+      giveBack(before);
+    };
   }, [pushed, before]);
   return (
     <div

@@ -114,6 +114,7 @@ test.describe("keyboard only", () => {
       await tabTo(page, page.getByRole("button", { name: "Move QZ_LED", exact: true }));
       await page.keyboard.press("Space");
       await page.keyboard.press("ArrowDown");
+      await expect(page.locator('[id^="DndLiveRegion"]')).toHaveText("QZ_LED is over QZ_LED_HC.");
       await page.keyboard.press("Space");
       await expect(page.locator('[id^="DndLiveRegion"]')).toHaveText("QZ_LED was dropped on QZ_LED_HC.");
       await expect(page.locator(".gm-device").first()).toHaveAttribute("data-udid", b.id);
