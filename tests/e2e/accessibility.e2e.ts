@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
+import { GUIDE_TEXT } from "../../src/view/guide_text.mjs";
 import { expectAccessible, type Kept } from "./axe";
 import { expect, test } from "./fixtures";
 
@@ -72,6 +73,17 @@ for (const [language, w] of Object.entries(WORDS)) {
         }
         await dialog.getByRole("button", { name: w.yes, exact: true }).click();
         await expect(page.getByRole("button", { name: w.enter })).toBeVisible();
+        // the picture's words, in the user's language, are what a screen reader finds in its place
+        const words = GUIDE_TEXT[language === "en" ? "en" : "zh"];
+        const guide = page.getByRole("region", { name: words.title });
+        await expect(guide.getByRole("heading", { level: 2 })).toHaveText([
+          words.drawerTitle,
+          words.tabsTitle,
+          words.pickersTitle,
+          words.settingsTitle,
+        ]);
+        for (const [, text] of [...words.drawer, ...words.pickers]) await expect(guide).toContainText(text);
+        await expect(guide).toContainText(words.end);
         await expectAccessible(page, "guide", GUIDE_KEPT);
       });
     });
