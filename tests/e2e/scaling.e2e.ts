@@ -57,7 +57,11 @@ test.describe("at 200 % text", () => {
     await answerYes(page);
 
     const enter = page.getByRole("button", { name: "Enter App" });
+    await expect(enter).toBeVisible();
     expect(await clipped(enter)).toEqual([]);
+    await expect
+      .poll(() => page.locator(".x-guide-image").evaluate((img: HTMLImageElement) => img.complete))
+      .toBe(true);
     await app.shot("text200-guide");
     await enter.click();
 
