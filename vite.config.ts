@@ -1,15 +1,28 @@
 import react from "@vitejs/plugin-react";
-import { defaultClientConditions, defineConfig } from "vite";
+import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appFrame } from "./scripts/app-frame.mjs";
 
 const DARK = "#352527";
 
-export default defineConfig({
+/**
+ * The dev server injects inline scripts of its own (fast refresh) that the page's content policy refuses:
+ * it is left out while serving for development only. Builds keep it.
+ */
+function noContentPolicyInDev(): Plugin {
+  return {
+    name: "glimra-no-content-policy-in-dev",
+    apply: "serve",
+    transformIndexHtml: (html) => html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, ""),
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     // index.html paints the app's frame before any script runs
     appFrame(),
+    noContentPolicyInDev(),
     // Installable and offline: the service worker precaches the app shell and the pictures the app shows.
     // It is registered by the app itself (src/platform/offline.ts), never inside the phone shell.
     VitePWA({
@@ -81,5 +94,6 @@ export default defineConfig({
   resolve: { conditions: ["es2015", ...defaultClientConditions] },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 5173 },
-  build: { outDir: "dist", sourcemap: true },
-});
+  // Source maps only for debugging builds (`vite build --mode development`): users get none.
+  build: { outDir: "dist", sourcemap: mode !== "production" },
+}));

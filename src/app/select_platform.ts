@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import type { SimFleet } from "../demo/sim_fleet";
+import { foregroundFeed } from "../platform/app_process";
 import { webMicRecorder } from "../platform/audio/web_recorder";
 import { htmlAudioPlayer } from "../platform/audio_player";
 import { consoleDebugLog, type DebugLog } from "../platform/debug_log";
@@ -111,6 +112,7 @@ export async function selectPlatform(location: { readonly search: string }): Pro
     recorder: webMicRecorder(files, log),
     createAudioPlayer: () => htmlAudioPlayer(files, log),
     pickAudioFiles: systemAudioFilePicker((line) => log.write(line)),
+    foreground: foregroundFeed(),
   };
   if (choice.kind === "web") {
     const { WebBluetoothClient } = await import("../platform/ble/web_bluetooth_client");

@@ -3,6 +3,7 @@
  * picks the starting fleet by advertised name; the page can reach the fleet as `window.glimraDemo`.
  */
 
+import { foregroundFeed } from "../platform/app_process";
 import { webMicRecorder } from "../platform/audio/web_recorder";
 import { htmlAudioPlayer } from "../platform/audio_player";
 import { ACCEPTED_NAMES, type BleStatus } from "../platform/ble/ble_client";
@@ -125,6 +126,7 @@ export function createDemoPlatform(search: string): DemoPlatform {
     recorder: webMicRecorder(files, log),
     createAudioPlayer: () => htmlAudioPlayer(files, log),
     pickAudioFiles: systemAudioFilePicker((line) => log.write(line)),
+    foreground: foregroundFeed(),
   };
   return { platform, fleet };
 }

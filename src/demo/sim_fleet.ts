@@ -14,6 +14,7 @@ import {
 } from "../platform/ble/ble_client";
 import {
   adapterError,
+  NotHandedOverError,
   type SimLinkEvents,
   type SimRadio,
   SimulatedBleClient,
@@ -421,12 +422,14 @@ export class SimFleet {
 
   private write(id: string, service: string, characteristic: string, bytes: readonly number[]): void {
     const controller = this.byId.get(id);
-    if (!controller) throw new Error(`unknown device ${id}`);
+    if (!controller) throw new NotHandedOverError(`unknown device ${id}`);
     if (
       service.toLowerCase() !== COMMAND_SERVICE ||
       characteristic.toLowerCase() !== COMMAND_CHARACTERISTIC
     ) {
-      throw new Error(`device ${id} has no characteristic ${characteristic} in service ${service}`);
+      throw new NotHandedOverError(
+        `device ${id} has no characteristic ${characteristic} in service ${service}`,
+      );
     }
     controller._receive(bytes.slice());
   }

@@ -31,6 +31,17 @@ export function isNormal(name: string): boolean {
   return !isColorful(name) && !isMic(name);
 }
 
+/**
+ * Spaces and characters that draw nothing (zero-width spaces and joiners, fillers, variation selectors):
+ * a name made only of these looks empty.
+ */
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}]/gu;
+
+/** True for a name that shows nothing: empty, blank, or only invisible characters. */
+export function isBlankName(name: string): boolean {
+  return name.replace(INVISIBLE, "") === "";
+}
+
 /** Stored form of a device; key order is part of the format. */
 export interface MLedDeviceJson {
   name: string;
@@ -49,6 +60,8 @@ export interface DeviceLink {
   readonly ble: BleClient;
   debugLog(line: string): void;
   selectDevice(device: MLedDevice, select: boolean): void;
+  /** The other records with this device's udid: twins are one controller, with one link and one selection. */
+  twinsOf?(device: MLedDevice): readonly MLedDevice[];
 }
 
 function readString(map: Record<string, unknown>, key: string, what: string): string {
@@ -99,6 +112,15 @@ export class MLedDevice {
     const ble = this.bleDevice;
     if (!ble) throw new Error(`${this.displayName} has not been seen by a scan yet`);
     const link = this._requireLink();
+    const twins = this._twins();
+    for (const t of twins) t.autoReconnect = true;
+    // Twins share the one link a twin already holds: a second attempt would be refused by the controller,
+    // and its failure would take the selection from the link that is up.
+    const holder = twins.find((t) => t.connectionSubscription !== null);
+    if (holder) {
+      this._follow(holder.cstate);
+      return;
+    }
     // One device never holds two connections: drop the old listener before opening a new one.
     this.connectionSubscription?.unsubscribe();
     const sub = new Subscription();
@@ -117,15 +139,31 @@ export class MLedDevice {
     );
   }
 
-  /** Ends the connection; with `autoReconnect` false, discovery leaves the device alone until "Connect All". */
+  /**
+   * Ends the connection; with `autoReconnect` false (the user's disconnect), discovery leaves the device
+   * alone until "Connect All". The user's disconnect ends the controller's link whichever twin holds it.
+   */
   async disconnect({ autoReconnect = true }: { autoReconnect?: boolean } = {}): Promise<void> {
     this.autoReconnect = autoReconnect;
     const sub = this.connectionSubscription;
     this.connectionSubscription = null;
     sub?.unsubscribe();
-    this.cstate = ConnectionState.disconnected;
-    this.stateUpdate.next(ConnectionState.disconnected);
-    this._link?.selectDevice(this, false);
+    this._follow(ConnectionState.disconnected);
+    const twins = this._twins();
+    for (const t of twins) {
+      if (!autoReconnect) {
+        t.autoReconnect = false;
+        const held = t.connectionSubscription;
+        t.connectionSubscription = null;
+        held?.unsubscribe();
+        t._follow(ConnectionState.disconnected);
+      } else if (sub && t.connectionSubscription === null) {
+        t._follow(ConnectionState.disconnected);
+      }
+    }
+    // A twin whose own link is up keeps the controller selected.
+    const up = twins.some((t) => t.connectionSubscription !== null && t.cstate === ConnectionState.connected);
+    if (!up) this._link?.selectDevice(this, false);
   }
 
   /**
@@ -144,9 +182,9 @@ export class MLedDevice {
     );
   }
 
-  /** What screens show: the user's name for the device, else the advertised one. */
+  /** What screens show: the user's name for the device, else (also for one that shows nothing) the advertised one. */
   get displayName(): string {
-    return this.localName ?? this.name;
+    return this.localName !== null && !isBlankName(this.localName) ? this.localName : this.name;
   }
 
   toJson(): MLedDeviceJson {
@@ -173,6 +211,16 @@ export class MLedDevice {
     return this._link;
   }
 
+  private _twins(): readonly MLedDevice[] {
+    return this._link?.twinsOf?.(this) ?? [];
+  }
+
+  /** Shows a state without a link of its own: a twin's, or disconnected. */
+  private _follow(state: ConnectionState): void {
+    this.cstate = state;
+    this.stateUpdate.next(state);
+  }
+
   private _onConnectionUpdate(u: ConnectionUpdate, sub: Subscription): void {
     const link = this._requireLink();
     link.debugLog(`${u.state} ${u.deviceId}`);
@@ -181,6 +229,7 @@ export class MLedDevice {
     this.cstate = u.state;
     if (u.state === ConnectionState.connected) link.selectDevice(this, true);
     this.stateUpdate.next(u.state);
+    for (const t of this._twins()) if (t.connectionSubscription === null) t._follow(u.state);
     if (u.state === ConnectionState.disconnected) void this.disconnect({ autoReconnect: true });
   }
 

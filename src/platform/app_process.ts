@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { Observable } from "rxjs";
 import type { PreferenceStore } from "./preferences";
 
 /** True inside the Android or iOS shell. */
@@ -39,4 +40,21 @@ export async function listenBackButton(onBack: () => boolean): Promise<() => voi
     if (!onBack()) void App.exitApp();
   });
   return () => void handle.remove();
+}
+
+/**
+ * True while the page is shown, false while it is hidden: a browser tab in the background, or the phone
+ * shell's app behind another (its web view reports hidden then too). Gives the current value at once.
+ */
+export function foregroundFeed(): Observable<boolean> {
+  return new Observable<boolean>((subscriber) => {
+    if (typeof document === "undefined") {
+      subscriber.next(true);
+      return;
+    }
+    const emit = () => subscriber.next(document.visibilityState !== "hidden");
+    emit();
+    document.addEventListener("visibilitychange", emit);
+    return () => document.removeEventListener("visibilitychange", emit);
+  });
 }

@@ -1,3 +1,4 @@
+import type { Observable } from "rxjs";
 import type { AudioPlayerFactory } from "./audio_player";
 import type { BleClient } from "./ble/ble_client";
 import type { DebugLog } from "./debug_log";
@@ -22,6 +23,8 @@ export interface Platform {
   // Absent in unit tests that play no music.
   readonly createAudioPlayer?: AudioPlayerFactory;
   readonly pickAudioFiles?: AudioFilePicker;
+  /** True while the app is in the foreground (absent: always); nothing scans by itself in the background. */
+  readonly foreground?: Observable<boolean>;
   /** Android only: one short scan on a second client at start-up, stopped at its first result. */
   readonly startupScan?: () => void;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryDebugLog } from "./debug_log";
-import { keepUnreadable } from "./kept_aside";
+import { keepUnreadable, readStoredText } from "./kept_aside";
 import { MemoryPreferences } from "./preferences";
 
 describe("keepUnreadable", () => {
@@ -31,5 +31,13 @@ describe("keepUnreadable", () => {
     const prefs = new MemoryPreferences();
     prefs.memory.set = () => Promise.reject(new Error("full"));
     await expect(keepUnreadable(prefs, "ksp_x", "bad", new MemoryDebugLog())).rejects.toThrow("full");
+  });
+
+  it("a value that cannot be kept aside leaves the key unwritable for the run", async () => {
+    const prefs = new MemoryPreferences();
+    prefs.memory.map.set("ksp_x", "i:3");
+    prefs.memory.set = () => Promise.reject(new Error("full"));
+    const read = await readStoredText(prefs, "ksp_x", JSON.parse, new MemoryDebugLog());
+    expect(read).toEqual({ value: null, writable: false });
   });
 });

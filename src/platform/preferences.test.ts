@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPreferences } from "./preferences";
+import { MemoryPreferences, UnreadableTextError } from "./preferences";
 
 describe("typed preferences", () => {
   it("stores texts exactly as given and tags flags and numbers", async () => {
@@ -20,21 +20,28 @@ describe("typed preferences", () => {
   it.each([
     ["a missing key", null, { bool: true, int: 7, double: 0.5, text: null }],
     ["a text", "[1,2]", { bool: true, int: 7, double: 0.5, text: "[1,2]" }],
-    ["a flag", "b:false", { bool: false, int: 7, double: 0.5, text: null }],
-    ["an integer", "i:-2", { bool: true, int: -2, double: 0.5, text: null }],
-    ["a double", "d:0.25", { bool: true, int: 7, double: 0.25, text: null }],
+    ["a flag", "b:false", { bool: false, int: 7, double: 0.5, text: "unreadable" }],
+    ["an integer", "i:-2", { bool: true, int: -2, double: 0.5, text: "unreadable" }],
+    ["a double", "d:0.25", { bool: true, int: 7, double: 0.25, text: "unreadable" }],
     ["a broken flag", "b:yes", { bool: true, int: 7, double: 0.5, text: "b:yes" }],
-    ["a broken number", "d:abc", { bool: true, int: 7, double: 0.5, text: null }],
-  ])("reads %s as its own type and as the default for every other", async (_, raw, expected) => {
-    const prefs = new MemoryPreferences();
-    if (raw !== null) prefs.memory.map.set("k", raw);
-    expect({
-      bool: await prefs.getBool("k", true),
-      int: await prefs.getInt("k", 7),
-      double: await prefs.getDouble("k", 0.5),
-      text: await prefs.getText("k"),
-    }).toEqual(expected);
-  });
+    ["a broken number", "d:abc", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
+    ["NaN", "d:NaN", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
+  ])(
+    "reads %s as its own type and as the default for every other; a text read tells a non-text apart",
+    async (_, raw, expected) => {
+      const prefs = new MemoryPreferences();
+      if (raw !== null) prefs.memory.map.set("k", raw);
+      expect({
+        bool: await prefs.getBool("k", true),
+        int: await prefs.getInt("k", 7),
+        double: await prefs.getDouble("k", 0.5),
+        text: await prefs.getText("k").catch((e: unknown) => {
+          if (e instanceof UnreadableTextError && e.raw === raw) return "unreadable";
+          throw e;
+        }),
+      }).toEqual(expected);
+    },
+  );
 
   it("reads flags and numbers of a store that fails as defaults, but a text read fails loudly", async () => {
     const prefs = new MemoryPreferences();

@@ -6,13 +6,17 @@
  *
  * A store that cannot be read at all reads as missing for flags and numbers, but `getText` rejects: texts
  * hold what the user made (groups, colours), and a caller must not take "could not read" for "nothing
- * stored" and then overwrite it.
+ * stored" and then overwrite it. For the same reason a text key holding a flag or a number ("b:false",
+ * "i:3", "d:NaN") rejects with `UnreadableTextError`, which carries the stored value so it can be kept.
  */
 export interface PreferenceStore {
   getBool(key: string, fallback: boolean): Promise<boolean>;
   getInt(key: string, fallback: number): Promise<number>;
   getDouble(key: string, fallback: number): Promise<number>;
-  /** The stored text, or null; rejects when the store itself cannot be read. */
+  /**
+   * The stored text, or null; rejects when the store itself cannot be read, and with `UnreadableTextError`
+   * when the key holds a flag or a number.
+   */
   getText(key: string): Promise<string | null>;
   /** True when the key holds a value of any type. */
   has(key: string): Promise<boolean>;
@@ -23,6 +27,18 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
   /** From now on writes and removals do nothing (the app is ending: nothing more may be stored). */
   seal(): void;
+}
+
+/** A text key holds what setBool, setInt or setDouble wrote: not a text, so not one to read or overwrite. */
+export class UnreadableTextError extends Error {
+  override name = "UnreadableTextError";
+  constructor(
+    readonly key: string,
+    /** The stored value, as it is. */
+    readonly raw: string,
+  ) {
+    super(`${key} holds ${JSON.stringify(raw.slice(0, 40))}, not a text`);
+  }
 }
 
 /** Raw text storage underneath the typed store. */
@@ -68,7 +84,8 @@ class TypedPreferences implements PreferenceStore {
 
   async getText(key: string): Promise<string | null> {
     const raw = await this.store.get(key);
-    return raw === null || TAGGED.test(raw) ? null : raw;
+    if (raw !== null && TAGGED.test(raw)) throw new UnreadableTextError(key, raw);
+    return raw;
   }
 
   async has(key: string): Promise<boolean> {

@@ -1,13 +1,12 @@
 import { decodeGroups, encodeGroups, MGroup } from "../model/mgroup";
 import type { DeviceLink, MLedDevice } from "../model/mled_device";
 import type { DebugLog } from "../platform/debug_log";
-import { keepUnreadable } from "../platform/kept_aside";
+import { readStoredText } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
 import { buildPositions, onReorder } from "./group_reorder";
 import { renamedLocalName } from "./name_limit";
 
 const KEY_GROUPS = "ksp_groups";
-/** Where a stored group list that could not be read is kept, so the next save does not destroy it. */
 /** Stored as this English text; not translated. */
 export const DEFAULT_GROUP_NAME = "My Device";
 
@@ -91,6 +90,8 @@ export class GroupStore {
   private readonly _sources = new WeakMap<GroupRecord, MGroup>();
   /** Set when the stored groups could not be read: saving then would overwrite what the user has. */
   private _saveBlocked = false;
+  /** Udids stored more than once, with their records; rebuilt when records come or go. */
+  private _twins: { count: number; byUdid: Map<string, MLedDevice[]> } | null = null;
 
   constructor(
     private readonly _prefs: PreferenceStore,
@@ -148,6 +149,27 @@ export class GroupStore {
     return findDevice(device, this._selected);
   }
 
+  /** The other records with `device`'s udid (the same udid stored twice is one controller). */
+  twinsOf(device: DeviceRecord): readonly MLedDevice[] {
+    let count = 0;
+    for (const g of this.groups) count += g.devices.length;
+    // Moves keep the records and so the twins; only a change in their number can change who is a twin.
+    if (this._twins?.count !== count) {
+      const all = new Map<string, MLedDevice[]>();
+      for (const g of this.groups) {
+        for (const d of g.devices) {
+          const list = all.get(d.udid);
+          if (list) list.push(d);
+          else all.set(d.udid, [d]);
+        }
+      }
+      for (const [udid, list] of all) if (list.length < 2) all.delete(udid);
+      this._twins = { count, byUdid: all };
+    }
+    const list = this._twins.byUdid.get(device.udid);
+    return list ? list.filter((d) => d !== device) : [];
+  }
+
   // Commands. Each announces once when it changed something.
 
   select(device: DeviceRecord, on: boolean): void {
@@ -197,6 +219,7 @@ export class GroupStore {
     if (!devices || devices[deviceIndex]?.bleDevice !== null) return Promise.resolve();
     return this._saveChange(true, () => {
       devices.splice(deviceIndex, 1);
+      this._twins = null;
     });
   }
 
@@ -233,28 +256,14 @@ export class GroupStore {
    * since that would replace a list it has not seen.
    */
   async load(): Promise<void> {
-    let text: string | null = null;
-    try {
-      text = await this._prefs.getText(KEY_GROUPS);
-    } catch (e) {
-      this._saveBlocked = true;
-      this._log.write(`reading ${KEY_GROUPS} failed, groups will not be saved in this run: ${String(e)}`);
-    }
-    if (text !== null) {
-      try {
-        this.groups.push(...decodeGroups(text, this._link));
-      } catch (e) {
-        this._log.write(`stored groups unreadable: ${String(e)}`);
-        try {
-          await keepUnreadable(this._prefs, KEY_GROUPS, text, this._log);
-        } catch (e2) {
-          this._saveBlocked = true;
-          this._log.write(
-            `keeping unreadable groups failed, groups will not be saved in this run: ${String(e2)}`,
-          );
-        }
-      }
-    }
+    const stored = await readStoredText(
+      this._prefs,
+      KEY_GROUPS,
+      (t) => decodeGroups(t, this._link),
+      this._log,
+    );
+    if (!stored.writable) this._saveBlocked = true;
+    if (stored.value) this.groups.push(...stored.value);
     let [first] = this.groups;
     if (!first) {
       first = new MGroup(DEFAULT_GROUP_NAME);

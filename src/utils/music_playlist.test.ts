@@ -68,6 +68,7 @@ describe("the stored playlist", () => {
     ["an element that is not an object", '["x"]'],
     ["a name that is not text", '[{"name":1,"path":"/x.mp3"}]'],
     ["no path", '[{"name":"x"}]'],
+    ["a text that looks like a flag", "b:false"],
   ])(
     "when %s, is kept under ksp_music_paths_unreadable, logged, and the defaults play",
     async (_, stored) => {

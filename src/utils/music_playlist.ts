@@ -2,7 +2,7 @@ import type { PlaylistEntry } from "../platform/audio_player";
 import type { DebugLog } from "../platform/debug_log";
 import type { PickedFile } from "../platform/file_picker";
 import type { Files } from "../platform/files/files";
-import { keepUnreadable } from "../platform/kept_aside";
+import { readStoredText } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
 
 export const KEY_MUSIC_PATHS = "ksp_music_paths";
@@ -58,25 +58,22 @@ export interface LoadedPlaylist {
 
 /** The stored playlist; the default one when nothing (or an empty list) is stored or it cannot be read. */
 export async function loadFiles(prefs: PreferenceStore, log: DebugLog): Promise<LoadedPlaylist> {
-  let text: string | null;
-  try {
-    text = await prefs.getText(KEY_MUSIC_PATHS);
-  } catch (e) {
-    log.write(`${KEY_MUSIC_PATHS}: cannot read the store: ${String(e)}`);
-    return { entries: DEFAULT_PLAYLIST, storable: false };
-  }
-  if (text === null || text === "") return { entries: DEFAULT_PLAYLIST, storable: true };
-  const entries = parsePlaylist(text);
-  if (entries === null) {
-    try {
-      await keepUnreadable(prefs, KEY_MUSIC_PATHS, text, log);
-    } catch (e) {
-      log.write(`${KEY_MUSIC_PATHS}: could not keep the unreadable playlist: ${String(e)}`);
-      return { entries: DEFAULT_PLAYLIST, storable: false };
-    }
-    return { entries: DEFAULT_PLAYLIST, storable: true };
-  }
-  return { entries: entries.length > 0 ? entries : DEFAULT_PLAYLIST, storable: true };
+  const read = await readStoredText(
+    prefs,
+    KEY_MUSIC_PATHS,
+    (text) => {
+      if (text === "") return [];
+      const entries = parsePlaylist(text);
+      if (entries === null) throw new Error("not a playlist");
+      return entries;
+    },
+    log,
+  );
+  const entries = read.value;
+  return {
+    entries: entries !== null && entries.length > 0 ? entries : DEFAULT_PLAYLIST,
+    storable: read.writable,
+  };
 }
 
 export function saveFiles(prefs: PreferenceStore, entries: readonly PlaylistEntry[]): Promise<void> {

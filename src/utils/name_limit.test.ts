@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MLedDevice } from "../model/mled_device";
 import { clipVisible, limitedInput, renamedLocalName, visibleLength } from "./name_limit";
 
 describe("name length", () => {
@@ -39,7 +40,16 @@ describe("rename answer", () => {
     ["a new name replaces it", "Desk", "Shelf", "Shelf"],
     ["an empty answer removes it", "Desk", "", null],
     ["a blank answer removes it", "Desk", "   ", null],
+    ["zero-width spaces and joiners remove it", "Desk", "\u200b\u200c\u200d\u2060\ufeff", null],
+    ["a Hangul filler removes it", "Desk", "\u3164\u3164", null],
+    ["a visible name with a joiner stays", "Desk", "👩\u200d🔧", "👩\u200d🔧"],
   ])("%s", (_name, current, answer, expected) => {
     expect(renamedLocalName(current, answer)).toBe(expected);
+  });
+
+  it("a stored name of invisible characters shows the advertised name", () => {
+    const d = new MLedDevice("QZ_LED", "A", { localName: "\u200b\u200b" });
+    expect(d.displayName).toBe("QZ_LED");
+    expect(new MLedDevice("QZ_LED", "A", { localName: "Desk" }).displayName).toBe("Desk");
   });
 });

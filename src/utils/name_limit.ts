@@ -1,3 +1,5 @@
+import { isBlankName } from "../model/mled_device";
+
 /** The longest device or group name, counted in characters as the user sees them. */
 export const NAME_LIMIT = 10;
 
@@ -35,9 +37,10 @@ export function limitedInput(before: string, after: string, limit = NAME_LIMIT):
 
 /**
  * What a rename dialog's answer does to a device's own name: no answer (NO, back, tap outside) keeps the
- * current one; an empty or blank answer removes it, so the advertised name shows again.
+ * current one; an empty or blank answer, or one of invisible characters only, removes it, so the advertised
+ * name shows again.
  */
 export function renamedLocalName(current: string | null, answer: string | undefined): string | null {
   if (answer === undefined) return current;
-  return answer.trim() === "" ? null : answer;
+  return isBlankName(answer) ? null : answer;
 }

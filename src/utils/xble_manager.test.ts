@@ -200,6 +200,12 @@ describe("routing", () => {
     await expect(r.m.cmdSmooth(1, 2)).resolves.toBeUndefined();
     expect([a.frames.length, b.frames.length, c.frames.length]).toEqual([1, 0, 1]);
     expect(r.log.lines.some((l) => l.includes(`write to ${b.id} failed`))).toBe(true);
+    // The failure passes: the frame is tried once more, and what came meanwhile follows it in order.
+    b.throwOnWrite = false;
+    await r.m.cmdOnOff(false);
+    expect(b.frames).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(b.frames.map((f) => f[3])).toEqual([0x03, 0x01]);
   });
 
   it("a frame for one device goes to it alone, whatever its state, and its failure reaches the caller", async () => {
@@ -609,6 +615,41 @@ describe("discovery", () => {
   });
 });
 
+describe("twins: one udid stored more than once", () => {
+  it("share one attempt, one link and one selection; a drop and the user's disconnect reach them all", async () => {
+    const c = fleet.add("QZ_LED", { id: "T" });
+    const prefs = new MemoryPreferences();
+    const twin = '{"name":"QZ_LED","udid":"T","localName":null}';
+    await prefs.setText(
+      "ksp_groups",
+      `[{"name":"A","devices":[${twin}]},{"name":"B","devices":[${twin}]},{"name":"C","devices":[${twin}]}]`,
+    );
+    const r = run(fleet, prefs);
+    await discover(r);
+    const twins = r.m.groups.flatMap((g) => g.devices);
+    const states = () => twins.map((d) => d.cstate);
+    expect(c.connectionAttempts).toBe(1);
+    expect(states()).toEqual(["connected", "connected", "connected"]);
+    expect(r.m.selectedDevices).toHaveLength(1);
+    await r.m.cmdOnOff(false);
+    expect(c.frames.map(hex)).toEqual(["69 96 02 01 00"]);
+
+    c.dropLink();
+    expect(states()).toEqual(["disconnected", "disconnected", "disconnected"]);
+    expect(r.m.selectedDevices).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(5_500);
+    expect([c.connectionAttempts, c.connected, r.m.selectedDevices.length]).toEqual([2, true, 1]);
+
+    // The user disconnects the third row: the controller's link ends, whichever twin held it.
+    const third = twins[2];
+    assert.isDefined(third, "the third twin");
+    await third.disconnect({ autoReconnect: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([c.connected, c.connectionAttempts, r.m.selectedDevices.length]).toEqual([false, 2, 0]);
+    expect(states()).toEqual(["disconnected", "disconnected", "disconnected"]);
+  });
+});
+
 describe("stored groups", () => {
   it("save then load in a new run restores groups, order, names and local names, all disconnected", async () => {
     fleet.add("QZ_LED", { id: "A" });
@@ -667,6 +708,23 @@ describe("stored groups", () => {
     expect(await prefs.getText("ksp_groups")).toContain(`"udid":"${c.id}"`);
     expect(await prefs.getText("ksp_groups_unreadable")).toBe(broken);
   });
+  it("each unreadable list of a run, a flag or a number too, is kept under its own key", async () => {
+    const prefs = new MemoryPreferences();
+    const lists = ["b:false", "i:3", "d:NaN", "[{"];
+    for (const text of lists) {
+      prefs.memory.map.set("ksp_groups", text);
+      const r = run(fleet, prefs);
+      await r.m.loadGroups();
+      expect(r.m.groups.map((g) => g.name)).toEqual(["My Device"]);
+      await r.m.saveGroups();
+      endManager();
+    }
+    expect(["", "_2", "_3", "_4"].map((n) => prefs.memory.map.get(`ksp_groups_unreadable${n}`))).toEqual(
+      lists,
+    );
+    expect(prefs.memory.map.get("ksp_groups")).toBe('[{"name":"My Device","devices":[]}]');
+  });
+
   it("a store that cannot be read starts as on a first run and never overwrites the stored groups", async () => {
     const prefs = new MemoryPreferences();
     const kept = '[{"name":"Kitchen","devices":[]}]';

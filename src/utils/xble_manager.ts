@@ -13,6 +13,7 @@ import type { Platform } from "../platform/index";
 import type { PreferenceStore } from "../platform/preferences";
 import type { ShakeDetector } from "../platform/shake_detector";
 import { BleScanner } from "./ble/ble_scanner";
+import { ReconnectWatch } from "./ble/reconnect_watch";
 import {
   DEFAULT_GROUP_NAME,
   type DeviceRecord,
@@ -110,12 +111,20 @@ export class XBleManager {
   readonly hasMicDevice = new BehaviorSubject<boolean>(false);
   /** The pending colour send of `cmdRGBW`. */
   rgbwTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Brings back dropped controllers while no discovery scan runs. */
+  readonly reconnectWatch: ReconnectWatch;
 
   private readonly _log: DebugLog;
   private readonly _prefs: PreferenceStore;
   private readonly _link: DeviceLink;
   private _pendingRGBW: { color: number; white: number } | null = null;
   private _scanSubscription: Subscription | null = null;
+  /** The controllers this run has had connected, by udid: the ones the reconnection watch brings back. */
+  private readonly _connectedThisRun = new Map<string, MLedDevice>();
+  /** True from `startScanAndConnect` until `stopScan`. */
+  private _discovering = false;
+  private _adapterReady: boolean | null = null;
+  private readonly _platformFeeds: Subscription[] = [];
 
   private constructor(platform: Platform) {
     this.ble = platform.ble;
@@ -129,7 +138,13 @@ export class XBleManager {
     this._link = {
       ble: this.ble,
       debugLog: (line) => this._log.write(line),
-      selectDevice: (device, select) => this.selectDevice(device, select),
+      // Called as links come up (select) and go down (deselect).
+      selectDevice: (device, select) => {
+        this.selectDevice(device, select);
+        if (select) this._connectedThisRun.set(device.udid, device);
+        this.reconnectWatch?.update();
+      },
+      twinsOf: (device) => this.store.twinsOf(device),
     };
     this.store = new GroupStore(this._prefs, this._log, this._link);
     this.readShake().then(
@@ -139,6 +154,18 @@ export class XBleManager {
       (e: unknown) => this._log.write(`reading ${KEY_SETTING_SHAKE} failed: ${String(e)}`),
     );
     this.scanner = new BleScanner(this.ble, (e) => this._log.write(`scan error: ${String(e)}`));
+    this.reconnectWatch = new ReconnectWatch({
+      missing: () => this._missing(),
+      scan: () => this.ble.scan([], { mode: "balanced", requireLocationServices: true }),
+      sighted: (d) => this._sightedByWatch(d),
+      onError: (e) => this._log.write(`reconnection scan: ${String(e)}`),
+    });
+    this._platformFeeds.push(
+      this.ble.status.subscribe((status) => this._adapterStatus(status)),
+      ...(platform.foreground
+        ? [platform.foreground.subscribe((shown) => this.reconnectWatch.hold("background", !shown))]
+        : []),
+    );
   }
 
   // Registry and selection, kept by the store
@@ -427,6 +454,9 @@ export class XBleManager {
 
   /** Scans and connects, publishing the groups and the kind holders after every publication. */
   async startScanAndConnect(): Promise<void> {
+    // This scan reconnects at every publication: the watch has nothing to add while it runs.
+    this._discovering = true;
+    this.reconnectWatch.hold("discovery", true);
     this.scan(this.groups, {
       callback: (list) => {
         this.groupsUpdate.next(list);
@@ -437,7 +467,9 @@ export class XBleManager {
 
   /** Stops scanning; publications (empty) go on every 5 seconds, but nothing is reconnected. */
   async stopScan(): Promise<void> {
+    this._discovering = false;
     await this.scanner.stopScan();
+    this.reconnectWatch.hold("discovery", this._discovering);
   }
 
   /** Connects every available device that is neither connected nor connecting, user-disconnected ones too. */
@@ -485,11 +517,45 @@ export class XBleManager {
     if (m.cstate === ConnectionState.disconnected && m.autoReconnect) this._connect(m);
   }
 
+  /** Connected earlier in this run, not connected now, not disconnected by the user. */
+  private _missing(): Set<string> {
+    const out = new Set<string>();
+    for (const [udid, d] of this._connectedThisRun) {
+      if (d.autoReconnect && d.cstate !== ConnectionState.connected) out.add(udid);
+    }
+    return out;
+  }
+
+  private _sightedByWatch(found: BleDevice): void {
+    const d = this._connectedThisRun.get(found.id);
+    if (!d) return;
+    for (const m of [d, ...this.store.twinsOf(d)]) this._sighted(m, found);
+  }
+
+  /**
+   * Bluetooth switched back on: a discovery scan that failed when it went off starts again, once, as the
+   * refresh button would; the watch waits while it is off.
+   */
+  private _adapterStatus(status: string): void {
+    const ready = status === "ready";
+    const was = this._adapterReady;
+    this._adapterReady = ready;
+    this.reconnectWatch.hold("adapter", !ready);
+    if (ready && was === false && this._discovering) {
+      this._log.write("Bluetooth is on again: scanning again");
+      this.stopScan()
+        .then(() => this.startScanAndConnect())
+        .catch((e: unknown) => this._log.write(`restarting the scan: ${String(e)}`));
+    }
+  }
+
   private _connect(d: MLedDevice): void {
     d.connect().catch((e: unknown) => this._log.write(`connect ${d.udid} failed: ${String(e)}`));
   }
 
   private _dispose(): void {
+    this.reconnectWatch.dispose();
+    for (const s of this._platformFeeds) s.unsubscribe();
     this._scanSubscription?.unsubscribe();
     this._scanSubscription = null;
     this.scanner.dispose();

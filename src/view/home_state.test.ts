@@ -110,6 +110,33 @@ describe("Home colour state", () => {
     expect(h.snapshot.commonColors).toHaveLength(3);
   });
 
+  it.each([
+    ["not JSON", "[1,2"],
+    ["a flag", "b:false"],
+    ["a number", "i:3"],
+  ])("keeps an unreadable stored row (%s) aside before the first edit overwrites it", async (_, raw) => {
+    const h = await home();
+    prefs.memory.map.set(COMMON_COLORS_KEY, raw);
+    await h.loadCommonColors();
+    h.didTapBlock(0xff4caf50, "common");
+    h.didSwipeColor(0xff0000ff);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(prefs.memory.map.get(`${COMMON_COLORS_KEY}_unreadable`)).toBe(raw);
+    expect(prefs.memory.map.get(COMMON_COLORS_KEY)).toMatch(/^\[4278190335,/);
+  });
+
+  it("never stores the row in a run that could not read it", async () => {
+    const h = await home();
+    prefs.memory.map.set(COMMON_COLORS_KEY, "[1]");
+    const get = prefs.memory.get.bind(prefs.memory);
+    prefs.memory.get = (key) => (key === COMMON_COLORS_KEY ? Promise.reject(new Error("busy")) : get(key));
+    await h.loadCommonColors();
+    h.didTapBlock(0xff4caf50, "common");
+    h.didSwipeColor(0xff0000ff);
+    await vi.advanceTimersByTimeAsync(40);
+    expect(prefs.memory.map.get(COMMON_COLORS_KEY)).toBe("[1]");
+  });
+
   it("applies the colour but writes nothing when the selected position no longer exists", async () => {
     const h = await home();
     h.didTapBlock(0xfff44336, "common"); // position 5

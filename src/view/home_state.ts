@@ -1,4 +1,5 @@
 import type { DebugLog } from "../platform/debug_log";
+import { readStoredText } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
 import { OP_POWER } from "../utils/protocol";
 import {
@@ -9,6 +10,12 @@ import {
 } from "./common_colors";
 import type { Argb } from "./components/hsl_color";
 import type { XColorGroup } from "./components/xcolor_block";
+
+function readCommonColors(text: string): Argb[] {
+  const parsed = parseCommonColors(text);
+  if ("error" in parsed) throw new Error(parsed.error);
+  return parsed.colors;
+}
 
 /** The picker kinds, in the order the mode button walks them. */
 export enum XColorMode {
@@ -65,6 +72,8 @@ export class XHomeState {
     commonColors: DEFAULT_COMMON_COLORS,
   };
   private readonly listeners = new Set<() => void>();
+  /** Set when the stored row could not be read: storing ours would replace one nobody has seen. */
+  private saveBlocked = false;
 
   constructor(
     private readonly link: () => HomeLink,
@@ -86,25 +95,18 @@ export class XHomeState {
     for (const l of this.listeners) l();
   }
 
-  /** Replaces the Common row with the stored one; an unreadable one leaves the defaults. */
+  /**
+   * Replaces the Common row with the stored one. An unreadable one is kept aside and the defaults stay;
+   * when it could not even be read (or kept), the row is not stored in this run.
+   */
   async loadCommonColors(): Promise<void> {
-    let text: string | null;
-    try {
-      text = await this.prefs.getText(COMMON_COLORS_KEY);
-    } catch (e) {
-      this.log.write(`reading ${COMMON_COLORS_KEY} failed: ${String(e)}`);
-      return;
-    }
-    if (text === null) return;
-    const parsed = parseCommonColors(text);
-    if ("error" in parsed) {
-      this.log.write(`${COMMON_COLORS_KEY} unreadable (${parsed.error}), keeping the default colours`);
-      return;
-    }
-    this.set({ commonColors: parsed.colors });
+    const stored = await readStoredText(this.prefs, COMMON_COLORS_KEY, readCommonColors, this.log);
+    if (!stored.writable) this.saveBlocked = true;
+    if (stored.value) this.set({ commonColors: stored.value });
   }
 
   async saveCommonColors(): Promise<void> {
+    if (this.saveBlocked) return;
     try {
       await this.prefs.setText(COMMON_COLORS_KEY, encodeCommonColors(this.state.commonColors));
     } catch (e) {

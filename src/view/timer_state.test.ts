@@ -208,6 +208,7 @@ describe("an unreadable stored schedule", () => {
       '{"id":0,"isOpen":true,"clockList":[{"day":7,"hour":1,"minute":2,"lightOn":true,"isOpen":true,"clockId":null}]}',
     ],
     ["no clocks", '{"id":0,"isOpen":true,"clockList":[]}'],
+    ["a text that looks like a number", "i:3"],
   ])("(%s) reads as missing and is kept aside once before it is overwritten", async (_, text) => {
     const { controllers, raw, log, timer, rerun, record } = await tab(["QZ_LED"]);
     const [c] = controllers;

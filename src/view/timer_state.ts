@@ -1,8 +1,8 @@
 import { type ClockTime, MClockGroup } from "../model/mclock";
 import type { MLedDevice } from "../model/mled_device";
 import type { DebugLog } from "../platform/debug_log";
-import { keepUnreadable, keptAsideKeys } from "../platform/kept_aside";
-import type { PreferenceStore } from "../platform/preferences";
+import { keepUnreadable, keptAsideKeys, keptText } from "../platform/kept_aside";
+import { type PreferenceStore, UnreadableTextError } from "../platform/preferences";
 
 const LIGHT_ON_ID = 0;
 const LIGHT_OFF_ID = 1;
@@ -166,6 +166,8 @@ export class XTimerState {
     try {
       text = await this.prefs.getText(key);
     } catch (e) {
+      // a flag or a number where a schedule belongs is kept aside like any unreadable schedule
+      if (e instanceof UnreadableTextError) return this.unreadable(key, e.raw, e.message, fallback);
       this.unwritable.add(key);
       this.log.write(`reading ${key} failed, it will not be stored in this run: ${String(e)}`);
       return fallback();
@@ -174,7 +176,16 @@ export class XTimerState {
     if (text === null) return fallback();
     const read = readStoredGroup(text);
     if ("group" in read) return read.group;
-    this.log.write(`${key} unreadable (${read.error}), showing a new schedule`);
+    return this.unreadable(key, text, read.error, fallback);
+  }
+
+  private async unreadable(
+    key: string,
+    text: string,
+    error: string,
+    fallback: () => MClockGroup,
+  ): Promise<MClockGroup> {
+    this.log.write(`${key} unreadable (${error}), showing a new schedule`);
     try {
       await this.keepAside(key, text);
     } catch (e) {
@@ -187,7 +198,7 @@ export class XTimerState {
   /** Keeps an unreadable text once: reading the same key again must not fill the kept copies with it. */
   private async keepAside(key: string, text: string): Promise<void> {
     for (const k of keptAsideKeys(key)) {
-      if ((await this.prefs.getText(k)) === text) {
+      if ((await keptText(this.prefs, k)) === text) {
         this.log.write(`${key} unreadable, kept already under ${k}`);
         return;
       }

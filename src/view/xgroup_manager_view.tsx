@@ -13,12 +13,13 @@ import {
 } from "@dnd-kit/core";
 import { SortableContext, sortableKeyboardCoordinates, useSortable } from "@dnd-kit/sortable";
 import { mdiDelete, mdiDragHorizontalVariant, mdiPencil, mdiPlus } from "@mdi/js";
-import { type ReactNode, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { DeviceRecord, GroupRecord } from "../utils/group_store";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { Icon, IconButton } from "./components/icon";
 import { askName } from "./components/name_dialog";
 import { Page } from "./components/page";
+import { rowOffsets, useVirtualWindow } from "./components/virtual_window";
 import { useNavigator } from "./navigator";
 import { deviceRowKey } from "./record_key";
 import { useServices } from "./services";
@@ -29,8 +30,8 @@ interface Row {
   readonly group: number;
   /** -1 for the group's header. */
   readonly index: number;
-  /** What the row shows: the group's or the device's name. */
-  readonly name: string;
+  /** The group's name; a device row names its device. */
+  readonly name: string | null;
   readonly device: DeviceRecord | null;
 }
 
@@ -40,17 +41,20 @@ interface Row {
  * record, so the ids the drag library reports after a drop still name the rows the user saw.
  */
 function rowsOf(groups: readonly GroupRecord[]): Row[] {
-  return groups.flatMap((g, group): Row[] => [
-    { id: `g${group}`, group, index: -1, name: g.name, device: null },
-    ...g.devices.map((device, index) => ({
-      id: deviceRowKey(device),
-      group,
-      index,
-      name: device.displayName,
-      device,
-    })),
-  ]);
+  // A plain loop: with ten thousand rows the list is rebuilt at every change of the registry.
+  const rows: Row[] = [];
+  groups.forEach((g, group) => {
+    rows.push({ id: `g${group}`, group, index: -1, name: g.name, device: null });
+    g.devices.forEach((device, index) => {
+      rows.push({ id: deviceRowKey(device), group, index, name: null, device });
+    });
+  });
+  return rows;
 }
+
+/** Row heights in the stylesheet: a header is 44 high below an 8 gap, a device 44. */
+const HEADER_ROW_PX = 52;
+const DEVICE_ROW_PX = 44;
 
 // Rows stay where they are while a device is dragged: the drop target is highlighted instead, because a
 // drop exchanges or inserts rather than shifting the rows in between.
@@ -64,6 +68,7 @@ function HeaderRow(props: {
   onDelete: () => void;
 }): ReactNode {
   const context = useNavigator();
+  // Only the rows in view are drawn, and so only they are drop targets; the sortable list still names them all.
   const { setNodeRef, isOver } = useSortable({
     id: props.id,
     disabled: { draggable: true, droppable: false },
@@ -154,12 +159,29 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
 
-  const rows = rowsOf(groups);
-  const ids = rows.map((r) => r.id);
-  const byId = new Map(rows.map((r) => [r.id, r]));
+  const { rows, ids, offsets } = useMemo(() => {
+    const rows = rowsOf(groups);
+    return {
+      rows,
+      ids: rows.map((r) => r.id),
+      offsets: rowOffsets(rows.map((r) => (r.device === null ? HEADER_ROW_PX : DEVICE_ROW_PX))),
+    };
+  }, [groups]);
+  // Looked up only while a row is dragged.
+  const byIdRef = useRef<{ rows: Row[]; map: Map<string, Row> } | null>(null);
+  const rowById = (id: UniqueIdentifier): Row | undefined => {
+    if (byIdRef.current?.rows !== rows) byIdRef.current = { rows, map: new Map(rows.map((r) => [r.id, r])) };
+    return byIdRef.current.map.get(String(id));
+  };
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  const view = useVirtualWindow(scrollRef, listRef, offsets);
   // What a screen reader says while a row is dragged: the names the user sees, never the rows' ids. A row
   // that has gone since is named by nothing rather than failing the announcement.
-  const nameOf = (id: UniqueIdentifier): string => byId.get(String(id))?.name ?? "";
+  const nameOf = (id: UniqueIdentifier): string => {
+    const row = rowById(id);
+    return row?.device?.displayName ?? row?.name ?? "";
+  };
   const say = (key: TextKey, ...names: string[]) => context.localizations.fill(key, ...names);
   const accessibility = {
     screenReaderInstructions: { draggable: l.value("Drag instructions") },
@@ -182,7 +204,7 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
     if (name !== undefined) void store.renameGroup(gi, name);
   };
 
-  const onDragStart = (e: DragStartEvent) => setDragged(byId.get(String(e.active.id))?.device ?? null);
+  const onDragStart = (e: DragStartEvent) => setDragged(rowById(e.active.id)?.device ?? null);
   const onDragEnd = (e: DragEndEvent) => {
     setDragged(null);
     dropSaid.current = e.over
@@ -198,53 +220,60 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
     <Page
       title={l.value("Group Manage")}
       actions={<IconButton path={mdiPlus} label={l.value("Add")} onClick={() => void addGroup()} />}
+      scroll={false}
     >
-      <DndContext
-        sensors={sensors}
-        collisionDetection={closestCenter}
-        onDragStart={onDragStart}
-        onDragEnd={onDragEnd}
-        onDragCancel={() => setDragged(null)}
-        accessibility={accessibility}
-      >
-        <SortableContext items={ids} strategy={noShift}>
-          <ul className="gm-list">
-            {rows.map((r) =>
-              r.device === null ? (
-                <HeaderRow
-                  key={r.id}
-                  id={r.id}
-                  name={r.name}
-                  first={r.group === 0}
-                  onRename={() => void renameGroup(r.group)}
-                  onDelete={() => void store.deleteGroup(r.group)}
+      <div className="gm-scroll" ref={scrollRef}>
+        <DndContext
+          sensors={sensors}
+          collisionDetection={closestCenter}
+          onDragStart={onDragStart}
+          onDragEnd={onDragEnd}
+          onDragCancel={() => setDragged(null)}
+          accessibility={accessibility}
+        >
+          <SortableContext items={ids} strategy={noShift}>
+            <ul className="gm-list" ref={listRef}>
+              {view.before > 0 ? <li aria-hidden="true" style={{ height: view.before }} /> : null}
+              {rows
+                .slice(view.start, view.end)
+                .map((r) =>
+                  r.device === null ? (
+                    <HeaderRow
+                      key={r.id}
+                      id={r.id}
+                      name={r.name ?? ""}
+                      first={r.group === 0}
+                      onRename={() => void renameGroup(r.group)}
+                      onDelete={() => void store.deleteGroup(r.group)}
+                    />
+                  ) : (
+                    <DeviceRow
+                      key={r.id}
+                      id={r.id}
+                      device={r.device}
+                      onDelete={() => void store.deleteDevice(r.group, r.index)}
+                    />
+                  ),
+                )}
+              {view.after > 0 ? <li aria-hidden="true" style={{ height: view.after }} /> : null}
+            </ul>
+          </SortableContext>
+          <DragOverlay dropAnimation={null}>
+            {dragged ? (
+              <div className="gm-device gm-device--overlay">
+                <DeviceRowContent
+                  device={dragged}
+                  handle={
+                    <span className="gm-device__handle">
+                      <Icon path={mdiDragHorizontalVariant} color="#9e9e9e" />
+                    </span>
+                  }
                 />
-              ) : (
-                <DeviceRow
-                  key={r.id}
-                  id={r.id}
-                  device={r.device}
-                  onDelete={() => void store.deleteDevice(r.group, r.index)}
-                />
-              ),
-            )}
-          </ul>
-        </SortableContext>
-        <DragOverlay dropAnimation={null}>
-          {dragged ? (
-            <div className="gm-device gm-device--overlay">
-              <DeviceRowContent
-                device={dragged}
-                handle={
-                  <span className="gm-device__handle">
-                    <Icon path={mdiDragHorizontalVariant} color="#9e9e9e" />
-                  </span>
-                }
-              />
-            </div>
-          ) : null}
-        </DragOverlay>
-      </DndContext>
+              </div>
+            ) : null}
+          </DragOverlay>
+        </DndContext>
+      </div>
     </Page>
   );
 }

@@ -8,13 +8,14 @@ import {
   mdiPencil,
   mdiRefresh,
 } from "@mdi/js";
-import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { ConnectionState } from "../platform/ble/ble_client";
 import type { DeviceRecord, GroupRecord, GroupStore, LastTold } from "../utils/group_store";
 import { useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
 import { Icon, IconButton } from "./components/icon";
 import { askName } from "./components/name_dialog";
+import { rowOffsets, useVirtualWindow } from "./components/virtual_window";
 import { push, useNavigator, type XContext } from "./navigator";
 import { deviceRowKey } from "./record_key";
 import { type Services, useServices } from "./services";
@@ -35,6 +36,10 @@ function useNow(ms: number): number {
   }, [ms]);
   return now;
 }
+
+/** Heights in the stylesheet: a group's header with its border, and one device row. */
+const SECTION_HEADER_PX = 53;
+const DEVICE_ROW_PX = 60;
 
 /** Renames a device from the dialog's answer; a cancelled dialog keeps the current name. */
 async function renameDevice(context: XContext, store: GroupStore, device: DeviceRecord): Promise<void> {
@@ -185,6 +190,17 @@ export function XGroupView(): ReactNode {
   const { groups, selected } = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const told = useSyncExternalStore(store.subscribeTold, store.getTold);
   const now = useNow(AGE_REFRESH_MS);
+  // Thousands of groups draw only the sections in view.
+  const offsets = useMemo(
+    () =>
+      rowOffsets(
+        groups.map((g) => SECTION_HEADER_PX + (g.isExpanded ? g.availableDevices.length * DEVICE_ROW_PX : 0)),
+      ),
+    [groups],
+  );
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const view = useVirtualWindow(bodyRef, listRef, offsets);
 
   useEffect(
     () => () => {
@@ -215,11 +231,15 @@ export function XGroupView(): ReactNode {
           <IconButton path={mdiRefresh} label={l.value("Refresh")} onClick={refresh} />
         </span>
       </header>
-      <div className="group-view__body">
-        {groups.map((g, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: group names may repeat; position is the identity here
-          <GroupSection key={i} group={g} selected={selected} told={told} now={now} />
-        ))}
+      <div className="group-view__body" ref={bodyRef}>
+        <div ref={listRef}>
+          {view.before > 0 ? <div aria-hidden="true" style={{ height: view.before }} /> : null}
+          {groups.slice(view.start, view.end).map((g, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: group names may repeat; position is the identity here
+            <GroupSection key={view.start + i} group={g} selected={selected} told={told} now={now} />
+          ))}
+          {view.after > 0 ? <div aria-hidden="true" style={{ height: view.after }} /> : null}
+        </div>
         {manager.canRequestDevice && groups.every((g) => g.availableDevices.length === 0) && (
           // A browser shows only the controllers the user has picked: say where picking starts.
           <div className="group-view__empty">

@@ -23,8 +23,10 @@ import { loadPhoto, loadPicture, type Picture } from "../platform/image_decoder"
 import { pickGalleryImage } from "../platform/image_picker";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
+import type { Argb } from "./components/hsl_color";
 import { IconButton } from "./components/icon";
 import { lazyScreen } from "./components/lazy_screen";
+import { rowOffsets, useVirtualWindow } from "./components/virtual_window";
 import { XColorBlock, type XColorGroup } from "./components/xcolor_block";
 import { XColorCirclePicker } from "./components/xcolor_circle_picker";
 import { XColorRingPicker } from "./components/xcolor_ring_picker";
@@ -179,6 +181,11 @@ function ValueBlock({ home }: { home: XHomeState }): ReactNode {
   );
 }
 
+/** Up to this many blocks are spread over the row; a longer row scrolls sideways. */
+const SPREAD_BLOCKS = 7;
+/** Each block of a scrolling row takes its 32 and a gap (see .home-row__slot). */
+const BLOCK_SLOT_PX = 44;
+
 function ColorRow(props: {
   home: XHomeState;
   title: string;
@@ -193,21 +200,50 @@ function ColorRow(props: {
       .map((c) => (home.isBlockSelected(c, group) ? 1 : 0))
       .join(""),
   );
+  const block = (c: Argb, i: number) => (
+    <XColorBlock
+      // biome-ignore lint/suspicious/noArrayIndexKey: a row may hold the same colour twice
+      key={i}
+      color={c}
+      group={group}
+      selected={marks[i] === "1"}
+      onTap={home.didTapBlock}
+      specialLabel={props.specialLabel}
+    />
+  );
   return (
     <div className="home-row" data-row={group}>
       <span className="home-row__title">{props.title}</span>
-      <div className="home-row__blocks">
-        {colors.map((c, i) => (
-          <XColorBlock
-            // biome-ignore lint/suspicious/noArrayIndexKey: a row may hold the same colour twice
-            key={i}
-            color={c}
-            group={group}
-            selected={marks[i] === "1"}
-            onTap={home.didTapBlock}
-            specialLabel={props.specialLabel}
-          />
+      {colors.length > SPREAD_BLOCKS ? (
+        <ScrollingBlocks colors={colors} block={block} />
+      ) : (
+        <div className="home-row__blocks">{colors.map(block)}</div>
+      )}
+    </div>
+  );
+}
+
+/** More blocks than fit the row: it scrolls sideways and draws only the blocks in view. */
+function ScrollingBlocks(props: {
+  colors: readonly Argb[];
+  block: (color: Argb, index: number) => ReactNode;
+}): ReactNode {
+  const { colors, block } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const offsets = useMemo(() => rowOffsets(colors.map(() => BLOCK_SLOT_PX)), [colors]);
+  const view = useVirtualWindow(scrollRef, listRef, offsets, "x");
+  return (
+    <div className="home-row__blocks home-row__blocks--scroll" ref={scrollRef}>
+      <div className="home-row__strip" ref={listRef}>
+        {view.before > 0 ? <span aria-hidden="true" style={{ width: view.before, flex: "none" }} /> : null}
+        {colors.slice(view.start, view.end).map((c, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row may hold the same colour twice
+          <span className="home-row__slot" key={view.start + i}>
+            {block(c, view.start + i)}
+          </span>
         ))}
+        {view.after > 0 ? <span aria-hidden="true" style={{ width: view.after, flex: "none" }} /> : null}
       </div>
     </div>
   );

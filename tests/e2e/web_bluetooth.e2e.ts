@@ -108,3 +108,38 @@ test("Bluetooth missing reaches the user as a notice; closing the chooser does n
   await notice.getByRole("button", { name: "Close" }).click();
   await expect(notice).toHaveCount(0);
 });
+
+test("the same controller stored three times connects once, is selected once and gets the colour", async ({
+  app,
+  emulator,
+  page,
+}) => {
+  const controller = await emulator.addController(ADDRESS, "QZ_LED");
+  await app.open();
+  await app.pick(controller);
+  await app.untilConnected(controller);
+  await app.closePanel(); // stores the groups
+  // The browser's id for the controller is known only now: as the page loads again (after it has stored
+  // its groups on the way out), store that record three times over.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem("twins") !== null) return;
+    sessionStorage.setItem("twins", "done");
+    const key = "CapacitorStorage.ksp_groups";
+    const [group] = JSON.parse(localStorage.getItem(key) ?? "[]") as { devices: unknown[] }[];
+    const device = group?.devices[0];
+    const groups = ["A", "B", "C"].map((name) => ({ name, devices: [device] }));
+    localStorage.setItem(key, JSON.stringify(groups));
+  });
+  await app.reopen();
+  await app.openPanel();
+  for (const header of await page.locator(".group-section__header").all()) {
+    if ((await header.getAttribute("aria-expanded")) !== "true") await header.click();
+  }
+  await app.until(async () => (await page.getByRole("button", { name: "Disconnect" }).count()) === 3);
+  expect(controller.attempts).toBe(2); // one for the first visit, one for all three twins
+  await expect(page.locator("li.group-device[data-udid] button[aria-pressed=true]")).toHaveCount(3);
+  await app.closePanel();
+  await page.locator('button[data-color="ffff0000"]').click();
+  await page.clock.runFor(50);
+  await expect.poll(() => controller.hex().at(-1)).toBe("69 96 05 02 7f 00 00 7f");
+});

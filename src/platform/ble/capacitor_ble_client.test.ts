@@ -68,6 +68,10 @@ vi.mock("@capacitor-community/bluetooth-le", () => ({
 }));
 
 const { CapacitorBleClient, statusFromInitError } = await import("./capacitor_ble_client");
+const { endManager, managerOver } = await import("../../utils/manager_for_tests");
+const { MemoryDebugLog } = await import("../debug_log");
+const { MemoryPreferences } = await import("../preferences");
+const { FakeShakeDetector } = await import("../shake_detector");
 
 const SERVICES = { [COMMAND_SERVICE]: [COMMAND_CHARACTERISTIC] };
 const colour = (r: number) => Uint8Array.from([0x69, 0x96, 0x05, 0x02, r, 0, 0, 0xff]);
@@ -173,6 +177,36 @@ describe("CapacitorBleClient", () => {
       `scan {"allowDuplicates":true,"scanMode":1}`,
     ]);
     expect(seen).toMatchObject([{ id: "Y", name: "QZ_LED_HC", rssi: -60 }]);
+  });
+
+  it("twins in the registry share one native link and one selection", async () => {
+    const prefs = new MemoryPreferences();
+    const twin = '{"name":"QZ_LED","udid":"T","localName":null}';
+    await prefs.setText("ksp_groups", `[{"name":"A","devices":[${twin}]},{"name":"B","devices":[${twin}]}]`);
+    const m = managerOver({
+      kind: "native",
+      ble: new CapacitorBleClient(),
+      preferences: prefs,
+      log: new MemoryDebugLog(),
+      createShakeDetector: (settings) => new FakeShakeDetector(settings),
+    });
+    try {
+      await m.loadGroups();
+      await m.startScanAndConnect();
+      await flush();
+      plugin.state.scanCallback?.({ device: { deviceId: "T", name: "QZ_LED" } });
+      await vi.advanceTimersByTimeAsync(5_000);
+      plugin.state.connects.get("T")?.resolve();
+      await flush();
+      const twins = m.groups.flatMap((g) => g.devices);
+      expect(plugin.state.calls.filter((c) => c === "connect T")).toHaveLength(1);
+      expect(twins.map((d) => d.cstate)).toEqual(["connected", "connected"]);
+      expect(m.selectedDevices).toHaveLength(1);
+      await m.cmdOnOff(false);
+      expect(plugin.state.writes.map((w) => w.id)).toEqual(["T"]);
+    } finally {
+      endManager();
+    }
   });
 
   it("adapter state and refused permissions reach the status feed", async () => {

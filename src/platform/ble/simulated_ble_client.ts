@@ -9,6 +9,7 @@ import {
   type ServiceMap,
   type WriteOptions,
 } from "./ble_client";
+import { DeviceWriteQueue } from "./write_queue";
 
 /** The controller side of one link attempt, as the simulated radio reports it. */
 export interface SimLinkEvents {
@@ -38,7 +39,10 @@ export interface SimRadio {
   ): () => void;
   /** Starts one link attempt to `deviceId`; the returned function ends the attempt or the link. */
   openLink(deviceId: string, events: SimLinkEvents): () => void;
-  /** Delivers one frame; throws when it cannot be handed over. */
+  /**
+   * Delivers one frame; throws `NotHandedOverError` when there is nobody to hand it to (unknown device, no
+   * such characteristic), any other error when the radio failed to send it.
+   */
   write(deviceId: string, service: string, characteristic: string, bytes: readonly number[]): void;
 }
 
@@ -49,6 +53,8 @@ export interface SimRadio {
  */
 export class SimulatedBleClient implements BleClient {
   readonly status: Observable<BleStatus>;
+  /** Only for frames whose write failed: they and what follows them wait for the one retry, in order. */
+  private readonly retries = new DeviceWriteQueue();
 
   constructor(private readonly radio: SimRadio) {
     this.status = radio.status;
@@ -144,17 +150,39 @@ export class SimulatedBleClient implements BleClient {
 
   /**
    * The simulated link takes each frame the moment it is handed over, so no frame ever waits and a
-   * replaceable one is delivered like any other, as a real link does when it is idle.
+   * replaceable one is delivered like any other, as a real link does when it is idle. A write that throws
+   * is tried once more after a short wait, as the real clients' queues do; frames for that device wait
+   * behind the retry meanwhile, so none overtakes it.
    */
   writeWithoutResponse(
     deviceId: string,
     service: string,
     characteristic: string,
     value: Uint8Array,
-    _options?: WriteOptions,
+    options?: WriteOptions,
   ): void {
-    this.radio.write(deviceId, service, characteristic, Array.from(value));
+    const send = (frame: Uint8Array) => {
+      this.radio.write(deviceId, service, characteristic, Array.from(frame));
+      return Promise.resolve();
+    };
+    if (this.retries.busy(deviceId)) {
+      this.retries.push(deviceId, Uint8Array.from(value), send, options);
+      return;
+    }
+    try {
+      this.radio.write(deviceId, service, characteristic, Array.from(value));
+    } catch (error) {
+      if (!(error instanceof NotHandedOverError)) {
+        this.retries.retryLater(deviceId, Uint8Array.from(value), send, options);
+      }
+      throw error;
+    }
   }
+}
+
+/** A frame with no device or characteristic to go to: trying again cannot help. */
+export class NotHandedOverError extends Error {
+  override name = "NotHandedOverError";
 }
 
 /** The error a scan ends with when the adapter is not usable. */

@@ -107,12 +107,45 @@ describe("DeviceWriteQueue", () => {
     q.push("a", power(false), r.send("a"));
     q.push("a", colour(5), r.send("a"));
     r.nth(0).fail(new Error("GATT operation already in progress"));
-    await r.settle();
-    expect(r.sent).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(r.sent).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(100);
+    r.nth(1).fail(new Error("still busy")); // the one retry fails too: given up
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.sent.map((s) => s.bytes[4])).toEqual([0x01, 0x01, 0x00]);
+    await vi.advanceTimersByTimeAsync(1000); // the next one hangs: not tried again
+    expect(r.sent.map((s) => s.bytes[3])).toEqual([0x01, 0x01, 0x01, 0x02]);
     expect(errors[0]).toMatchObject({ message: "GATT operation already in progress" });
-    expect(errors[1]).toBeInstanceOf(WriteTimeoutError);
+    expect(errors[2]).toBeInstanceOf(WriteTimeoutError);
+  });
+
+  it("tries a failed frame once more after 100 ms, ahead of later frames, unless a newer colour replaced it", async () => {
+    const q = new DeviceWriteQueue();
+    const r = radio();
+    q.push("a", power(true), r.send("a"));
+    q.push("a", power(false), r.send("a"));
+    r.nth(0).fail(new Error("busy"));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(r.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    r.nth(1).done();
+    await r.settle();
+    expect(r.sent.map((s) => s.bytes[4])).toEqual([0x01, 0x01, 0x00]); // on, on again, then off
+    r.nth(2).done();
+    await r.settle();
+
+    q.push("a", colour(1), r.send("a"), { replaceable: true });
+    r.nth(3).fail(new Error("busy"));
+    await r.settle();
+    q.push("a", colour(2), r.send("a"), { replaceable: true }); // arrives while the failed one waits
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.sent.slice(3).map((s) => s.bytes[4])).toEqual([1, 2]);
+
+    // A retry for a frame that failed outside the queue waits its delay, like one that failed inside it.
+    const s = radio();
+    q.retryLater("b", colour(7), s.send("b"), { replaceable: true });
+    expect(q.busy("b")).toBe(true);
+    q.push("b", colour(8), s.send("b"), { replaceable: true });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.sent.map((x) => x.bytes[4])).toEqual([8]);
   });
 
   it("clear drops what waits; the next frame starts a fresh lane only after the one in flight", async () => {

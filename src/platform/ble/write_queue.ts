@@ -4,8 +4,9 @@
  *
  * A frame its caller marked replaceable that is still waiting when a newer replaceable frame for the same
  * device arrives is replaced by it: dragging over a picker produces colours faster than a busy link takes
- * them, and only the newest one matters. The queue never reads the frames; nothing else is ever dropped or
- * reordered.
+ * them, and only the newest one matters. A frame whose write fails is tried once more after about 100 ms,
+ * unless such a newer frame has replaced it by then. The queue never reads the frames; nothing else is ever
+ * dropped or reordered.
  */
 import type { WriteOptions } from "./ble_client";
 
@@ -18,6 +19,8 @@ interface Item {
   readonly frame: Frame;
   readonly send: SendFrame;
   readonly replaceable: boolean;
+  /** Already failed once: a second failure gives it up. */
+  readonly retry: boolean;
 }
 
 interface Lane {
@@ -30,6 +33,8 @@ export interface WriteQueueOptions {
   readonly onError?: (deviceId: string, error: unknown) => void;
   /** A write that has not settled by then is given up, so one stuck call cannot stall the lane. */
   readonly writeTimeoutMs?: number;
+  /** How long a failed frame waits before its one retry. */
+  readonly retryDelayMs?: number;
 }
 
 export class WriteTimeoutError extends Error {
@@ -42,9 +47,11 @@ export class WriteTimeoutError extends Error {
 export class DeviceWriteQueue {
   private readonly lanes = new Map<string, Lane>();
   private readonly timeoutMs: number;
+  private readonly retryDelayMs: number;
 
   constructor(private readonly options: WriteQueueOptions = {}) {
     this.timeoutMs = options.writeTimeoutMs ?? 3000;
+    this.retryDelayMs = options.retryDelayMs ?? 100;
   }
 
   /** Queues one frame; when the lane is idle, `send` is called before this returns. */
@@ -54,7 +61,7 @@ export class DeviceWriteQueue {
       lane = { waiting: [], busy: false };
       this.lanes.set(deviceId, lane);
     }
-    const item: Item = { frame, send, replaceable };
+    const item: Item = { frame, send, replaceable, retry: false };
     const last = lane.waiting.length - 1;
     if (replaceable && lane.waiting[last]?.replaceable) {
       lane.waiting[last] = item;
@@ -70,18 +77,50 @@ export class DeviceWriteQueue {
     if (lane) lane.waiting.length = 0;
   }
 
+  /**
+   * A frame whose write already failed once outside the queue (a backend that writes directly while its
+   * lane is idle): it waits its retry delay at the head of the lane, then goes like any waiting frame.
+   */
+  retryLater(
+    deviceId: string,
+    frame: Frame,
+    send: SendFrame,
+    { replaceable = false }: WriteOptions = {},
+  ): void {
+    let lane = this.lanes.get(deviceId);
+    if (!lane) {
+      lane = { waiting: [], busy: false };
+      this.lanes.set(deviceId, lane);
+    }
+    lane.waiting.unshift({ frame, send, replaceable, retry: true });
+    if (!lane.busy) void this.drain(deviceId, lane, this.retryDelayMs);
+  }
+
+  /** True while a device's lane has a write in flight or waiting. */
+  busy(deviceId: string): boolean {
+    return this.lanes.has(deviceId);
+  }
+
   /** Frames waiting behind the one in flight. */
   waiting(deviceId: string): number {
     return this.lanes.get(deviceId)?.waiting.length ?? 0;
   }
 
-  private async drain(deviceId: string, lane: Lane): Promise<void> {
+  private async drain(deviceId: string, lane: Lane, firstDelayMs = 0): Promise<void> {
     lane.busy = true;
+    if (firstDelayMs > 0) await delay(firstDelayMs);
     for (let item = lane.waiting.shift(); item; item = lane.waiting.shift()) {
       try {
         await this.withTimeout(item.send(item.frame));
       } catch (error) {
         this.options.onError?.(deviceId, error);
+        // One more try for a frame that failed (about 1 % do on a busy radio), back at the head of the lane
+        // so nothing overtakes it; while it waits, a newer replaceable frame may take its place as usual.
+        // A write that hung is not tried again: the link is stuck and a retry would stall it once more.
+        if (!item.retry && !(error instanceof WriteTimeoutError)) {
+          lane.waiting.unshift({ ...item, retry: true });
+          await delay(this.retryDelayMs);
+        }
       }
     }
     lane.busy = false;
@@ -95,4 +134,8 @@ export class DeviceWriteQueue {
     });
     return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
   }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
