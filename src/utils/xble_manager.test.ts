@@ -314,6 +314,18 @@ describe("what each controller was last told", () => {
     await r.m.cmdOnOff(false);
     expect(r.m.store.getTold().get(b.id)).toMatchObject({ told: { kind: "off" }, sent: true });
   });
+  it("takes back the mark when the one retry of the failed frame reaches the controller", async () => {
+    const c = fleet.add("QZ_LED");
+    const r = run(fleet);
+    await discover(r);
+    c.throwOnWrite = true;
+    await r.m.cmdFlash(1, 5);
+    expect(r.m.store.getTold().get(c.id)).toMatchObject({ told: { kind: "program", index: 1 }, sent: false });
+    c.throwOnWrite = false; // before the retry, about 100 ms later
+    await expect
+      .poll(() => r.m.store.getTold().get(c.id), { timeout: 1000 })
+      .toMatchObject({ told: { kind: "program", index: 1 }, sent: true });
+  });
 });
 
 describe("cmdRGBW colour window", () => {

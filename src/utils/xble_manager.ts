@@ -229,7 +229,10 @@ export class XBleManager {
       if (kind && !kind(d.name)) continue;
       // One controller that fails must not keep the frame from the others.
       try {
-        d.write(frame, options);
+        d.write(
+          frame,
+          sent ? { ...options, onOutcome: (ok) => this._toldOutcome(d.udid, sent, ok) } : options,
+        );
         if (sent) this.store.recordTold(d.udid, sent);
       } catch (e) {
         this._log.write(`write to ${d.udid} failed: ${String(e)}`);
@@ -240,6 +243,17 @@ export class XBleManager {
       }
     }
     if (sent) this.store.announceTold();
+  }
+
+  /**
+   * A queued frame ended after it was recorded: given up, the controller was not told; handed over on its
+   * retry after a first failure, it was. Only while that frame is still the last one told to the controller.
+   */
+  private _toldOutcome(udid: string, sent: LastTold, handedOver: boolean): void {
+    const now = this.store.getTold().get(udid);
+    if (now === undefined || now.at !== sent.at || now.told !== sent.told || now.sent === handedOver) return;
+    this.store.recordTold(udid, Object.freeze({ ...sent, sent: handedOver }));
+    this.store.announceTold();
   }
 
   /** `sendMessage` for the commands that change the light: the frame also updates the last-told record. */

@@ -122,6 +122,8 @@ class App {
 
   async openPanel(): Promise<void> {
     await this.page.getByRole("button", { name: "Menu" }).click();
+    // the panel's code loads on first use
+    await expect(this.page.getByRole("dialog", { name: "My Group" })).toBeVisible();
   }
 
   /** Opens the My Group panel and picks the controller in the chooser that its refresh button opens. */

@@ -47,6 +47,12 @@ export interface WriteOptions {
    * never dropped, replaced or reordered.
    */
   readonly replaceable?: boolean;
+  /**
+   * Told how a frame that went through a queue ended: true once it was handed to the radio, false when it
+   * was given up (its one retry failed too, or the write hung). Not told for a frame a newer one replaced,
+   * nor for one written at once without a queue, whose failure the write itself throws.
+   */
+  readonly onOutcome?: (handedOver: boolean) => void;
 }
 
 export interface ScanOptions {

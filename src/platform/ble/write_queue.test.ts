@@ -117,6 +117,42 @@ describe("DeviceWriteQueue", () => {
     expect(errors[2]).toBeInstanceOf(WriteTimeoutError);
   });
 
+  it("tells how each frame ended: handed over, on its retry, given up, hung or dropped; a replaced one never", async () => {
+    const q = new DeviceWriteQueue({ writeTimeoutMs: 1000 });
+    const r = radio();
+    const ended: string[] = [];
+    const push = (name: string, f: Frame, replaceable = false) =>
+      q.push("a", f, r.send("a"), { replaceable, onOutcome: (ok) => ended.push(`${name} ${ok}`) });
+    push("ok", power(true));
+    push("retried", power(false));
+    push("given up", frame(0x04, 1, 5));
+    push("hung", frame(0x04, 2, 5));
+    r.nth(0).done();
+    await r.settle();
+    r.nth(1).fail(new Error("busy"));
+    await vi.advanceTimersByTimeAsync(100);
+    r.nth(2).done(); // the retry
+    await r.settle();
+    r.nth(3).fail(new Error("busy"));
+    await vi.advanceTimersByTimeAsync(100);
+    r.nth(4).fail(new Error("busy again"));
+    await vi.advanceTimersByTimeAsync(1000); // "hung" never settles
+    push("in flight", colour(1), true);
+    push("replaced", colour(2), true);
+    push("dropped", colour(3), true);
+    q.clear("a"); // the link went: what waits is dropped
+    r.nth(6).done();
+    await r.settle();
+    expect(ended).toEqual([
+      "ok true",
+      "retried true",
+      "given up false",
+      "hung false",
+      "dropped false",
+      "in flight true",
+    ]);
+  });
+
   it("tries a failed frame once more after 100 ms, ahead of later frames, unless a newer colour replaced it", async () => {
     const q = new DeviceWriteQueue();
     const r = radio();

@@ -21,6 +21,7 @@ interface Item {
   readonly replaceable: boolean;
   /** Already failed once: a second failure gives it up. */
   readonly retry: boolean;
+  readonly onOutcome: ((handedOver: boolean) => void) | undefined;
 }
 
 interface Lane {
@@ -55,13 +56,18 @@ export class DeviceWriteQueue {
   }
 
   /** Queues one frame; when the lane is idle, `send` is called before this returns. */
-  push(deviceId: string, frame: Frame, send: SendFrame, { replaceable = false }: WriteOptions = {}): void {
+  push(
+    deviceId: string,
+    frame: Frame,
+    send: SendFrame,
+    { replaceable = false, onOutcome }: WriteOptions = {},
+  ): void {
     let lane = this.lanes.get(deviceId);
     if (!lane) {
       lane = { waiting: [], busy: false };
       this.lanes.set(deviceId, lane);
     }
-    const item: Item = { frame, send, replaceable, retry: false };
+    const item: Item = { frame, send, replaceable, retry: false, onOutcome };
     const last = lane.waiting.length - 1;
     if (replaceable && lane.waiting[last]?.replaceable) {
       lane.waiting[last] = item;
@@ -74,7 +80,9 @@ export class DeviceWriteQueue {
   /** Forgets the frames still waiting for a device (its link is gone); a write in flight runs out. */
   clear(deviceId: string): void {
     const lane = this.lanes.get(deviceId);
-    if (lane) lane.waiting.length = 0;
+    if (!lane) return;
+    const dropped = lane.waiting.splice(0);
+    for (const item of dropped) item.onOutcome?.(false);
   }
 
   /**
@@ -85,14 +93,14 @@ export class DeviceWriteQueue {
     deviceId: string,
     frame: Frame,
     send: SendFrame,
-    { replaceable = false }: WriteOptions = {},
+    { replaceable = false, onOutcome }: WriteOptions = {},
   ): void {
     let lane = this.lanes.get(deviceId);
     if (!lane) {
       lane = { waiting: [], busy: false };
       this.lanes.set(deviceId, lane);
     }
-    lane.waiting.unshift({ frame, send, replaceable, retry: true });
+    lane.waiting.unshift({ frame, send, replaceable, retry: true, onOutcome });
     if (!lane.busy) void this.drain(deviceId, lane, this.retryDelayMs);
   }
 
@@ -112,6 +120,7 @@ export class DeviceWriteQueue {
     for (let item = lane.waiting.shift(); item; item = lane.waiting.shift()) {
       try {
         await this.withTimeout(item.send(item.frame));
+        item.onOutcome?.(true);
       } catch (error) {
         this.options.onError?.(deviceId, error);
         // One more try for a frame that failed (about 1 % do on a busy radio), back at the head of the lane
@@ -120,6 +129,8 @@ export class DeviceWriteQueue {
         if (!item.retry && !(error instanceof WriteTimeoutError)) {
           lane.waiting.unshift({ ...item, retry: true });
           await delay(this.retryDelayMs);
+        } else {
+          item.onOutcome?.(false);
         }
       }
     }
