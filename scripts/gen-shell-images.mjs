@@ -4,9 +4,9 @@
 // Run: node scripts/gen-shell-images.mjs   (the results are committed; the build does not run this)
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { chromium } from "@playwright/test";
+import { GUIDE_TEXT } from "../src/view/guide_text.mjs";
 import { findChromium, NO_CHROMIUM } from "./find-chromium.mjs";
 import { guidePage } from "./shell-images/guide_page.mjs";
-import { GUIDE_TEXT } from "./shell-images/guide_text.mjs";
 import { appIcon, toastFail, toastLoading } from "./shell-images/icons.mjs";
 
 const OUT = "public/images";

@@ -1,8 +1,17 @@
 import { mdiAlarm, mdiHome, mdiMicrophone, mdiMusicNote, mdiViewDashboard } from "@mdi/js";
-import { type ComponentType, type ReactNode, useEffect, useId, useRef, useState } from "react";
+import {
+  type ComponentType,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from "react";
 import { type TextKey, useLocalizations } from "./utils/xlocale";
 import { Icon } from "./view/components/icon";
 import { lazyScreen } from "./view/components/lazy_screen";
+import { InMain } from "./view/components/page";
 import { askConsent } from "./view/consent_dialog";
 import { useNavigator } from "./view/navigator";
 import { useServices } from "./view/services";
@@ -65,51 +74,92 @@ export function XBottomController(): ReactNode {
     if (tab.kept && !created.has(index)) setCreated(new Set([...created, index]));
   };
 
+  // The tabs pattern: one tab stop, arrow keys (and Home, End) move between tabs, Enter or Space opens one.
+  // Moving does not open, so passing Music or Dynamic does not start what their pages start.
+  const tabRefs = useRef<Array<HTMLButtonElement | null>>([]);
+  const [focusIndex, setFocusIndex] = useState(0);
+  const didKeyTab = (event: KeyboardEvent, index: number) => {
+    const last = TABS.length - 1;
+    const to =
+      event.key === "ArrowRight"
+        ? (index + 1) % TABS.length
+        : event.key === "ArrowLeft"
+          ? (index + last) % TABS.length
+          : event.key === "Home"
+            ? 0
+            : event.key === "End"
+              ? last
+              : -1;
+    if (to < 0) return;
+    event.preventDefault();
+    setFocusIndex(to);
+    tabRefs.current[to]?.focus();
+  };
+
   return (
     <div className="x-root">
-      <div className="x-pages">
-        {TABS.map((tab, index) => {
-          const shown = index === currentIndex;
-          if (!(shown || (tab.kept && created.has(index)))) return null;
-          const Page = tab.page;
-          return (
-            <section
-              key={tab.kept ? tab.key : `${tab.key}-${visit}`}
-              id={`${ids}-page-${index}`}
-              className="x-tab-page"
-              role="tabpanel"
-              aria-labelledby={`${ids}-tab-${index}`}
-              hidden={!shown}
-              inert={!shown}
-              data-tab={tab.key}
-            >
-              <Page />
-            </section>
-          );
-        })}
-      </div>
-      <div className="x-tabbar" role="tablist">
-        {TABS.map((tab, index) => {
-          const selected = index === currentIndex;
-          return (
-            <button
-              key={tab.key}
-              type="button"
-              role="tab"
-              id={`${ids}-tab-${index}`}
-              aria-selected={selected}
-              aria-controls={`${ids}-page-${index}`}
-              className={selected ? "x-tab x-tab-selected" : "x-tab"}
-              onClick={() => didTapTab(index, tab)}
-            >
-              <span className="x-tab-icon">
-                <Icon path={tab.icon} size={24} />
-              </span>
-              <span className="x-tab-label">{l.value(tab.key)}</span>
-            </button>
-          );
-        })}
-      </div>
+      <main className="x-pages">
+        <InMain.Provider value={true}>
+          {TABS.map((tab, index) => {
+            const shown = index === currentIndex;
+            if (!(shown || (tab.kept && created.has(index)))) return null;
+            const Page = tab.page;
+            return (
+              <section
+                key={tab.kept ? tab.key : `${tab.key}-${visit}`}
+                id={`${ids}-page-${index}`}
+                className="x-tab-page"
+                role="tabpanel"
+                aria-labelledby={`${ids}-tab-${index}`}
+                hidden={!shown}
+                inert={!shown}
+                data-tab={tab.key}
+              >
+                <Page />
+              </section>
+            );
+          })}
+        </InMain.Provider>
+      </main>
+      <nav className="x-tabbar-nav">
+        <div
+          className="x-tabbar"
+          role="tablist"
+          onBlur={(event) => {
+            // leaving the tab bar, its one tab stop goes back to the selected tab
+            if (!event.currentTarget.contains(event.relatedTarget)) setFocusIndex(currentIndex);
+          }}
+        >
+          {TABS.map((tab, index) => {
+            const selected = index === currentIndex;
+            return (
+              <button
+                key={tab.key}
+                type="button"
+                role="tab"
+                id={`${ids}-tab-${index}`}
+                aria-selected={selected}
+                aria-controls={`${ids}-page-${index}`}
+                tabIndex={index === focusIndex ? 0 : -1}
+                ref={(el) => {
+                  tabRefs.current[index] = el;
+                }}
+                className={selected ? "x-tab x-tab-selected" : "x-tab"}
+                onClick={() => {
+                  setFocusIndex(index);
+                  didTapTab(index, tab);
+                }}
+                onKeyDown={(event) => didKeyTab(event, index)}
+              >
+                <span className="x-tab-icon">
+                  <Icon path={tab.icon} size={24} />
+                </span>
+                <span className="x-tab-label">{l.value(tab.key)}</span>
+              </button>
+            );
+          })}
+        </div>
+      </nav>
     </div>
   );
 }

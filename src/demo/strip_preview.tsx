@@ -51,7 +51,7 @@ export function DemoStrip({ fleet, onLeave }: DemoStripProps): ReactNode {
   const l = useLocalizations();
   const controllers = fleet.controllers;
   return (
-    <div className="x-demo-strip">
+    <aside className="x-demo-strip" aria-label={l.value("Demo controllers")}>
       <ul className="x-demo-segments" aria-label={l.value("Demo controllers")}>
         {controllers.map((c) => {
           const look = stripLook(c.state, c.stripWiring);
@@ -80,6 +80,6 @@ export function DemoStrip({ fleet, onLeave }: DemoStripProps): ReactNode {
           {l.value("Leave the demo")}
         </button>
       ) : null}
-    </div>
+    </aside>
   );
 }

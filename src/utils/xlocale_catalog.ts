@@ -109,7 +109,6 @@ const SCREEN_TEXTS = {
   White: { zh: "白光亮度" },
   "Colour wheel": { zh: "色环" },
   "Hue ring": { zh: "色相环" },
-  "Colour picture": { zh: "取色图" },
   "Your picture": { zh: "你的图片" },
   "Special light": { zh: "特殊灯光" },
   Move: { zh: "移动" },
@@ -264,6 +263,16 @@ const SCREEN_TEXTS = {
   "Colourful programs": { zh: "炫彩模式" },
   Speed: { zh: "速度" },
   Light: { zh: "亮度" },
+
+  // Accessibility: the picker the mode button shows, and the two round pictures told apart.
+  "Colour mode: %1": { zh: "颜色模式：%1" },
+  "colour wheel": { zh: "色环" },
+  "hue ring": { zh: "色相环" },
+  "yellow palette": { zh: "黄色调色板" },
+  "black palette": { zh: "黑色调色板" },
+  photo: { zh: "照片" },
+  "Yellow palette": { zh: "黄色调色板" },
+  "Black palette": { zh: "黑色调色板" },
 
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },

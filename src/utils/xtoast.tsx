@@ -40,7 +40,7 @@ function _XLoadingAnimate(): ReactNode {
 
 const _textStyle: CSSProperties = {
   color: "#FFFFFF",
-  fontSize: 14,
+  fontSize: "0.875rem",
   fontWeight: 400,
   textDecoration: "none",
 };

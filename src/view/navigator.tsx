@@ -5,6 +5,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import type { OverlayContext, OverlayState } from "../utils/overlay";
@@ -79,9 +80,55 @@ interface LayerProps {
   readonly close: (value?: unknown) => void;
 }
 
+/** The element focused now, read while the new layer renders: before anything in it takes focus. */
+function useFocusBefore(): HTMLElement | null {
+  const [before] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  return before;
+}
+
+/** Gives focus back to the control that opened a layer once the layer has gone and the one below is live. */
+function giveBack(before: HTMLElement | null): void {
+  if (!before) return;
+  const focus = () => {
+    if (before.isConnected && !before.closest("[inert]")) before.focus({ preventScroll: true });
+  };
+  focus();
+  if (document.activeElement !== before) requestAnimationFrame(focus);
+}
+
 function PageLayer({ context, covered, route, close }: LayerProps): ReactNode {
+  const layer = useRef<HTMLDivElement>(null);
+  const before = useFocusBefore();
+  const pushed = context.entry !== null;
+  useEffect(() => {
+    const el = layer.current;
+    if (!pushed || !el) return;
+    // A pushed screen starts with focus on its title (or what it marks), and gives focus back on return.
+    const find = () => el.querySelector<HTMLElement>("[data-focus-on-open]") ?? el.querySelector("h1");
+    const target = find();
+    (target ?? el).focus({ preventScroll: true });
+    // A screen whose code is still loading shows its title later: focus moves there then, unless the
+    // user has moved it meanwhile.
+    const late = target
+      ? null
+      : new MutationObserver(() => {
+          const t = find();
+          if (!t) return;
+          late?.disconnect();
+          if (document.activeElement === el) t.focus({ preventScroll: true });
+        });
+    late?.observe(el, { childList: true, subtree: true });
+    return () => {
+      late?.disconnect();
+      giveBack(before);
+    };
+  }, [pushed, before]);
   return (
     <div
+      ref={layer}
+      tabIndex={pushed ? -1 : undefined}
       className={context.entry ? "x-layer x-layer-page x-layer-enter" : "x-layer x-layer-page"}
       inert={covered}
       aria-hidden={covered || undefined}
@@ -94,15 +141,15 @@ function PageLayer({ context, covered, route, close }: LayerProps): ReactNode {
 
 function DialogLayer({ context, covered, route, close }: LayerProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
+  // read before a field in the dialog takes focus by itself (autoFocus), so focus returns to the opener
+  const before = useFocusBefore();
   useEffect(() => {
     // Move focus into the dialog so keyboard and screen-reader users land on it, and give it back after.
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const inside = box.current?.contains(document.activeElement);
     const target = box.current?.querySelector<HTMLElement>("[role=dialog]") ?? box.current;
-    target?.focus({ preventScroll: true });
-    return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
-  }, []);
+    if (!inside) target?.focus({ preventScroll: true });
+    return () => giveBack(before);
+  }, [before]);
   return (
     <div className="x-layer x-layer-dialog" inert={covered} aria-hidden={covered || undefined}>
       <div

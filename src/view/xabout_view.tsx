@@ -28,9 +28,11 @@ export function XAboutView(): ReactNode {
           alt=""
           style={{ width: 200, height: 200, borderRadius: 44, boxShadow: "0 10px 40px rgba(0,0,0,0.45)" }}
         />
-        <div style={{ fontSize: 44, marginTop: 20, fontWeight: 500 }}>Glimra LED</div>
+        <div style={{ fontSize: "2.75rem", marginTop: 20, fontWeight: 500, textAlign: "center" }}>
+          Glimra LED
+        </div>
         <div style={{ height: 12 }} />
-        <div style={{ fontSize: 20, color: "rgba(255,255,255,0.72)" }}>{APP_BUILD}</div>
+        <div style={{ fontSize: "1.25rem", color: "rgba(255,255,255,0.72)" }}>{APP_BUILD}</div>
       </div>
     </Page>
   );

@@ -153,6 +153,7 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
   const { store } = useServices();
   const { groups } = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [dragged, setDragged] = useState<DeviceRecord | null>(null);
+  const dropSaid = useRef("");
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
     useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
@@ -188,10 +189,8 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
       onDragStart: ({ active }) => say("Picked up %1.", nameOf(active.id)),
       onDragOver: ({ active, over }) =>
         over ? say("%1 is over %2.", nameOf(active.id), nameOf(over.id)) : undefined,
-      onDragEnd: ({ active, over }) =>
-        over
-          ? say("%1 was dropped on %2.", nameOf(active.id), nameOf(over.id))
-          : say("%1 was put back.", nameOf(active.id)),
+      // said after the drop has redrawn the rows: the words were fixed when the user dropped
+      onDragEnd: () => dropSaid.current,
       onDragCancel: ({ active }) => say("%1 was put back.", nameOf(active.id)),
     } satisfies Announcements,
   };
@@ -208,6 +207,9 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
   const onDragStart = (e: DragStartEvent) => setDragged(rowById(e.active.id)?.device ?? null);
   const onDragEnd = (e: DragEndEvent) => {
     setDragged(null);
+    dropSaid.current = e.over
+      ? say("%1 was dropped on %2.", nameOf(e.active.id), nameOf(e.over.id))
+      : say("%1 was put back.", nameOf(e.active.id));
     if (!e.over) return;
     // Row positions as the registry is now: discovery may have added a device since this was drawn.
     const now = rowsOf(store.getSnapshot().groups).map((r) => r.id);

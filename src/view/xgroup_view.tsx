@@ -97,20 +97,24 @@ function DeviceRow({ device, selected, told, now }: DeviceRowProps): ReactNode {
 
   return (
     <li className={`group-device${selected ? " group-device--selected" : ""}`} data-udid={device.udid}>
-      <button
-        type="button"
-        className="group-device__main"
-        aria-pressed={selected}
-        aria-label={context.localizations.fill(selected ? "%1, selected" : "%1, not selected", title)}
-        aria-describedby={told ? `${udidId} ${toldId}` : udidId}
-        onClick={toggle}
-      >
+      {/* The udid sits outside the button, as its description rather than part of its name; the button
+          still takes taps on the whole cell. */}
+      <div className="group-device__cell">
         <span className="group-device__icon">
           <Icon path={mdiLightbulbOutline} size={24} />
           {selected ? <Icon path={mdiCheckCircle} size={18} className="group-device__check" /> : null}
         </span>
         <span className="group-device__text">
-          <span className="group-device__title">{title}</span>
+          <button
+            type="button"
+            className="group-device__main"
+            aria-pressed={selected}
+            aria-label={context.localizations.fill(selected ? "%1, selected" : "%1, not selected", title)}
+            aria-describedby={told ? `${udidId} ${toldId}` : udidId}
+            onClick={toggle}
+          >
+            <span className="group-device__title">{title}</span>
+          </button>
           <span className="group-device__udid" id={udidId}>
             {device.udid}
           </span>
@@ -123,7 +127,7 @@ function DeviceRow({ device, selected, told, now }: DeviceRowProps): ReactNode {
             </span>
           )}
         </span>
-      </button>
+      </div>
       <IconButton path={mdiPencil} size={22} label={context.localizations.value("Edit")} onClick={rename} />
       <IconButton
         path={connected ? mdiBluetoothConnect : mdiBluetoothOff}

@@ -21,7 +21,7 @@ import {
 } from "react";
 import { loadPhoto, loadPicture, type Picture } from "../platform/image_decoder";
 import { pickGalleryImage } from "../platform/image_picker";
-import { useLocalizations } from "../utils/xlocale";
+import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
 import type { Argb } from "./components/hsl_color";
 import { IconButton } from "./components/icon";
@@ -55,6 +55,15 @@ const MODE_ICONS: Record<XColorMode, string> = {
   [XColorMode.rgbYellow]: mdiCheckboxBlankCircle,
   [XColorMode.rgbBlack]: mdiRecordCircleOutline,
   [XColorMode.picture]: mdiPalette,
+};
+
+/** What the mode button says is showing; no name holds "picture", which is the picture button's. */
+const MODE_NAMES: Record<XColorMode, TextKey> = {
+  [XColorMode.rgb]: "colour wheel",
+  [XColorMode.rgbCircle]: "hue ring",
+  [XColorMode.rgbYellow]: "yellow palette",
+  [XColorMode.rgbBlack]: "black palette",
+  [XColorMode.picture]: "photo",
 };
 
 // The three pictures are loaded once for the life of the app and shared by every showing of the pickers.
@@ -315,7 +324,7 @@ function ColorPicker(props: { home: XHomeState; picture: Picture | null }): Reac
           isRound
           didSelectColor={didSwipeColor}
           log={log}
-          label={l.value("Colour picture")}
+          label={l.value(mode === XColorMode.rgbYellow ? "Yellow palette" : "Black palette")}
         />
       );
     case XColorMode.picture:
@@ -373,9 +382,9 @@ function useFittedPicker(square: RefObject<HTMLDivElement | null>): void {
  */
 function openDrawer(context: XContext, title: string): void {
   void showDialog(context, () => (
-    <aside className="home-drawer__panel" role="dialog" aria-modal="true" aria-label={title} tabIndex={-1}>
+    <div className="home-drawer__panel" role="dialog" aria-modal="true" aria-label={title} tabIndex={-1}>
       <XGroupView />
-    </aside>
+    </div>
   ));
 }
 
@@ -474,7 +483,7 @@ export function XHomeView(): ReactNode {
         <IconButton
           className="home-square__mode"
           path={MODE_ICONS[mode]}
-          label={l.value("Colour mode")}
+          label={l.fill("Colour mode: %1", l.value(MODE_NAMES[mode]))}
           onClick={home.didTapMode}
         />
         <IconButton

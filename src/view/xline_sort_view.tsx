@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import {
   type ChannelOrder,
   FACTORY_SORT_CMD,
@@ -32,14 +32,17 @@ function LineSortRow(props: { sort: LineSort; selected: boolean; onTap(sortCmd: 
         type="button"
         className={`line-sort-row${selected ? " line-sort-row--selected" : ""}`}
         aria-pressed={selected}
-        aria-label={sort.rgbSort.join(", ")}
         data-sort-cmd={sort.sortCmd}
         onClick={() => props.onTap(sort.sortCmd)}
       >
-        {sort.rgbSort.map((c) => (
-          <span key={c} className="line-sort-circle" style={{ backgroundColor: cssColor(XRGB_COLOR[c]) }}>
-            {c}
-          </span>
+        {/* named by the letters it shows, read apart as "R, G, B" */}
+        {sort.rgbSort.map((c, i) => (
+          <Fragment key={c}>
+            {i > 0 ? <span className="x-visually-hidden">, </span> : null}
+            <span className="line-sort-circle" style={{ backgroundColor: cssColor(XRGB_COLOR[c]) }}>
+              {c}
+            </span>
+          </Fragment>
         ))}
       </button>
     </li>

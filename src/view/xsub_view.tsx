@@ -12,7 +12,15 @@ export function subViewTitle(args: unknown): string {
 export function XSubView({ title }: { readonly title?: string }): ReactNode {
   return (
     <Page title={title ?? ""}>
-      <div style={{ position: "absolute", inset: 0, display: "grid", placeItems: "center", fontSize: 18 }}>
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          display: "grid",
+          placeItems: "center",
+          fontSize: "1.125rem",
+        }}
+      >
         {title ?? ""}
       </div>
     </Page>

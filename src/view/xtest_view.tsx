@@ -40,8 +40,10 @@ export function XTestView(): ReactNode {
             const [text, color] = SUBTITLES[states.get(device.id) ?? TestState.Untest];
             return (
               <li key={device.id} style={{ padding: "10px 20px" }}>
-                <div style={{ fontSize: 16 }}>{device.id}</div>
-                <div style={{ fontSize: 14, color: color ?? "rgba(255,255,255,0.7)" }}>{l.value(text)}</div>
+                <div style={{ fontSize: "1rem" }}>{device.id}</div>
+                <div style={{ fontSize: "0.875rem", color: color ?? "rgba(255,255,255,0.7)" }}>
+                  {l.value(text)}
+                </div>
               </li>
             );
           })}

@@ -54,10 +54,11 @@ function XDateButton(props: { clock: MClock; onChanged: (clock: MClock) => void 
       type="button"
       className={clock.isOpen ? "timer-day timer-day--on" : "timer-day"}
       aria-pressed={clock.isOpen}
-      aria-label={l.value(DAY_NAMES[clock.day])}
       onClick={() => onChanged(clock.withOpen(!clock.isOpen))}
     >
+      {/* the name holds the letters shown (for voice control) and the whole day (for screen readers) */}
       {localeValue(clock.day, l)}
+      <span className="x-visually-hidden"> {l.value(DAY_NAMES[clock.day])}</span>
     </button>
   );
 }

@@ -10,7 +10,8 @@ export function DocumentPage({ title, text }: { readonly title: string; readonly
   const lines = text.split("\n");
   return (
     <Page title={title}>
-      <article className="x-document">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: focusable, so the text scrolls from the keyboard in browsers that do not focus scrollers */}
+      <article className="x-document" tabIndex={0} aria-label={title}>
         {lines.map((line, i) => (
           // Lines never move, so their position is a stable key.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above

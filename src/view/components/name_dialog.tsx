@@ -32,48 +32,44 @@ function NameDialog({ title, no, yes, close }: NameDialogProps): ReactNode {
   };
 
   return (
-    <form
-      className="x-dialog name-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      onSubmit={submit}
-    >
-      <h2 className="x-dialog-title name-dialog__title" id={titleId}>
-        {title}
-      </h2>
-      <input
-        className="name-dialog__field"
-        type="text"
-        value={text}
-        // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
-        autoFocus
-        enterKeyHint="done"
-        autoComplete="off"
-        aria-labelledby={titleId}
-        aria-describedby={counterId}
-        onChange={(e) => (composing.current ? setText(e.target.value) : accept(e.target.value))}
-        onCompositionStart={() => {
-          composing.current = true;
-        }}
-        onCompositionEnd={(e) => {
-          composing.current = false;
-          accept(e.currentTarget.value);
-        }}
-      />
-      {/* the limit, told before it is reached */}
-      <span className="name-dialog__counter" id={counterId}>
-        {`${Math.min(visibleLength(text), NAME_LIMIT)} / ${NAME_LIMIT}`}
-      </span>
-      <div className="name-dialog__actions">
-        <button type="button" className="x-text-button" onClick={() => close(undefined)}>
-          {no}
-        </button>
-        <button type="submit" className="x-text-button">
-          {yes}
-        </button>
-      </div>
-    </form>
+    <div className="x-dialog name-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <form className="name-dialog__form" onSubmit={submit}>
+        <h2 className="x-dialog-title name-dialog__title" id={titleId}>
+          {title}
+        </h2>
+        <input
+          className="name-dialog__field"
+          type="text"
+          value={text}
+          // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
+          autoFocus
+          enterKeyHint="done"
+          autoComplete="off"
+          aria-labelledby={titleId}
+          aria-describedby={counterId}
+          onChange={(e) => (composing.current ? setText(e.target.value) : accept(e.target.value))}
+          onCompositionStart={() => {
+            composing.current = true;
+          }}
+          onCompositionEnd={(e) => {
+            composing.current = false;
+            accept(e.currentTarget.value);
+          }}
+        />
+        {/* the limit, told before it is reached */}
+        <span className="name-dialog__counter" id={counterId}>
+          {`${Math.min(visibleLength(text), NAME_LIMIT)} / ${NAME_LIMIT}`}
+        </span>
+        <div className="name-dialog__actions">
+          <button type="button" className="x-text-button" onClick={() => close(undefined)}>
+            {no}
+          </button>
+          <button type="submit" className="x-text-button">
+            {yes}
+          </button>
+        </div>
+      </form>
+    </div>
   );
 }
 

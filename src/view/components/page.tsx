@@ -1,5 +1,5 @@
 import { mdiArrowLeft } from "@mdi/js";
-import type { ReactNode } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import { pop, useNavigator } from "../navigator";
 import { IconButton } from "./icon";
 import "./page.css";
@@ -18,6 +18,9 @@ interface PageProps {
   readonly bodyClassName?: string;
 }
 
+/** True inside the root screen's main landmark, where a tab's page must not open another. */
+export const InMain = createContext(false);
+
 /** A screen with a title bar (back button, centred title, actions) over its body. */
 export function Page({
   title,
@@ -29,8 +32,9 @@ export function Page({
   bodyClassName,
 }: PageProps): ReactNode {
   const context = useNavigator();
+  const Root = useContext(InMain) ? "div" : "main";
   return (
-    <div className="x-page">
+    <Root className="x-page">
       <header className="x-appbar">
         <div className="x-appbar-side">
           {leading ??
@@ -42,14 +46,17 @@ export function Page({
               />
             ) : null)}
         </div>
-        <h1 className="x-appbar-title">{title}</h1>
+        {/* focused when the screen is pushed, so the user starts on its name */}
+        <h1 className="x-appbar-title" tabIndex={-1}>
+          {title}
+        </h1>
         <div className="x-appbar-side x-appbar-actions">{actions}</div>
       </header>
-      <main
+      <div
         className={`x-page-body${scroll ? " x-page-scroll" : ""}${bodyClassName ? ` ${bodyClassName}` : ""}`}
       >
         {children}
-      </main>
-    </div>
+      </div>
+    </Root>
   );
 }

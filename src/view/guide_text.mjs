@@ -1,4 +1,5 @@
-// The words of the first-run guide, in English and Chinese.
+// The words of the first-run guide, in English and Chinese: drawn into its pictures by
+// scripts/gen-shell-images.mjs, and read out by the guide screen as the pictures' text.
 
 export const GUIDE_TEXT = {
   en: {
