@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import { CATALOG, catalogText, type Language, TABLE_KEYS, type TextKey } from "./xlocale_catalog";
+import { CATALOG, catalogText, TABLE_KEYS, type TextKey } from "./xlocale_catalog";
 
 export type { TextKey } from "./xlocale_catalog";
 

@@ -104,7 +104,6 @@ function DeviceRowContent({ device, handle }: { device: DeviceRecord; handle?: R
 }
 
 function DeviceRow(props: { id: string; device: DeviceRecord; onDelete: () => void }): ReactNode {
-  const context = useNavigator();
   const l = useLocalizations();
   const { setNodeRef, setActivatorNodeRef, attributes, listeners, isOver, isDragging } = useSortable({
     id: props.id,

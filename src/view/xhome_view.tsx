@@ -202,7 +202,6 @@ function ColorRow(props: {
   );
   const block = (c: Argb, i: number) => (
     <XColorBlock
-      // biome-ignore lint/suspicious/noArrayIndexKey: a row may hold the same colour twice
       key={i}
       color={c}
       group={group}
