@@ -274,6 +274,13 @@ const SCREEN_TEXTS = {
   "Yellow palette": { zh: "黄色调色板" },
   "Black palette": { zh: "黑色调色板" },
 
+  // A screen whose code could not be fetched.
+  "Screen not loaded": {
+    en: "This screen could not be loaded. Check the connection, then reload the app.",
+    zh: "无法加载此页面。请检查网络连接，然后重新加载应用。",
+  },
+  Reload: { zh: "重新加载" },
+
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },
   "About Us title": { en: "About Us", zh: "About Us" },

@@ -1,4 +1,5 @@
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { Component, type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { useLocalizations } from "../../utils/xlocale";
 
 /** A screen whose code arrives on first use, with `preload` to fetch it ahead of that. */
 export interface LazyScreen<P extends object> {
@@ -15,7 +16,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   let loading: Promise<ComponentType<P>> | null = null;
   const fetch = () => {
     loading ??= load().catch((e: unknown) => {
-      // a failed preload (offline before the cache filled) leaves the first visit to fetch again
+      // a failed preload (offline before the cache filled) lets the first visit ask again
       loading = null;
       throw e;
     });
@@ -23,10 +24,41 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
   const Lazy = lazy(() => fetch().then((Screen) => ({ default: Screen })));
   const Screen = ((props: P) => (
-    <Suspense fallback={<div className="x-lazy-ground" />}>
-      <Lazy {...props} />
-    </Suspense>
+    <LoadFailedBoundary>
+      <Suspense fallback={<div className="x-lazy-ground" />}>
+        <Lazy {...props} />
+      </Suspense>
+    </LoadFailedBoundary>
   )) as LazyScreen<P>;
   Screen.preload = fetch;
   return Screen;
+}
+
+/**
+ * A screen whose code could not be fetched (offline before the cache filled, or a tab left open across an
+ * update) fails only its own place, not the app around it. The browser remembers a failed module import for
+ * the life of the page, so a reload is the one retry that can work.
+ */
+class LoadFailedBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? <LoadFailedNotice /> : this.props.children;
+  }
+}
+
+function LoadFailedNotice(): ReactNode {
+  const l = useLocalizations();
+  return (
+    <div className="x-lazy-ground x-lazy-failed" role="alert">
+      <p>{l.value("Screen not loaded")}</p>
+      <button type="button" className="x-text-button" onClick={() => window.location.reload()}>
+        {l.value("Reload")}
+      </button>
+    </div>
+  );
 }
