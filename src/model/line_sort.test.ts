@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { type ChannelOrder, LINE_SORTS, orderCandidates, XRGB } from "./line_sort";
+import { MemoryPreferences } from "../platform/preferences";
+import {
+  type ChannelOrder,
+  KEY_LINE_SORT,
+  LINE_SORTS,
+  orderCandidates,
+  storedSortCmd,
+  XRGB,
+} from "./line_sort";
 
 const { R, G, B } = XRGB;
 
@@ -45,4 +53,25 @@ describe("finding the order from three answers", () => {
       expect(orderCandidates(seen)).toBeNull();
     },
   );
+});
+
+describe("the stored order", () => {
+  it.each([
+    // stored text → order used: one of the six, else the factory order
+    [null, 1],
+    ["i:1", 1],
+    ["i:6", 6],
+    ["i:3", 3],
+    ["i:0", 1],
+    ["i:7", 1],
+    ["i:-2", 1],
+    ["i:145", 1],
+    ["d:4", 1],
+    ["four", 1],
+  ])("%j gives order %i and stays stored as it is", async (raw, sortCmd) => {
+    const prefs = new MemoryPreferences();
+    if (raw !== null) prefs.memory.map.set(KEY_LINE_SORT, raw);
+    expect(await storedSortCmd(prefs)).toBe(sortCmd);
+    expect(prefs.memory.map.get(KEY_LINE_SORT) ?? null).toBe(raw);
+  });
 });

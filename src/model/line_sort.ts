@@ -1,3 +1,4 @@
+import type { PreferenceStore } from "../platform/preferences";
 /** The strip's three colour channels, as the wiring-order screen draws them. */
 export enum XRGB {
   R = "R",
@@ -36,6 +37,15 @@ export const LINE_SORTS: readonly LineSort[] = [
 export const FACTORY_SORT_CMD = 1;
 
 export const KEY_LINE_SORT = "ksp_line_sort";
+
+/**
+ * The stored order, or the factory order when the stored number is none of the six (it would go out as a
+ * byte the controller does not know). The stored value is left as it is.
+ */
+export async function storedSortCmd(prefs: PreferenceStore): Promise<number> {
+  const stored = await prefs.getInt(KEY_LINE_SORT, FACTORY_SORT_CMD);
+  return LINE_SORTS.some((s) => s.sortCmd === stored) ? stored : FACTORY_SORT_CMD;
+}
 
 /** The order with these channels, in this sequence. */
 function sortCmdOf(order: ChannelOrder): number {

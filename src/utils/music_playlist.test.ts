@@ -5,6 +5,7 @@ import { MemoryPreferences } from "../platform/preferences";
 import {
   addPickedFiles,
   DEFAULT_PLAYLIST,
+  deleteEntryFile,
   freeFileName,
   KEY_MUSIC_PATHS,
   loadFiles,
@@ -155,5 +156,41 @@ describe("adding picked files", () => {
     await expect(
       addPickedFiles(files, DEFAULT_PLAYLIST, [{ name: "gone.mp3", path: "/picked/gone.mp3" }]),
     ).rejects.toThrow("no such file");
+  });
+});
+
+describe("removing a file entry", () => {
+  const documents = (files: ReturnType<typeof memoryFiles>) =>
+    [...files.data.keys()].filter((p) => p.startsWith("/documents/"));
+
+  it("deletes its copy, so adding the same file again leaves one file under its own name", async () => {
+    const files = memoryFiles();
+    const log = new MemoryDebugLog();
+    const pick = [{ name: "song.mp3", blob: new Blob(["S"]) }];
+    const added = (await addPickedFiles(files, DEFAULT_PLAYLIST, pick)) ?? [];
+    const [entry] = added;
+    if (!entry) throw new Error("nothing added");
+    await deleteEntryFile(files, entry, log);
+    expect(documents(files)).toEqual([]);
+    expect(await addPickedFiles(files, added.slice(1), pick)).toEqual([
+      { title: "song.mp3", path: "/documents/song.mp3" },
+      ...DEFAULT_PLAYLIST,
+    ]);
+    expect(documents(files)).toEqual(["/documents/song.mp3"]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it("leaves built-in tracks and files outside the documents directory, and logs a failed delete", async () => {
+    const files = memoryFiles();
+    const log = new MemoryDebugLog();
+    const kept = ["assets/komorebi.mp3", "/picked/a.mp3", "/documents/sub/b.mp3", "/documents/../c.mp3"];
+    for (const path of kept) files.data.set(path, new Uint8Array([1]));
+    for (const path of kept) await deleteEntryFile(files, { title: "x", path }, log);
+    expect([...files.data.keys()]).toEqual(kept);
+
+    const failing = { ...files, delete: () => Promise.reject(new Error("disk busy")) };
+    files.data.set("/documents/d.mp3", new Uint8Array([1]));
+    await deleteEntryFile(failing, { title: "d", path: "/documents/d.mp3" }, log);
+    expect(log.lines.join("\n")).toContain("disk busy");
   });
 });

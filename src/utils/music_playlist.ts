@@ -151,3 +151,24 @@ export async function addPickedFiles(
   }
   return [...added, ...playlist];
 }
+
+/**
+ * Deletes the copy a removed file entry had in the documents directory, so adding the file again does not
+ * leave a second copy beside it. Built-in tracks and paths elsewhere are left alone; a failure is logged.
+ */
+export async function deleteEntryFile(
+  files: Pick<Files, "documentsDirectory" | "delete">,
+  entry: PlaylistEntry,
+  log: DebugLog,
+): Promise<void> {
+  if (!isFileEntry(entry)) return;
+  try {
+    const dir = await files.documentsDirectory();
+    const name = entry.path.slice(dir.length + 1);
+    // only a file right in the directory: never one a path with ".." or a subfolder would reach
+    if (!entry.path.startsWith(`${dir}/`) || name === "" || name.includes("/") || name === "..") return;
+    await files.delete(entry.path);
+  } catch (e) {
+    log.write(`music: deleting ${entry.path} failed: ${String(e)}`);
+  }
+}

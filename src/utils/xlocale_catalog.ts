@@ -205,7 +205,6 @@ const SCREEN_TEXTS = {
   // panel and the pickers' screen-reader texts share.
   Off: { zh: "关灯" },
   "%1 · speed %2": { zh: "%1 · 速度 %2" },
-  "Colourful mode %1": { en: "Mode %1", zh: "Mode %1" },
   "Outmic mode %1": { zh: "外麦 模式 %1" },
   "not sent": { zh: "未发送" },
   Orange: { zh: "橙色" },

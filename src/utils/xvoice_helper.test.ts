@@ -246,4 +246,25 @@ describe("stored speed", () => {
     await s.engine.loadData();
     expect(s.engine.speed).toBe(0.09999999999999998);
   });
+
+  it.each([
+    // stored text → speed used: the slider's ends (as 1 − slider value) hold, anything else is the default
+    ["d:0.07999999999999996", 0.07999999999999996],
+    ["d:0.2", 0.2],
+    ["d:0.12", 0.12],
+    ["d:0.07", 0.15],
+    ["d:0", 0.15],
+    ["d:-0.1", 0.15],
+    ["d:0.21", 0.15],
+    ["d:1e308", 0.15],
+    ["d:NaN", 0.15],
+    ["d:fast", 0.15],
+    ["i:0", 0.15],
+  ])("a stored %s gives the speed %s and stays stored as it is", async (raw, speed) => {
+    const s = await setUp();
+    s.prefs.memory.map.set(KEY_VOICE_SPEED, raw);
+    await s.engine.loadData();
+    expect(s.engine.speed).toBe(speed);
+    expect(s.prefs.memory.map.get(KEY_VOICE_SPEED)).toBe(raw);
+  });
 });

@@ -13,6 +13,10 @@ const KEY_GENTLE_FLASHING = "ksp_gentle_flashing";
 const DEFAULT_VOICE_SPEED = 0.15;
 /** The slider's slowest end, 1 − 0.8: the engine sends nothing there. */
 const SILENT_SPEED = 0.2;
+/** The slider's fastest end, 1 − 0.92. */
+const FASTEST_SPEED = 0.08;
+/** Slack for 1 − slider values, which are not exact (1 − 0.92 is 0.07999…). */
+const SPEED_SLACK = 1e-9;
 /** Gentle flashing: at most three colour changes a second, whatever the speed. */
 const GENTLE_MIN_GAP_MS = 1000 / 3;
 
@@ -160,7 +164,10 @@ export class XVoiceHelper {
   }
 
   async loadData(): Promise<void> {
-    this.speed = await this._prefs.getDouble(KEY_VOICE_SPEED, DEFAULT_VOICE_SPEED);
+    const stored = await this._prefs.getDouble(KEY_VOICE_SPEED, DEFAULT_VOICE_SPEED);
+    // a speed the slider cannot set would lift the rate limit (or stall it); the stored value stays as it is
+    const usable = stored >= FASTEST_SPEED - SPEED_SLACK && stored <= SILENT_SPEED + SPEED_SLACK;
+    this.speed = usable ? stored : DEFAULT_VOICE_SPEED;
     this.gentleFlashing = await this._prefs.getBool(KEY_GENTLE_FLASHING, false);
   }
 

@@ -100,6 +100,27 @@ describe("classic page", () => {
   });
 
   it.each([
+    // stored speed → slider position used, and the speed byte the restore sends (11 − position)
+    ["d:1", 1, 10],
+    ["d:10", 10, 1],
+    ["d:2.5", 2.5, 8],
+    ["d:0.99", 5, 6],
+    ["d:10.01", 5, 6],
+    ["d:-3", 5, 6],
+    ["d:1e300", 5, 6],
+    ["d:NaN", 5, 6],
+    ["i:3", 5, 6],
+  ])("a stored speed of %s is used as %s", async (raw, speed, byte) => {
+    prefs.memory.map.set(KEY_MODE_INDEX, "i:4");
+    prefs.memory.map.set(KEY_MODE_SPEED, raw);
+    const page = new XNormalMode(() => manager, prefs, log);
+    page.loadModeData();
+    await settle();
+    expect(page.snapshot.speed).toBe(speed);
+    expect(payloads(plain)).toEqual([[0x03, 4, byte]]);
+  });
+
+  it.each([
     ["nothing stored", {}],
     ["position 0 stored", { [KEY_MODE_INDEX]: "i:0", [KEY_MODE_SPEED]: "d:9" }],
   ])("sends nothing when created with %s", async (_, planted) => {

@@ -19,6 +19,14 @@ export const KEY_MODE_C_LIGHT = "ksp_modeC_light";
 const WHEEL_ROWS = 100_000;
 /** Where both sliders start, and what an absent stored speed reads as. */
 const DEFAULT_SLIDER = 5.0;
+/** The sliders' ends. */
+const SLIDER_MIN = 1.0;
+const SLIDER_MAX = 10.0;
+
+/** A stored slider position the slider could have set, else the default (the stored value is left alone). */
+function usableSlider(stored: number): number {
+  return stored >= SLIDER_MIN && stored <= SLIDER_MAX ? stored : DEFAULT_SLIDER;
+}
 
 /** The program commands (the device manager's). */
 export interface ModeLink {
@@ -146,7 +154,8 @@ export class XNormalMode extends ModePage {
     ]).then(
       ([speed, index]) => {
         if (this.disposed) return;
-        this.set({ speed });
+        // out of range it would go out as a byte the controller does not expect
+        this.set({ speed: usableSlider(speed) });
         // the wheel has no row before 0 nor past its last: what it shows is what is selected
         const row = this.wheel.clamp(index);
         this.set({ selected: positionOfRow(row, this.modes.length) }, false);

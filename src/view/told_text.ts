@@ -1,41 +1,22 @@
+import { CLASSIC_MODES, COLORFUL_MODES, MModeType } from "../model/mmode";
 import type { LastTold, ToldState } from "../utils/group_store";
-import { OP_COLORFUL, OP_SMOOTH } from "../utils/protocol";
+import { OP_COLORFUL, OP_FLASH, OP_SMOOTH } from "../utils/protocol";
 import type { TextKey, XLocalizetions } from "../utils/xlocale";
 import { colorName } from "./components/color_name";
 
-// The classic programs' names by index, as the catalogue texts hold them. A small local lookup until the
-// mode catalogue can name a program from its command and index.
-const GRADIENT_NAMES: readonly TextKey[] = [
-  "7 colors gradient",
-  "Red gradient",
-  "Green gradient",
-  "Blue gradient",
-  "Yellow gradient",
-  "Cyan gradient",
-  "Purple gradient",
-  "White gradient",
-  "Red green gradient",
-  "Red blue gradient",
-  "Green blue gradient",
-  "3 colors gradient",
-];
-const FLASH_NAMES: readonly TextKey[] = [
-  "7 colors flash",
-  "Red flash",
-  "Green flash",
-  "Blue flash",
-  "Yellow flash",
-  "Cyan flash",
-  "Purple flash",
-  "White flash",
-  "7 colors jump",
-  "3 colors jump",
-];
+const TYPE_OF_OPCODE: Readonly<Record<number, MModeType>> = {
+  [OP_SMOOTH]: MModeType.smooth,
+  [OP_FLASH]: MModeType.flash,
+  [OP_COLORFUL]: MModeType.colorful,
+};
 
+/** The program's name as the Mode wheel shows it; "#index" for one the catalogue does not hold. */
 function programName(l: XLocalizetions, opcode: number, index: number): string {
-  if (opcode === OP_COLORFUL) return l.fill("Colourful mode %1", String(index));
-  const key = (opcode === OP_SMOOTH ? GRADIENT_NAMES : FLASH_NAMES)[index];
-  return key ? l.value(key) : `#${index}`;
+  const type = TYPE_OF_OPCODE[opcode];
+  const catalog = type === MModeType.colorful ? COLORFUL_MODES : CLASSIC_MODES;
+  const mode = catalog.find((m) => m.type === type && m.index === index);
+  // the text table holds the classic names; "Mode 42" and the like are shown as they are
+  return mode ? l.value(mode.name as TextKey) : `#${index}`;
 }
 
 /** The short form of what was told: "Red · 50 %", "7 colors flash · speed 6", "Off", "Outmic mode 2". */

@@ -6,6 +6,7 @@ import {
   LINE_SORTS,
   type LineSort,
   orderCandidates,
+  storedSortCmd,
   XRGB,
   XRGB_COLOR,
 } from "../model/line_sort";
@@ -200,8 +201,7 @@ export function XLineSortView(): ReactNode {
 
   useEffect(() => {
     let live = true;
-    platform.preferences
-      .getInt(KEY_LINE_SORT, FACTORY_SORT_CMD)
+    storedSortCmd(platform.preferences)
       .then((v) => {
         if (live) setCurrent(v);
       })

@@ -6,6 +6,7 @@ import type { DebugLog } from "../platform/debug_log";
 import { MicrophoneError } from "../platform/recorder";
 import {
   addPickedFiles,
+  deleteEntryFile,
   isFileEntry,
   KEY_MUSIC_FOLLOW_TRACK,
   loadFiles,
@@ -93,10 +94,15 @@ export function XMusicView(): ReactNode {
   const state = useFeed<PlayerState>(player?.state ?? NEVER, "stopped");
   const position = useFeed(player?.position ?? NEVER, 0);
 
-  const store = (entries: readonly PlaylistEntry[]) => {
-    if (!storable.current) return;
-    saveFiles(platform.preferences, entries).catch((e: unknown) =>
-      platform.log.write(`music: storing the playlist failed: ${String(e)}`),
+  /** Stores the playlist; true once it is stored. Never rejects. */
+  const store = (entries: readonly PlaylistEntry[]): Promise<boolean> => {
+    if (!storable.current) return Promise.resolve(false);
+    return saveFiles(platform.preferences, entries).then(
+      () => true,
+      (e: unknown) => {
+        platform.log.write(`music: storing the playlist failed: ${String(e)}`);
+        return false;
+      },
     );
   };
 
@@ -118,11 +124,14 @@ export function XMusicView(): ReactNode {
     store(list);
   };
 
-  const didDelete = (index: number) => {
+  const didDelete = async (index: number) => {
     if (!player) return;
+    const removed = player.entries[index];
     player.removeAt(index);
     // stored at once, so a removed file does not come back when the tab opens again
-    store(player.entries);
+    const stored = await store(player.entries);
+    // only once no stored list names it any more
+    if (stored && removed && platform.files) await deleteEntryFile(platform.files, removed, platform.log);
   };
 
   const didPlayPause = () => {
