@@ -4,15 +4,10 @@
 // second, the programs sent, and the heap before and after (both after a full collection); then the
 // spread over the runs.
 //   node scripts/bench/mode_wheel.bench.mjs [--build] [--runs N]
-import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { createServer } from "node:http";
 import os from "node:os";
-import { extname, join, normalize } from "node:path";
 import { chromium } from "@playwright/test";
-import { findChromium, NO_CHROMIUM } from "../find-chromium.mjs";
+import { chromiumOrExit, ensureBuild, PHONE, serve, trace } from "./browser.mjs";
 
-const DIST = "dist";
 const THROTTLE = 4;
 const ROWS = 2000;
 const ROW_HEIGHT = 60;
@@ -20,46 +15,6 @@ const ROW_HEIGHT = 60;
 const SPEED = 40_000;
 const runsArg = process.argv.indexOf("--runs");
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 6;
-
-const TYPES = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".png": "image/png",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-};
-
-/** A plain static server for the built app (no dev tooling in the measured page). */
-function serve(root) {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    const rel = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
-    let path = join(root, rel);
-    if (!path.startsWith(root) || !existsSync(path) || rel.endsWith("/")) path = join(root, "index.html");
-    try {
-      res.writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" });
-      res.end(readFileSync(path));
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
-
-async function trace(cdp, run) {
-  const events = [];
-  const onData = (d) => events.push(...d.value);
-  cdp.on("Tracing.dataCollected", onData);
-  await cdp.send("Tracing.start", { categories: "toplevel,devtools.timeline", transferMode: "ReportEvents" });
-  const result = await run();
-  const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
-  await cdp.send("Tracing.end");
-  await done;
-  cdp.off("Tracing.dataCollected", onData);
-  return { events, result };
-}
 
 /**
  * The top-level tasks of the page's main thread: wall time and the thread's own CPU time, in ms. On a
@@ -189,24 +144,12 @@ async function flicks(context, page, name) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error(NO_CHROMIUM);
-    process.exit(1);
-  }
-  if (!existsSync(join(DIST, "index.html")) || process.argv.includes("--build")) {
-    console.log("building the app (production)");
-    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
-  }
-  const server = await serve(join(process.cwd(), DIST));
+  const executablePath = chromiumOrExit();
+  ensureBuild();
+  const server = await serve();
   const base = `http://127.0.0.1:${server.address().port}/`;
   const browser = await chromium.launch({ executablePath });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await browser.newContext(PHONE);
   await context.addInitScript(() => {
     localStorage.setItem("CapacitorStorage.demo.global_kagree_private", "b:true");
     localStorage.setItem("CapacitorStorage.demo.kglobal_guide", "b:true");

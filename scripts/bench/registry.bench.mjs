@@ -4,27 +4,8 @@
 // and the longest main-thread task, and per drag move the time until the page has drawn it. Targets: each
 // screen under 1 s with no task over 200 ms, a drag move under 50 ms.
 //   node scripts/bench/registry.bench.mjs [--build]   (builds first when there is no build, or with --build)
-import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize } from "node:path";
 import { chromium } from "@playwright/test";
-import { findChromium } from "../find-chromium.mjs";
-
-const DIST = "dist";
-const TYPES = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".png": "image/png" };
-
-function serve(root) {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    const rel = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
-    let path = join(root, rel);
-    if (!path.startsWith(root) || !existsSync(path) || rel.endsWith("/")) path = join(root, "index.html");
-    res.writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" });
-    res.end(readFileSync(path));
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
+import { chromiumOrExit, ensureBuild, serve } from "./browser.mjs";
 
 /** Runs `work` under a trace; returns its wall time and the longest main-thread task, in ms. */
 async function traced(cdp, work) {
@@ -142,12 +123,9 @@ async function scenario(browser, base, label, stored) {
 }
 
 async function main() {
-  if (process.argv.includes("--build") || !existsSync(join(DIST, "index.html"))) {
-    execFileSync("npx", ["vite", "build"], { stdio: "inherit" });
-  }
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error("no Chromium found (CHROMIUM_PATH or chromium on PATH)");
-  const server = await serve(DIST);
+  const executablePath = chromiumOrExit();
+  ensureBuild();
+  const server = await serve();
   const base = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath });
   const flags = { global_kagree_private: "b:true", kglobal_guide: "b:true" };

@@ -4,78 +4,19 @@
 // Prints: onset -> colour frame at the controller (p50, p95, min, max, spread), the main-thread share of
 // the tasks that carry level reports and recorded sound, and the recording file's size and rate.
 //   node scripts/bench/rhythm.bench.mjs [--build]   (builds first when there is no build, or with --build)
-import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { createServer } from "node:http";
-import { extname, join, normalize } from "node:path";
 import { chromium } from "@playwright/test";
+import { chromiumOrExit, ensureBuild, percentile, serve, trace } from "./browser.mjs";
 
-const DIST = "dist";
 const CYCLE_S = 0.7;
 const LOUD_S = 0.2;
 const SECONDS = 40;
 /** The default speed: the gate opens after more than 150 ms. */
 const GATE_MS = 150;
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const p = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {}
-  }
-  return null;
-}
-
-const TYPES = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".png": "image/png",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-  ".svg": "image/svg+xml",
-};
-
-function serve(root) {
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://x");
-    const rel = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
-    let path = join(root, rel);
-    if (!path.startsWith(root) || !existsSync(path) || rel.endsWith("/")) path = join(root, "index.html");
-    try {
-      const body = readFileSync(path);
-      res.writeHead(200, { "content-type": TYPES[extname(path)] ?? "application/octet-stream" });
-      res.end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
-
-function percentile(values, p) {
-  const s = [...values].sort((a, b) => a - b);
-  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : Number.NaN;
-}
-
+/** Standard deviation. */
 function spread(values) {
   const mean = values.reduce((a, b) => a + b, 0) / values.length;
   return Math.sqrt(values.reduce((a, b) => a + (b - mean) ** 2, 0) / values.length);
-}
-
-async function trace(cdp, run) {
-  const events = [];
-  const onData = (d) => events.push(...d.value);
-  cdp.on("Tracing.dataCollected", onData);
-  await cdp.send("Tracing.start", { categories: "toplevel,devtools.timeline", transferMode: "ReportEvents" });
-  await run();
-  const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
-  await cdp.send("Tracing.end");
-  await done;
-  cdp.off("Tracing.dataCollected", onData);
-  return events;
 }
 
 /** The share of the wall time that the page's main thread spent in tasks. */
@@ -90,16 +31,9 @@ function mainThreadShare(events, wallMs) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.error("No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.");
-    process.exit(1);
-  }
-  if (!existsSync(join(DIST, "index.html")) || process.argv.includes("--build")) {
-    console.log("building the app (production)");
-    execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
-  }
-  const server = await serve(join(process.cwd(), DIST));
+  const executablePath = chromiumOrExit();
+  ensureBuild();
+  const server = await serve();
   const base = `http://127.0.0.1:${server.address().port}/`;
   const browser = await chromium.launch({
     executablePath,
@@ -173,7 +107,7 @@ async function main() {
 
   const cdp = await context.newCDPSession(page);
   let wallMs = 0;
-  const events = await trace(cdp, async () => {
+  const { events } = await trace(cdp, async () => {
     const t0 = Date.now();
     await page.evaluate(
       ([cycle, loud, seconds]) => {
