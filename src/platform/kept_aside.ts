@@ -5,7 +5,7 @@ import { type PreferenceStore, UnreadableTextError } from "./preferences";
 const KEPT_ASIDE_LIMIT = 5;
 
 /** The keys that hold the kept copies of `key`, oldest first: `key_unreadable`, `key_unreadable_2`, … */
-export function keptAsideKeys(key: string): string[] {
+function keptAsideKeys(key: string): string[] {
   return Array.from({ length: KEPT_ASIDE_LIMIT }, (_, i) =>
     i === 0 ? `${key}_unreadable` : `${key}_unreadable_${i + 1}`,
   );
@@ -13,9 +13,10 @@ export function keptAsideKeys(key: string): string[] {
 
 /**
  * Keeps a stored text that could not be read before anything overwrites it under `key`. Each copy goes
- * under the next free numbered key, so an earlier copy is never replaced; when all are taken, the copies
- * move up one place and the oldest is given up, which the log says. Resolves to the key that now holds
- * `text`; rejects when the store cannot keep it, and then the caller must not overwrite `key`.
+ * under the next free numbered key, so an earlier copy is never replaced, and the same text is kept once;
+ * when all are taken, the copies move up one place and the oldest is given up, which the log says.
+ * Resolves to the key that now holds `text`; rejects when the store cannot keep it, and then the caller
+ * must not overwrite `key`.
  */
 export async function keepUnreadable(
   prefs: PreferenceStore,
@@ -24,6 +25,13 @@ export async function keepUnreadable(
   log: DebugLog,
 ): Promise<string> {
   const keys = keptAsideKeys(key);
+  // A text read again before anything replaced it (a schedule not edited since) is kept once.
+  for (const k of keys) {
+    if ((await keptText(prefs, k)) === text) {
+      log.write(`${key} unreadable, kept already under ${k}`);
+      return k;
+    }
+  }
   for (const k of keys) {
     if (!(await prefs.has(k))) {
       await prefs.setText(k, text);
@@ -50,7 +58,7 @@ export async function keepUnreadable(
 }
 
 /** A kept copy as it was stored, also one that reads as a flag or a number. */
-export async function keptText(prefs: PreferenceStore, key: string): Promise<string | null> {
+async function keptText(prefs: PreferenceStore, key: string): Promise<string | null> {
   try {
     return await prefs.getText(key);
   } catch (e) {

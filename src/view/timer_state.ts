@@ -1,7 +1,7 @@
 import { type ClockTime, MClockGroup } from "../model/mclock";
 import type { MLedDevice } from "../model/mled_device";
 import type { DebugLog } from "../platform/debug_log";
-import { keepUnreadable, keptAsideKeys, keptText } from "../platform/kept_aside";
+import { keepUnreadable } from "../platform/kept_aside";
 import { type PreferenceStore, UnreadableTextError } from "../platform/preferences";
 
 const LIGHT_ON_ID = 0;
@@ -187,22 +187,11 @@ export class XTimerState {
   ): Promise<MClockGroup> {
     this.log.write(`${key} unreadable (${error}), showing a new schedule`);
     try {
-      await this.keepAside(key, text);
+      await keepUnreadable(this.prefs, key, text, this.log);
     } catch (e) {
       this.unwritable.add(key);
       this.log.write(`keeping ${key} failed, it will not be stored in this run: ${String(e)}`);
     }
     return fallback();
-  }
-
-  /** Keeps an unreadable text once: reading the same key again must not fill the kept copies with it. */
-  private async keepAside(key: string, text: string): Promise<void> {
-    for (const k of keptAsideKeys(key)) {
-      if ((await keptText(this.prefs, k)) === text) {
-        this.log.write(`${key} unreadable, kept already under ${k}`);
-        return;
-      }
-    }
-    await keepUnreadable(this.prefs, key, text, this.log);
   }
 }
