@@ -65,10 +65,17 @@ module.exports = {
     },
     {
       name: "demo-only-from-app",
-      comment: "Only the start-up wiring (and tests) know that the simulated fleet exists.",
+      comment: "Only the start-up wiring (and tests and their harness) know that the simulated fleet exists.",
       severity: "error",
-      from: { pathNot: `^src/(app|demo)/|${TESTS}` },
+      from: { pathNot: `^src/(app|demo|testing)/|${TESTS}` },
       to: { path: "^src/demo/" },
+    },
+    {
+      name: "testing-only-from-tests",
+      comment: "The test harness in src/testing never reaches the app's build.",
+      severity: "error",
+      from: { path: "^src/", pathNot: `^src/testing/|${TESTS}` },
+      to: { path: "^src/testing/" },
     },
     {
       name: "no-cycles",

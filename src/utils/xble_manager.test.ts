@@ -1,44 +1,12 @@
 import { throwError } from "rxjs";
 import { afterEach, assert, beforeEach, describe, expect, it, vi } from "vitest";
-import { type SimController, SimFleet } from "../demo/sim_fleet";
+import { SimFleet } from "../demo/sim_fleet";
 import { MGroup } from "../model/mgroup";
 import { MLedDevice } from "../model/mled_device";
 import { type BleClient, ConnectionState } from "../platform/ble/ble_client";
-import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferences } from "../platform/preferences";
-import { FakeShakeDetector } from "../platform/shake_detector";
-import { endManager, managerOver } from "./manager_for_tests";
+import { discover, endManager, hex, runOver } from "../testing/connected_fleet";
 import type { XBleManager } from "./xble_manager";
-
-const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0")).join(" ");
-
-/** One run of the app: a manager built over the fleet, with a store that may outlive it. */
-function run(fleet: SimFleet, prefs = new MemoryPreferences(), ble: BleClient = fleet.client) {
-  const log = new MemoryDebugLog();
-  let shake: FakeShakeDetector | null = null;
-  const m = managerOver({
-    kind: "sim",
-    ble,
-    preferences: prefs,
-    log,
-    createShakeDetector: (settings) => {
-      shake = new FakeShakeDetector(settings);
-      return shake;
-    },
-  });
-  const record = (c: SimController) => m.groups.flatMap((g) => g.devices).find((d) => d.udid === c.id);
-  return { m, log, prefs, shake: () => shake as FakeShakeDetector | null, record };
-}
-
-/**
- * Home start-up: load the groups, scan and connect. The first publication (5 s) adds the devices, the second
- * (10 s) starts their connections, which the controllers answer 300 ms later.
- */
-async function discover(r: ReturnType<typeof run>) {
-  await r.m.loadGroups();
-  await r.m.startScanAndConnect();
-  await vi.advanceTimersByTimeAsync(10_500);
-}
 
 let fleet: SimFleet;
 beforeEach(() => {
@@ -54,7 +22,7 @@ afterEach(() => {
 describe("frames as the controller receives them", () => {
   it("sends every command byte-exact", async () => {
     const c = fleet.add("QZ_LED_MHC");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     const m = r.m;
     expect(c.connected).toBe(true);
@@ -88,7 +56,7 @@ describe("frames as the controller receives them", () => {
 
   it("didShake sends one of the seven colours at full level", async () => {
     const c = fleet.add("QZ_LED");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     const picks: [number, string][] = [
       [0, "ff ff ff ff"],
@@ -113,7 +81,7 @@ describe("frames as the controller receives them", () => {
     process.env.TZ = tz;
     try {
       const c = fleet.add("QZ_LED");
-      const r = run(fleet);
+      const r = runOver(fleet);
       await discover(r);
       vi.setSystemTime(1_600_000_000_000 + 999);
       c.clearFrames();
@@ -126,7 +94,7 @@ describe("frames as the controller receives them", () => {
   });
 
   it("logs each frame with the local date and time, a full-width colon and its hex", async () => {
-    const r = run(fleet);
+    const r = runOver(fleet);
     vi.setSystemTime(new Date(2021, 2, 4, 17, 5, 9, 123));
     await r.m.cmdOnOff(false);
     expect(r.log.lines.at(-1)).toBe("2021-03-04 17:05:09.123000：0x6996020100");
@@ -135,7 +103,7 @@ describe("frames as the controller receives them", () => {
 
   it("logs the bytes that go on the wire, not the values it was given", async () => {
     const c = fleet.add("QZ_LED");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     vi.setSystemTime(new Date(2021, 2, 4, 17, 5, 9, 123));
     c.clearFrames();
@@ -148,7 +116,7 @@ describe("frames as the controller receives them", () => {
 
   it("cmdOnOff on without colour or white sends nothing and fails", async () => {
     const c = fleet.add("QZ_LED");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     await expect(r.m.cmdOnOff(true, { color: 0xffffffff })).rejects.toThrow(/colour and a white level/);
     expect(c.frames).toEqual([]);
@@ -159,7 +127,7 @@ describe("routing", () => {
   it("routes by opcode and kind to selected, connected controllers only", async () => {
     const names = ["QZ_LED", "QZ_LED_HC", "QZ_LED_M", "QZ_LED_MHC", "Bluetooth"];
     const cs = names.map((n) => fleet.add(n));
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     expect(cs.every((c) => c.connected)).toBe(true);
     const receivers = async (payload: number[]) => {
@@ -182,7 +150,7 @@ describe("routing", () => {
   it("skips a selected controller that is still connecting", async () => {
     const slow = fleet.add("QZ_LED");
     slow.timeOutConnection = true;
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     const rec = r.record(slow) as MLedDevice;
     expect(rec.cstate).toBe(ConnectionState.connecting);
@@ -194,7 +162,7 @@ describe("routing", () => {
 
   it("a controller that throws on write does not keep the frame from the others", async () => {
     const [a, b, c] = [fleet.add("QZ_LED"), fleet.add("QZ_LED"), fleet.add("QZ_LED")];
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     b.throwOnWrite = true;
     await expect(r.m.cmdSmooth(1, 2)).resolves.toBeUndefined();
@@ -210,7 +178,7 @@ describe("routing", () => {
 
   it("a frame for one device goes to it alone, whatever its state, and its failure reaches the caller", async () => {
     const [a, b] = [fleet.add("QZ_LED"), fleet.add("QZ_LED")];
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     r.m.selectDevice(r.record(a) as MLedDevice, false);
     await r.m.cmdClockAdd(1, 0x81, 22, 0, 0, r.record(a));
@@ -220,7 +188,7 @@ describe("routing", () => {
   });
 
   it("keeps one entry per udid in the selection", () => {
-    const r = run(fleet);
+    const r = runOver(fleet);
     const a = new MLedDevice("QZ_LED", "X");
     const twin = new MLedDevice("QZ_LED_HC", "X");
     r.m.selectDevice(a, true);
@@ -274,7 +242,7 @@ describe("what each controller was last told", () => {
     ],
   ] as const)("%s", async (_what, command, told) => {
     const c = fleet.add("QZ_LED_MHC");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     const heard = vi.fn();
     r.m.store.subscribeTold(heard);
@@ -288,7 +256,7 @@ describe("what each controller was last told", () => {
 
   it("leaves it alone for commands that do not change the light and for controllers not reached", async () => {
     const [a, plain] = [fleet.add("QZ_LED_M"), fleet.add("QZ_LED")];
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     await r.m.cmdSmooth(1, 1);
     const before = r.m.store.getTold();
@@ -303,7 +271,7 @@ describe("what each controller was last told", () => {
 
   it("marks a failed write as not sent, for that controller only, until a write reaches it", async () => {
     const [a, b] = [fleet.add("QZ_LED"), fleet.add("QZ_LED")];
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     b.throwOnWrite = true;
     await r.m.cmdFlash(0, 5);
@@ -316,7 +284,7 @@ describe("what each controller was last told", () => {
   });
   it("takes back the mark when the one retry of the failed frame reaches the controller", async () => {
     const c = fleet.add("QZ_LED");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     c.throwOnWrite = true;
     await r.m.cmdFlash(1, 5);
@@ -331,7 +299,7 @@ describe("what each controller was last told", () => {
 describe("cmdRGBW colour window", () => {
   it("sends at most one frame per 35 ms, carrying the latest colour of the window", async () => {
     const c = fleet.add("QZ_LED");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     c.clearFrames();
     r.m.cmdRGBW(0xffff0000, 1);
@@ -366,7 +334,7 @@ describe("cmdRGBW colour window", () => {
         real.writeWithoutResponse(id, s, ch, v, o);
       },
     };
-    const r = run(fleet, new MemoryPreferences(), ble);
+    const r = runOver(fleet, { ble });
     await discover(r);
     r.m.cmdRGBW(0xff783379, 0.5);
     await vi.advanceTimersByTimeAsync(35);
@@ -389,7 +357,7 @@ describe("cmdRGBW colour window", () => {
 
   it("a command issued inside the window reaches the controller before the colour", async () => {
     const c = fleet.add("QZ_LED");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     c.clearFrames();
     r.m.cmdRGBW(0xffffffff, 1);
@@ -413,7 +381,7 @@ describe("device-kind holders", () => {
     ],
   ])("connected %j give normal, colourful, microphone = %j", async (names, expected) => {
     for (const n of names) fleet.add(n);
-    const r = run(fleet);
+    const r = runOver(fleet);
     expect(r.m.hasNormalDevice.value).toBe(true);
     await discover(r);
     // The holders follow the publications; the one at 15 s is the first to see the links.
@@ -429,7 +397,7 @@ describe("device-kind holders", () => {
   it("counts only connected devices, selected or not", async () => {
     const hc = fleet.add("QZ_LED_HC");
     fleet.add("QZ_LED");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     r.m.selectDevice(r.record(hc) as MLedDevice, false);
     r.m.resetNormalAndColorful();
@@ -443,7 +411,7 @@ describe("device-kind holders", () => {
 describe("discovery", () => {
   it("first run: adds a new device unconnected, connects it at the next publication, selects it", async () => {
     const c = fleet.add("QZ_LED");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await r.m.loadGroups();
     expect(r.m.groups.map((g) => [g.name, g.isExpanded, g.devices.length])).toEqual([["My Device", true, 0]]);
     const updates: MGroup[][] = [];
@@ -474,7 +442,7 @@ describe("discovery", () => {
 
   it("tells the store's subscribers what each publication found and whom a connection selected", async () => {
     const c = fleet.add("QZ_LED");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await r.m.loadGroups();
     const seen: string[] = [];
     r.m.store.subscribe(() => {
@@ -488,7 +456,7 @@ describe("discovery", () => {
 
   it("a device switched on later is added at the next publication and connected at the one after", async () => {
     fleet.add("QZ_LED");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     const late = fleet.add("QZ_LED_HC");
     await vi.advanceTimersByTimeAsync(5_000);
@@ -502,7 +470,7 @@ describe("discovery", () => {
 
   it("a dropped link is deselected at once and reconnected at the next publication", async () => {
     const c = fleet.add("QZ_LED");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     const rec = r.record(c) as MLedDevice;
     await vi.advanceTimersByTimeAsync(500); // 11 s: mid-period
@@ -517,7 +485,7 @@ describe("discovery", () => {
   it("an attempt that times out after 10 s is retried at the next publication that lists the device", async () => {
     const c = fleet.add("QZ_LED");
     c.timeOutConnection = true;
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r); // attempt started at 10 s
     const rec = r.record(c) as MLedDevice;
     await vi.advanceTimersByTimeAsync(9_000); // 19.5 s: the publication at 15 s left the attempt alone
@@ -533,7 +501,7 @@ describe("discovery", () => {
 
   it("a device the user disconnected is left alone until Connect All", async () => {
     const c = fleet.add("QZ_LED");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     const rec = r.record(c) as MLedDevice;
     await rec.disconnect({ autoReconnect: false });
@@ -552,7 +520,7 @@ describe("discovery", () => {
 
   it("connect() on a device that still holds a connection drops it first", async () => {
     const c = fleet.add("QZ_LED");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     const rec = r.record(c) as MLedDevice;
     const old = rec.connectionSubscription;
@@ -574,7 +542,7 @@ describe("discovery", () => {
         failing ? throwError(() => new Error("GATT error 133")) : real.connect(id, s, t),
       writeWithoutResponse: (id, s, ch, v, o) => real.writeWithoutResponse(id, s, ch, v, o),
     };
-    const r = run(fleet, new MemoryPreferences(), ble);
+    const r = runOver(fleet, { ble });
     await discover(r);
     const rec = r.record(c) as MLedDevice;
     expect([rec.cstate, rec.connectionSubscription]).toEqual(["disconnected", null]);
@@ -585,7 +553,7 @@ describe("discovery", () => {
   });
 
   it("connect() on a stored record not yet seen fails and opens nothing", async () => {
-    run(fleet);
+    runOver(fleet);
     const rec = new MLedDevice("QZ_LED", "stored");
     await expect(rec.connect()).rejects.toThrow(/not been seen/);
     expect(rec.connectionSubscription).toBeNull();
@@ -599,7 +567,7 @@ describe("discovery", () => {
       "ksp_groups",
       '[{"name":"Empty","devices":[]},{"name":"Hall","devices":[{"name":"QZ_LED","udid":"K","localName":"Door"}]}]',
     );
-    const r = run(fleet, prefs);
+    const r = runOver(fleet, { prefs: prefs });
     await discover(r);
     expect(r.m.groups.map((g) => [g.name, g.isExpanded, g.devices.map((d) => d.udid)])).toEqual([
       ["Empty", true, ["N"]],
@@ -610,7 +578,7 @@ describe("discovery", () => {
 
   it("after stopScan nothing new is connected, but the groups and holders keep being published", async () => {
     fleet.add("QZ_LED");
-    const r = run(fleet);
+    const r = runOver(fleet);
     await discover(r);
     await r.m.stopScan();
     const later = fleet.add("QZ_LED_HC");
@@ -636,7 +604,7 @@ describe("twins: one udid stored more than once", () => {
       "ksp_groups",
       `[{"name":"A","devices":[${twin}]},{"name":"B","devices":[${twin}]},{"name":"C","devices":[${twin}]}]`,
     );
-    const r = run(fleet, prefs);
+    const r = runOver(fleet, { prefs: prefs });
     await discover(r);
     const twins = r.m.groups.flatMap((g) => g.devices);
     const states = () => twins.map((d) => d.cstate);
@@ -666,7 +634,7 @@ describe("stored groups", () => {
   it("save then load in a new run restores groups, order, names and local names, all disconnected", async () => {
     fleet.add("QZ_LED", { id: "A" });
     fleet.add("QZ_LED_MHC", { id: "B" });
-    const first = run(fleet);
+    const first = runOver(fleet);
     await discover(first);
     const [home] = first.m.groups;
     assert.isDefined(home, "the first group");
@@ -682,7 +650,7 @@ describe("stored groups", () => {
       '{"name":"Bedroom","devices":[{"name":"QZ_LED_MHC","udid":"B","localName":null}]}]';
     expect(await first.prefs.getText("ksp_groups")).toBe(text);
 
-    const second = run(fleet, first.prefs);
+    const second = runOver(fleet, { prefs: first.prefs });
     const published: MGroup[][] = [];
     second.m.groupsUpdate.subscribe((g) => published.push(g));
     await second.m.loadGroups();
@@ -707,7 +675,7 @@ describe("stored groups", () => {
     const prefs = new MemoryPreferences();
     const broken = '[{"name":"Lost","devices":[{"udid":1}]}';
     await prefs.setText("ksp_groups", broken);
-    const r = run(fleet, prefs);
+    const r = runOver(fleet, { prefs: prefs });
     await expect(r.m.loadGroups()).resolves.toBeUndefined();
     expect(r.m.groups.map((g) => [g.name, g.isExpanded, g.devices.length])).toEqual([["My Device", true, 0]]);
     expect(await prefs.getText("ksp_groups_unreadable")).toBe(broken);
@@ -725,7 +693,7 @@ describe("stored groups", () => {
     const lists = ["b:false", "i:3", "d:NaN", "[{"];
     for (const text of lists) {
       prefs.memory.map.set("ksp_groups", text);
-      const r = run(fleet, prefs);
+      const r = runOver(fleet, { prefs: prefs });
       await r.m.loadGroups();
       expect(r.m.groups.map((g) => g.name)).toEqual(["My Device"]);
       await r.m.saveGroups();
@@ -744,7 +712,7 @@ describe("stored groups", () => {
     const get = prefs.memory.get.bind(prefs.memory);
     let failing = true;
     prefs.memory.get = (key) => (failing ? Promise.reject(new Error("store not ready")) : get(key));
-    const r = run(fleet, prefs);
+    const r = runOver(fleet, { prefs: prefs });
     await expect(r.m.loadGroups()).resolves.toBeUndefined();
     expect(r.m.groups.map((g) => g.name)).toEqual(["My Device"]);
     failing = false;
@@ -758,7 +726,7 @@ describe("shake to colour", () => {
   it("listens from construction when the stored switch is on, and follows start and stop", async () => {
     const prefs = new MemoryPreferences();
     await prefs.setBool("ksp_setting_shake", true);
-    const r = run(fleet, prefs);
+    const r = runOver(fleet, { prefs: prefs });
     expect(r.shake()?.listening).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(r.shake()?.listening).toBe(true);
@@ -766,7 +734,7 @@ describe("shake to colour", () => {
     r.m.stopListenShake();
     expect(r.shake()?.listening).toBe(false);
 
-    const off = run(fleet);
+    const off = runOver(fleet);
     await vi.advanceTimersByTimeAsync(0);
     expect(off.shake()?.listening).toBe(false);
     off.m.startListenShake();
@@ -774,10 +742,10 @@ describe("shake to colour", () => {
   });
 
   it("the switch is stored for the next start and applied at once", async () => {
-    const first = run(fleet);
+    const first = runOver(fleet);
     first.m.setShake(true);
     expect([first.shake()?.listening, await first.m.readShake()]).toEqual([true, true]);
-    const second = run(fleet, first.prefs);
+    const second = runOver(fleet, { prefs: first.prefs });
     await vi.advanceTimersByTimeAsync(0);
     expect(second.shake()?.listening).toBe(true);
     second.m.setShake(false);

@@ -5,8 +5,7 @@ import { MemoryDebugLog } from "../platform/debug_log";
 import { type MemoryFiles, memoryFiles } from "../platform/files/memory_files";
 import { MemoryPreferences } from "../platform/preferences";
 import type { MicRecorder } from "../platform/recorder";
-import { FakeShakeDetector } from "../platform/shake_detector";
-import { endManager, managerOver } from "./manager_for_tests";
+import { discover, endManager, runOver } from "../testing/connected_fleet";
 import { OP_RGBW } from "./protocol";
 import { KEY_VOICE_SPEED, XVoiceHelper } from "./xvoice_helper";
 
@@ -47,16 +46,7 @@ async function setUp(startDelayMs = 0) {
   const c = fleet.add("QZ_LED");
   const prefs = new MemoryPreferences();
   const log = new MemoryDebugLog();
-  const m = managerOver({
-    kind: "sim",
-    ble: fleet.client,
-    preferences: prefs,
-    log,
-    createShakeDetector: (s) => new FakeShakeDetector(s),
-  });
-  await m.loadGroups();
-  await m.startScanAndConnect();
-  await vi.advanceTimersByTimeAsync(10_500);
+  await discover(runOver(fleet, { prefs, log }));
   expect(c.connected).toBe(true);
   const files = memoryFiles();
   const mic = fakeRecorder(files, startDelayMs);

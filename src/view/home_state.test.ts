@@ -2,12 +2,9 @@ import { afterEach, assert, beforeEach, describe, expect, it, vi } from "vitest"
 import { type SimController, SimFleet } from "../demo/sim_fleet";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferences } from "../platform/preferences";
-import { FakeShakeDetector } from "../platform/shake_detector";
-import { endManager, managerOver } from "../utils/manager_for_tests";
+import { discover, endManager, hex, runOver } from "../testing/connected_fleet";
 import { COMMON_COLORS_KEY, DEFAULT_COMMON_COLORS } from "./common_colors";
 import { nextColorMode, XColorMode, XHomeState } from "./home_state";
-
-const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0")).join(" ");
 
 let fleet: SimFleet;
 let controller: SimController;
@@ -16,16 +13,8 @@ let log: MemoryDebugLog;
 
 /** Home over the real manager and one connected simulated controller. */
 async function home(): Promise<XHomeState> {
-  const m = managerOver({
-    kind: "sim",
-    ble: fleet.client,
-    preferences: prefs,
-    log,
-    createShakeDetector: (s) => new FakeShakeDetector(s),
-  });
-  await m.loadGroups();
-  await m.startScanAndConnect();
-  await vi.advanceTimersByTimeAsync(10_500);
+  const { m } = runOver(fleet, { prefs, log });
+  await discover({ m });
   expect(controller.connected).toBe(true);
   controller.frames.length = 0;
   return new XHomeState(() => m, prefs, log);

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SimController, SimFleet } from "../demo/sim_fleet";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferences } from "../platform/preferences";
-import { FakeShakeDetector } from "../platform/shake_detector";
-import { endManager, managerOver } from "../utils/manager_for_tests";
+import { discover, endManager, runOver } from "../testing/connected_fleet";
 import type { XBleManager } from "../utils/xble_manager";
 import {
   KEY_MODE_C_LIGHT,
@@ -28,16 +27,8 @@ beforeEach(async () => {
   colourful = fleet.add("QZ_LED_HC");
   prefs = new MemoryPreferences();
   log = new MemoryDebugLog();
-  manager = managerOver({
-    kind: "sim",
-    ble: fleet.client,
-    preferences: prefs,
-    log,
-    createShakeDetector: (s) => new FakeShakeDetector(s),
-  });
-  await manager.loadGroups();
-  await manager.startScanAndConnect();
-  await vi.advanceTimersByTimeAsync(10_500);
+  ({ m: manager } = runOver(fleet, { prefs, log }));
+  await discover({ m: manager });
   expect([plain.connected, colourful.connected]).toEqual([true, true]);
   plain.frames.length = 0;
   colourful.frames.length = 0;

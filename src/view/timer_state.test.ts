@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SimController, SimFleet } from "../demo/sim_fleet";
 import { MClockGroup } from "../model/mclock";
-import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferences, MemoryRawStore } from "../platform/preferences";
-import { FakeShakeDetector } from "../platform/shake_detector";
-import { endManager, managerOver } from "../utils/manager_for_tests";
+import { connectedFleet, endManager, recordOf } from "../testing/connected_fleet";
 import { XTimerState } from "./timer_state";
 
 /** Raw storage whose reads of the keys in `held` wait until `release(key)`: a store answering out of order. */
@@ -45,25 +43,14 @@ afterEach(() => {
 
 /** The tab's state over a manager that has discovered and connected `names`. */
 async function tab(names: readonly string[], raw = new HeldStore()) {
-  const controllers = names.map((n) => fleet.add(n));
-  const prefs = new MemoryPreferences(raw);
-  const log = new MemoryDebugLog();
-  const m = managerOver({
-    kind: "sim",
-    ble: fleet.client,
-    preferences: prefs,
-    log,
-    createShakeDetector: (s) => new FakeShakeDetector(s),
+  const { m, prefs, log, controllers } = await connectedFleet(fleet, names, {
+    prefs: new MemoryPreferences(raw),
   });
-  await m.loadGroups();
-  await m.startScanAndConnect();
-  await vi.advanceTimersByTimeAsync(10_500);
   const record = (c: SimController) => {
-    const d = m.groups.flatMap((g) => g.devices).find((r) => r.udid === c.id);
+    const d = recordOf(m, c);
     if (!d) throw new Error(`${c.id} not discovered`);
     return d;
   };
-  for (const c of controllers) c.clearFrames();
   const failures: number[] = [];
   // another run of the tab over the same store
   const rerun = () => new XTimerState(m, prefs, log, () => failures.push(1));

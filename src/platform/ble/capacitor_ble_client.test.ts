@@ -68,7 +68,7 @@ vi.mock("@capacitor-community/bluetooth-le", () => ({
 }));
 
 const { CapacitorBleClient, statusFromInitError } = await import("./capacitor_ble_client");
-const { endManager, managerOver } = await import("../../utils/manager_for_tests");
+const { endManager, managerOver } = await import("../../testing/connected_fleet");
 const { MemoryDebugLog } = await import("../debug_log");
 const { MemoryPreferences } = await import("../preferences");
 const { FakeShakeDetector } = await import("../shake_detector");

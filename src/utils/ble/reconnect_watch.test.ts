@@ -2,10 +2,7 @@ import { BehaviorSubject, finalize } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SimController, SimFleet } from "../../demo/sim_fleet";
 import type { BleClient } from "../../platform/ble/ble_client";
-import { MemoryDebugLog } from "../../platform/debug_log";
-import { MemoryPreferences } from "../../platform/preferences";
-import { FakeShakeDetector } from "../../platform/shake_detector";
-import { endManager, managerOver } from "../manager_for_tests";
+import { discover, endManager, recordOf, runOver } from "../../testing/connected_fleet";
 
 let fleet: SimFleet;
 beforeEach(() => {
@@ -36,22 +33,13 @@ async function startedAndDrawerClosed(...controllers: SimController[]) {
     writeWithoutResponse: (id, s, c, v, o) => real.writeWithoutResponse(id, s, c, v, o),
   };
   const foreground = new BehaviorSubject(true);
-  const m = managerOver({
-    kind: "sim",
-    ble,
-    preferences: new MemoryPreferences(),
-    log: new MemoryDebugLog(),
-    createShakeDetector: (settings) => new FakeShakeDetector(settings),
-    foreground,
-  });
-  await m.loadGroups();
-  await m.startScanAndConnect();
-  await vi.advanceTimersByTimeAsync(10_500);
+  const { m } = runOver(fleet, { ble, foreground });
+  await discover({ m });
   expect(controllers.every((c) => c.connected)).toBe(true);
   await m.stopScan();
   vi.setSystemTime(0);
   scans.length = 0;
-  const record = (c: SimController) => m.groups.flatMap((g) => g.devices).find((d) => d.udid === c.id);
+  const record = (c: SimController) => recordOf(m, c);
   return { m, scans, foreground, record };
 }
 
@@ -130,13 +118,7 @@ describe("reconnection watch", () => {
 describe("Bluetooth off, then on", () => {
   it("restarts the discovery scan that failed, once, as a refresh would", async () => {
     const c = fleet.add("QZ_LED");
-    const m = managerOver({
-      kind: "sim",
-      ble: fleet.client,
-      preferences: new MemoryPreferences(),
-      log: new MemoryDebugLog(),
-      createShakeDetector: (settings) => new FakeShakeDetector(settings),
-    });
+    const { m } = runOver(fleet);
     fleet.setAdapterStatus("off");
     await m.loadGroups();
     await m.startScanAndConnect();

@@ -1,0 +1,103 @@
+/**
+ * Tests only: the one manager over a simulated fleet, as start-up builds it over the chosen platform, and
+ * the steps that bring its controllers to connected. Never part of the app's build.
+ */
+import type { Observable } from "rxjs";
+import { vi } from "vitest";
+import type { SimController, SimFleet } from "../demo/sim_fleet";
+import type { MLedDevice } from "../model/mled_device";
+import type { BleClient } from "../platform/ble/ble_client";
+import { configurePlatform, resetPlatformForTests } from "../platform/current";
+import { MemoryDebugLog } from "../platform/debug_log";
+import type { Platform } from "../platform/index";
+import { MemoryPreferences } from "../platform/preferences";
+import { FakeShakeDetector } from "../platform/shake_detector";
+import { XBleManager } from "../utils/xble_manager";
+
+/** Bytes as two lower-case hex digits each, spaced: how tests compare frames. */
+export const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0")).join(" ");
+
+/** Tests only: the one manager, built afresh over `platform`, as start-up builds it over the chosen one. */
+export function managerOver(platform: Platform): XBleManager {
+  XBleManager.resetForTests();
+  configurePlatform(platform);
+  return XBleManager.shared;
+}
+
+/** Tests only: ends the manager (scan, timers, connections) and forgets the platform. */
+export function endManager(): void {
+  XBleManager.resetForTests();
+  resetPlatformForTests();
+}
+
+export interface FleetRunOptions {
+  /** A store that may outlive this run (another run of the app over the same phone). */
+  readonly prefs?: MemoryPreferences;
+  /** The client the manager talks to; the fleet's own by default. */
+  readonly ble?: BleClient;
+  readonly log?: MemoryDebugLog;
+  readonly foreground?: Observable<boolean>;
+  readonly kind?: Platform["kind"];
+}
+
+/** One run of the app: the manager over the fleet's client, with its store, log and shake detector. */
+export interface FleetRun {
+  readonly m: XBleManager;
+  readonly log: MemoryDebugLog;
+  readonly prefs: MemoryPreferences;
+  /** The shake detector the manager made, once it made one. */
+  shake(): FakeShakeDetector | null;
+  /** The registry's record of a simulated controller, if discovery has added it. */
+  record(c: SimController): MLedDevice | undefined;
+}
+
+export function runOver(fleet: SimFleet, options: FleetRunOptions = {}): FleetRun {
+  const log = options.log ?? new MemoryDebugLog();
+  const prefs = options.prefs ?? new MemoryPreferences();
+  let shake: FakeShakeDetector | null = null;
+  const m = managerOver({
+    kind: options.kind ?? "sim",
+    ble: options.ble ?? fleet.client,
+    preferences: prefs,
+    log,
+    createShakeDetector: (settings) => {
+      shake = new FakeShakeDetector(settings);
+      return shake;
+    },
+    ...(options.foreground ? { foreground: options.foreground } : {}),
+  });
+  return { m, log, prefs, shake: () => shake, record: (c) => recordOf(m, c) };
+}
+
+/** The registry's first record of a simulated controller. */
+export function recordOf(m: XBleManager, c: SimController): MLedDevice | undefined {
+  return m.groups.flatMap((g) => g.devices).find((d) => d.udid === c.id);
+}
+
+/**
+ * Home start-up: load the groups, scan and connect. The first publication (5 s) adds the devices, the second
+ * (10 s) starts their connections, which the controllers answer 300 ms later.
+ */
+export async function discover(r: Pick<FleetRun, "m">): Promise<void> {
+  await r.m.loadGroups();
+  await r.m.startScanAndConnect();
+  await vi.advanceTimersByTimeAsync(10_500);
+}
+
+/**
+ * A run whose controllers, one per name, are discovered and connected, with their frame logs cleared, so a
+ * test sees only the frames it causes. Throws when one did not connect.
+ */
+export async function connectedFleet(
+  fleet: SimFleet,
+  names: readonly string[],
+  options: FleetRunOptions = {},
+): Promise<FleetRun & { readonly controllers: SimController[] }> {
+  const controllers = names.map((n) => fleet.add(n));
+  const r = runOver(fleet, options);
+  await discover(r);
+  const away = controllers.filter((c) => !c.connected).map((c) => c.name);
+  if (away.length > 0) throw new Error(`not connected after discovery: ${away.join(", ")}`);
+  for (const c of controllers) c.clearFrames();
+  return { ...r, controllers };
+}
