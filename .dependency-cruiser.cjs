@@ -14,13 +14,12 @@ module.exports = {
     },
     {
       name: "model-only-platform-types",
-      comment:
-        "Records import only records and, from src/platform, types or the BLE port module (its enum and UUIDs).",
+      comment: "Records are plain: they import only records and, from src/platform, types.",
       severity: "error",
       from: { path: "^src/model/", pathNot: TESTS },
       to: {
         path: "^(src|scripts|tests)/",
-        pathNot: "^src/model/|^src/platform/ble/ble_client\\.ts$",
+        pathNot: "^src/model/",
         dependencyTypesNot: ["dynamic-import"],
       },
     },

@@ -14,8 +14,10 @@ export default async function discoveryAtScale(): Promise<void> {
 
   // Time every matching pass as discovery runs it.
   const passes: { ms: number; found: number }[] = [];
-  const groupDevices = manager.groupDevices.bind(manager);
-  manager.groupDevices = (groups: MGroup[], found: readonly BleDevice[]) => {
+  // Discovery calls its own matching step, so that is the one to time.
+  const { discovery } = manager;
+  const groupDevices = discovery.groupDevices.bind(discovery);
+  discovery.groupDevices = (groups: MGroup[], found: readonly BleDevice[]) => {
     const t0 = performance.now();
     groupDevices(groups, found);
     passes.push({ ms: performance.now() - t0, found: found.length });

@@ -1,13 +1,5 @@
-import { Subject, Subscription } from "rxjs";
-import {
-  type BleClient,
-  type BleDevice,
-  COMMAND_CHARACTERISTIC,
-  COMMAND_SERVICE,
-  ConnectionState,
-  type ConnectionUpdate,
-  type WriteOptions,
-} from "../platform/ble/ble_client";
+import { Subject, type Subscription } from "rxjs";
+import type { BleDevice, ConnectionState, WriteOptions } from "../platform/ble/ble_client";
 
 /** Production test state of a device; shown by the test screen, never stored or sent. */
 export enum TestState {
@@ -49,19 +41,19 @@ export interface MLedDeviceJson {
   localName: string | null;
 }
 
-/** Connection attempts give up after this long and report disconnected. */
-const CONNECT_TIMEOUT_MS = 10_000;
-
 /**
- * What a record needs from the device manager, handed to each record the manager creates, so the record
- * reaches it without importing it (the manager imports the records, not the other way round).
+ * The device manager's connections, handed to each record it makes: a record's `connect`, `disconnect` and
+ * `write` go through it, so the record reaches the manager without importing it.
  */
 export interface DeviceLink {
-  readonly ble: BleClient;
-  debugLog(line: string): void;
-  selectDevice(device: MLedDevice, select: boolean): void;
-  /** The other records with this device's udid: twins are one controller, with one link and one selection. */
-  twinsOf?(device: MLedDevice): readonly MLedDevice[];
+  connect(device: MLedDevice): Promise<void>;
+  disconnect(device: MLedDevice, autoReconnect: boolean): Promise<void>;
+  write(device: MLedDevice, frame: Uint8Array, options?: WriteOptions): void;
+}
+
+/** Connecting or writing needs the device's latest advertisement, which a stored record lacks until a scan. */
+export function notSeenError(device: MLedDevice): Error {
+  return new Error(`${device.displayName} has not been seen by a scan yet`);
 }
 
 function readString(map: Record<string, unknown>, key: string, what: string): string {
@@ -70,7 +62,11 @@ function readString(map: Record<string, unknown>, key: string, what: string): st
   return v;
 }
 
-/** One LED controller the app knows, identified by `udid`. Shared by reference between groups, selection and screens. */
+/**
+ * One LED controller the app knows, identified by `udid`. Shared by reference between groups, selection and
+ * screens. A plain record: its connection state is written by the manager's connections, which its
+ * `connect`, `disconnect` and `write` hand over to.
+ */
 export class MLedDevice {
   /** Advertised name at first discovery; the device kind follows from it. */
   readonly name: string;
@@ -79,7 +75,7 @@ export class MLedDevice {
   readonly udid: string;
   /** Latest advertisement seen in this run; null for a stored record until a scan sees it. */
   bleDevice: BleDevice | null;
-  cstate: ConnectionState = ConnectionState.disconnected;
+  cstate: ConnectionState = "disconnected";
   readonly stateUpdate = new Subject<ConnectionState>();
   /** Whether discovery may connect this device by itself; false after the user disconnected it. */
   autoReconnect = true;
@@ -109,61 +105,16 @@ export class MLedDevice {
   /** Opens the connection and returns without waiting for it; updates drive `cstate` and the selection. */
   async connect(): Promise<void> {
     this.autoReconnect = true;
-    const ble = this.bleDevice;
-    if (!ble) throw new Error(`${this.displayName} has not been seen by a scan yet`);
-    const link = this._requireLink();
-    const twins = this._twins();
-    for (const t of twins) t.autoReconnect = true;
-    // Twins share the one link a twin already holds: a second attempt would be refused by the controller,
-    // and its failure would take the selection from the link that is up.
-    const holder = twins.find((t) => t.connectionSubscription !== null);
-    if (holder) {
-      this._follow(holder.cstate);
-      return;
-    }
-    // One device never holds two connections: drop the old listener before opening a new one.
-    this.connectionSubscription?.unsubscribe();
-    const sub = new Subscription();
-    this.connectionSubscription = sub;
-    // Added to `sub` after subscribing, so a disconnect reported during subscribe still ends the new link.
-    sub.add(
-      link.ble
-        .connect(ble.id, { [COMMAND_SERVICE]: [COMMAND_CHARACTERISTIC] }, CONNECT_TIMEOUT_MS)
-        .subscribe({
-          next: (u) => this._onConnectionUpdate(u, sub),
-          // A feed that fails or ends has no link behind it any more; treat it as a disconnection so
-          // discovery can try again instead of leaving the record stuck in "connecting".
-          error: (e: unknown) => this._onLinkEnded(sub, `connection error ${ble.id}: ${String(e)}`),
-          complete: () => this._onLinkEnded(sub, `connection ended ${ble.id}`),
-        }),
-    );
+    if (!this.bleDevice) throw notSeenError(this);
+    return this._requireLink().connect(this);
   }
 
   /**
    * Ends the connection; with `autoReconnect` false (the user's disconnect), discovery leaves the device
-   * alone until "Connect All". The user's disconnect ends the controller's link whichever twin holds it.
+   * alone until "Connect All".
    */
   async disconnect({ autoReconnect = true }: { autoReconnect?: boolean } = {}): Promise<void> {
-    this.autoReconnect = autoReconnect;
-    const sub = this.connectionSubscription;
-    this.connectionSubscription = null;
-    sub?.unsubscribe();
-    this._follow(ConnectionState.disconnected);
-    const twins = this._twins();
-    for (const t of twins) {
-      if (!autoReconnect) {
-        t.autoReconnect = false;
-        const held = t.connectionSubscription;
-        t.connectionSubscription = null;
-        held?.unsubscribe();
-        t._follow(ConnectionState.disconnected);
-      } else if (sub && t.connectionSubscription === null) {
-        t._follow(ConnectionState.disconnected);
-      }
-    }
-    // A twin whose own link is up keeps the controller selected.
-    const up = twins.some((t) => t.connectionSubscription !== null && t.cstate === ConnectionState.connected);
-    if (!up) this._link?.selectDevice(this, false);
+    return this._requireLink().disconnect(this, autoReconnect);
   }
 
   /**
@@ -171,15 +122,8 @@ export class MLedDevice {
    * `options` are the caller's: only it knows whether a newer frame may replace this one.
    */
   write(frame: Uint8Array, options?: WriteOptions): void {
-    const ble = this.bleDevice;
-    if (!ble) throw new Error(`${this.displayName} has not been seen by a scan yet`);
-    this._requireLink().ble.writeWithoutResponse(
-      ble.id,
-      COMMAND_SERVICE,
-      COMMAND_CHARACTERISTIC,
-      frame,
-      options,
-    );
+    if (!this.bleDevice) throw notSeenError(this);
+    this._requireLink().write(this, frame, options);
   }
 
   /** What screens show: the user's name for the device, else (also for one that shows nothing) the advertised one. */
@@ -209,33 +153,5 @@ export class MLedDevice {
   private _requireLink(): DeviceLink {
     if (!this._link) throw new Error("device manager not started");
     return this._link;
-  }
-
-  private _twins(): readonly MLedDevice[] {
-    return this._link?.twinsOf?.(this) ?? [];
-  }
-
-  /** Shows a state without a link of its own: a twin's, or disconnected. */
-  private _follow(state: ConnectionState): void {
-    this.cstate = state;
-    this.stateUpdate.next(state);
-  }
-
-  private _onConnectionUpdate(u: ConnectionUpdate, sub: Subscription): void {
-    const link = this._requireLink();
-    link.debugLog(`${u.state} ${u.deviceId}`);
-    if (sub !== this.connectionSubscription) return;
-    if (u.deviceId !== this.bleDevice?.id) return;
-    this.cstate = u.state;
-    if (u.state === ConnectionState.connected) link.selectDevice(this, true);
-    this.stateUpdate.next(u.state);
-    for (const t of this._twins()) if (t.connectionSubscription === null) t._follow(u.state);
-    if (u.state === ConnectionState.disconnected) void this.disconnect({ autoReconnect: true });
-  }
-
-  private _onLinkEnded(sub: Subscription, line: string): void {
-    this._link?.debugLog(line);
-    if (sub !== this.connectionSubscription) return;
-    void this.disconnect({ autoReconnect: true });
   }
 }

@@ -195,14 +195,14 @@ describe("group store snapshot", () => {
     ]);
   });
 
-  it("announces to every subscriber until it unsubscribes, and discovery's announce makes a new snapshot", async () => {
+  it("announces to every subscriber until it unsubscribes, and discovery's sightings make a new snapshot", async () => {
     const f = await loaded();
     let other = 0;
     const stop = f.store.subscribe(() => other++);
     const before = f.store.getSnapshot();
-    f.store.announce();
+    f.store.noteSightings([{ id: "a", name: "a" }]);
     stop();
-    f.store.announce();
+    f.store.noteSightings([{ id: "c", name: "c" }]);
     expect([f.announced(), other, f.store.getSnapshot() === before]).toEqual([2, 1, false]);
   });
 });

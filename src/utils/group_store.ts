@@ -1,5 +1,6 @@
 import { decodeGroups, encodeGroups, MGroup } from "../model/mgroup";
-import type { DeviceLink, MLedDevice } from "../model/mled_device";
+import { type DeviceLink, isColorful, isMic, MLedDevice } from "../model/mled_device";
+import { type BleDevice, ConnectionState } from "../platform/ble/ble_client";
 import type { DebugLog } from "../platform/debug_log";
 import { readStoredText } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
@@ -25,36 +26,22 @@ export interface GroupRecord {
   readonly availableDevices: readonly DeviceRecord[];
 }
 
-/** What this phone last told a controller about its light; controllers never answer, so it is all we know. */
-export type ToldState =
-  | { readonly kind: "off" }
-  /** A steady colour (ARGB) at a white level 0..1, by the colour command or by switching on. */
-  | { readonly kind: "colour"; readonly color: number; readonly white: number }
-  /** The controller's own light (0x01 0x02). */
-  | { readonly kind: "special" }
-  /** A built-in program, by the opcode that started it and its index. */
-  | {
-      readonly kind: "program";
-      readonly opcode: number;
-      readonly index: number;
-      readonly speed: number;
-      readonly light?: number;
-    }
-  /** The microphone source: the controller's own (with its rhythm mode, when one was sent) or the phone's. */
-  | { readonly kind: "mic"; readonly outmic: boolean; readonly mode: number | null };
-
-export interface LastTold {
-  readonly told: ToldState;
-  /** When it was handed to the link (ms since 1970). */
-  readonly at: number;
-  /** False when the write to this controller failed: then it was not told. */
-  readonly sent: boolean;
+/** Which kinds of controller are connected, as last worked out after a scanner publication. */
+export interface ConnectedKinds {
+  readonly normal: boolean;
+  readonly colorful: boolean;
+  readonly mic: boolean;
 }
+
+/** Before the first publication the classic programs show; the colourful and microphone ones wait. */
+const INITIAL_KINDS: ConnectedKinds = Object.freeze({ normal: true, colorful: false, mic: false });
 
 export interface GroupSnapshot {
   readonly groups: readonly GroupRecord[];
   /** The udids of the devices commands address. */
   readonly selected: ReadonlySet<string>;
+  /** The same object until a kind comes or goes, so a screen that shows only these redraws only then. */
+  readonly kinds: ConnectedKinds;
 }
 
 /** True when some record of `list` has the udid of `device`: udid is a device's identity. */
@@ -68,22 +55,18 @@ const live = (device: DeviceRecord) => device as MLedDevice;
 /**
  * The device registry and the selection, and every command that changes them. Screens read `getSnapshot`
  * (a new frozen object after each change, the same one otherwise) and follow `subscribe`; each command
- * changes the records, saves where the user expects the change kept, and announces it once. Discovery
- * works on `groups` in place (sightings, new devices) and then calls `announce`.
+ * changes the records, saves where the user expects the change kept, and announces it once; discovery's
+ * sightings are such a command too.
  */
 export class GroupStore {
   /** The registry: one list object for the run, shared with discovery. */
   readonly groups: MGroup[] = [];
   /** The devices commands address; never two records with the same udid. */
   private _selected: MLedDevice[] = [];
-  // Per-device state that belongs to the controller rather than to a record sits beside the selection and,
-  // like it, is keyed by udid: twins (one udid stored twice) are one controller.
-  /** What each controller was last told, for this run only. */
-  private readonly _told = new Map<string, LastTold>();
-  private _toldSnapshot: ReadonlyMap<string, LastTold> | null = null;
-  // Apart from the registry's listeners: colours are told many times a second during a drag, and only the
-  // My Group panel wants to hear of it.
-  private readonly _toldListeners = new Set<() => void>();
+  private _kinds: ConnectedKinds = INITIAL_KINDS;
+  /** Inside `batch`: announcements wait, and `_due` notes that one is owed. */
+  private _held = false;
+  private _due = false;
   private _snapshot: GroupSnapshot | null = null;
   private readonly _listeners = new Set<() => void>();
   /** The group each snapshot record was copied from, so a command can take the record a screen holds. */
@@ -112,37 +95,39 @@ export class GroupStore {
     return this._snapshot;
   };
 
-  /** Tells the screens the registry changed; discovery calls it after its in-place work. */
-  announce(): void {
+  /**
+   * Runs `change` with the announcements it causes held back, then announces once if any was due: a scanner
+   * publication (its sightings, the connections it starts and the kinds worked out after it) is one change.
+   */
+  batch(change: () => void): void {
+    if (this._held) {
+      change();
+      return;
+    }
+    this._held = true;
+    try {
+      change();
+    } finally {
+      this._held = false;
+      if (this._due) {
+        this._due = false;
+        this._announce();
+      }
+    }
+  }
+
+  /** Tells the screens the registry changed. */
+  private _announce(): void {
     this._snapshot = null;
+    if (this._held) {
+      this._due = true;
+      return;
+    }
     for (const listener of [...this._listeners]) listener();
   }
 
   get selectedDevices(): readonly MLedDevice[] {
     return this._selected;
-  }
-
-  subscribeTold = (listener: () => void): (() => void) => {
-    this._toldListeners.add(listener);
-    return () => this._toldListeners.delete(listener);
-  };
-
-  /** What each controller was last told, by udid; a new frozen map after each `announceTold`. */
-  getTold = (): ReadonlyMap<string, LastTold> => {
-    this._toldSnapshot ??= new Map(this._told);
-    return this._toldSnapshot;
-  };
-
-  /** Notes what was told to one controller (or that telling it failed); `announceTold` makes it seen. */
-  recordTold(udid: string, entry: LastTold): void {
-    this._told.set(udid, entry);
-    this._toldSnapshot = null;
-  }
-
-  /** Tells the listeners once, after a frame went to every controller it was for. */
-  announceTold(): void {
-    if (this._toldSnapshot !== null) return;
-    for (const listener of [...this._toldListeners]) listener();
   }
 
   isSelected(device: DeviceRecord): boolean {
@@ -176,7 +161,7 @@ export class GroupStore {
     if (on === this.isSelected(device)) return;
     if (on) this._selected.push(live(device));
     else this._selected = this._selected.filter((d) => d.udid !== device.udid);
-    this.announce();
+    this._announce();
   }
 
   /** The rename dialog's answer; kept with the next save (the panel saves as it closes). */
@@ -185,13 +170,13 @@ export class GroupStore {
     const name = renamedLocalName(d.localName, answer);
     if (name === d.localName) return;
     d.localName = name;
-    this.announce();
+    this._announce();
   }
 
   /** A new empty group at the end; kept with the next save. */
   addGroup(name: string): void {
     this.groups.push(new MGroup(name));
-    this.announce();
+    this._announce();
   }
 
   renameGroup(index: number, name: string): Promise<void> {
@@ -229,7 +214,7 @@ export class GroupStore {
    */
   moveDevice(oldIndex: number, newIndex: number): boolean {
     if (!onReorder(this.groups, buildPositions(this.groups), oldIndex, newIndex)) return false;
-    this.announce();
+    this._announce();
     return true;
   }
 
@@ -238,12 +223,75 @@ export class GroupStore {
     const g = this._source(group);
     if (!g || g.isExpanded === open) return;
     g.isExpanded = open;
-    this.announce();
+    this._announce();
   }
 
   toggleExpanded(group: GroupRecord): void {
     const g = this._source(group);
     if (g) this.setExpanded(g, !g.isExpanded);
+  }
+
+  /**
+   * A scanner publication: every record with a found device's id gets its latest advertisement, and a device
+   * no record knows joins the first group. Returns the known records that were seen, in registry order per
+   * device, for discovery to connect; a new one waits for the next publication that lists it.
+   */
+  noteSightings(found: readonly BleDevice[]): MLedDevice[] {
+    if (found.length === 0) return [];
+    // Commands move and delete records between publications, so the index is rebuilt for each one.
+    const byId = new Map<string, MLedDevice | MLedDevice[]>();
+    for (const g of this.groups) {
+      for (const m of g.devices) {
+        const seen = byId.get(m.udid);
+        if (seen === undefined) byId.set(m.udid, m);
+        else if (Array.isArray(seen)) seen.push(m);
+        else byId.set(m.udid, [seen, m]);
+      }
+    }
+    const sighted: MLedDevice[] = [];
+    for (const d of found) {
+      const known = byId.get(d.id);
+      if (known === undefined) {
+        let [first] = this.groups;
+        if (!first) {
+          first = new MGroup(DEFAULT_GROUP_NAME);
+          this.groups.push(first);
+        }
+        const m = new MLedDevice(d.name ?? "", d.id, { bleDevice: d, link: this._link });
+        first.devices.push(m);
+        byId.set(d.id, m);
+      } else {
+        for (const m of Array.isArray(known) ? known : [known]) {
+          m.bleDevice = d;
+          sighted.push(m);
+        }
+      }
+    }
+    this._announce();
+    return sighted;
+  }
+
+  /** Works out which kinds of controller are connected (and seen in this run); announces when that changed. */
+  refreshKinds(): ConnectedKinds {
+    let normal = false;
+    let colorful = false;
+    let mic = false;
+    for (const g of this.groups) {
+      for (const d of g.devices) {
+        if (d.bleDevice === null || d.cstate !== ConnectionState.connected) continue;
+        const c = isColorful(d.name);
+        const m = isMic(d.name);
+        if (c) colorful = true;
+        if (m) mic = true;
+        if (!c && !m) normal = true;
+      }
+    }
+    const was = this._kinds;
+    if (was.normal !== normal || was.colorful !== colorful || was.mic !== mic) {
+      this._kinds = Object.freeze({ normal, colorful, mic });
+      this._announce();
+    }
+    return this._kinds;
   }
 
   // Storage
@@ -270,7 +318,7 @@ export class GroupStore {
       this.groups.push(first);
     }
     first.isExpanded = true;
-    this.announce();
+    this._announce();
   }
 
   /** Stores `groups` as they are now; a failed write is logged only. */
@@ -290,7 +338,7 @@ export class GroupStore {
   private _saveChange(changed: boolean, change: () => void): Promise<void> {
     change();
     const saved = this.save();
-    if (changed) this.announce();
+    if (changed) this._announce();
     return saved;
   }
 
@@ -313,6 +361,7 @@ export class GroupStore {
     return Object.freeze({
       groups: Object.freeze(groups),
       selected: new Set(this._selected.map((d) => d.udid)),
+      kinds: this._kinds,
     });
   }
 }

@@ -56,3 +56,36 @@ function logTimestamp(d: Date): string {
 export function frameLogLine(frame: Uint8Array, at: Date): string {
   return `${logTimestamp(at)}：${stringFromHex(frame)}`;
 }
+
+const red = (color: number) => (color >>> 16) & 0xff;
+const green = (color: number) => (color >>> 8) & 0xff;
+const blue = (color: number) => color & 0xff;
+
+/** Switching on: the colour (ARGB) unscaled, then the white level 0..1 as 0..255. */
+export function powerOnPayload(color: number, white: number): number[] {
+  return [OP_POWER, 0x01, red(color), green(color), blue(color), Math.floor(white * 255)];
+}
+
+/** A colour at a white level 0..1: each channel scaled by the level, then the level itself, rounded down. */
+export function rgbwPayload(color: number, white: number): number[] {
+  return [
+    OP_RGBW,
+    Math.floor(red(color) * white),
+    Math.floor(green(color) * white),
+    Math.floor(blue(color) * white),
+    Math.floor(white * 255),
+  ];
+}
+
+/** Seconds since 1970 of `now`, as the clock command and its log line give them. */
+export function clockSeconds(now: Date): number {
+  return Math.floor(now.getTime() / 1000);
+}
+
+/** Setting the controllers' clocks: the seconds (big-endian) and the whole hours of the zone offset. */
+export function syncTimePayload(now: Date): number[] {
+  const s = clockSeconds(now);
+  // getTimezoneOffset is minutes behind UTC; the controller wants hours ahead, truncated (+5:30 gives 5).
+  const z = Math.trunc(-now.getTimezoneOffset() / 60) || 0;
+  return [OP_SYNC_TIME, (s >>> 24) & 0xff, (s >>> 16) & 0xff, (s >>> 8) & 0xff, s & 0xff, z];
+}

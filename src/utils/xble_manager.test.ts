@@ -245,12 +245,12 @@ describe("what each controller was last told", () => {
     const r = runOver(fleet);
     await discover(r);
     const heard = vi.fn();
-    r.m.store.subscribeTold(heard);
+    r.m.lastTold.subscribe(heard);
     const before = Date.now();
     await command(r.m);
     await vi.advanceTimersByTimeAsync(40);
-    expect(r.m.store.getTold().get(c.id)).toEqual({ told, at: expect.any(Number), sent: true });
-    expect(r.m.store.getTold().get(c.id)?.at).toBeGreaterThanOrEqual(before);
+    expect(r.m.lastTold.getSnapshot().get(c.id)).toEqual({ told, at: expect.any(Number), sent: true });
+    expect(r.m.lastTold.getSnapshot().get(c.id)?.at).toBeGreaterThanOrEqual(before);
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
@@ -259,14 +259,14 @@ describe("what each controller was last told", () => {
     const r = runOver(fleet);
     await discover(r);
     await r.m.cmdSmooth(1, 1);
-    const before = r.m.store.getTold();
+    const before = r.m.lastTold.getSnapshot();
     await r.m.cmdLineSort(3);
     await r.m.syncTimestamp();
     await r.m.cmdOutmicSlider(4);
-    expect(r.m.store.getTold()).toBe(before);
+    expect(r.m.lastTold.getSnapshot()).toBe(before);
     await r.m.cmdChangeMic(true, 1); // the plain controller has no microphone and is not sent it
-    expect(r.m.store.getTold().get(a.id)?.told.kind).toBe("mic");
-    expect(r.m.store.getTold().get(plain.id)?.told.kind).toBe("program");
+    expect(r.m.lastTold.getSnapshot().get(a.id)?.told.kind).toBe("mic");
+    expect(r.m.lastTold.getSnapshot().get(plain.id)?.told.kind).toBe("program");
   });
 
   it("marks a failed write as not sent, for that controller only, until a write reaches it", async () => {
@@ -275,12 +275,12 @@ describe("what each controller was last told", () => {
     await discover(r);
     b.throwOnWrite = true;
     await r.m.cmdFlash(0, 5);
-    const told = r.m.store.getTold();
+    const told = r.m.lastTold.getSnapshot();
     expect(told.get(a.id)).toMatchObject({ told: { kind: "program", index: 0 }, sent: true });
     expect(told.get(b.id)).toMatchObject({ told: { kind: "program", index: 0 }, sent: false });
     b.throwOnWrite = false;
     await r.m.cmdOnOff(false);
-    expect(r.m.store.getTold().get(b.id)).toMatchObject({ told: { kind: "off" }, sent: true });
+    expect(r.m.lastTold.getSnapshot().get(b.id)).toMatchObject({ told: { kind: "off" }, sent: true });
   });
   it("takes back the mark when the one retry of the failed frame reaches the controller", async () => {
     const c = fleet.add("QZ_LED");
@@ -288,10 +288,13 @@ describe("what each controller was last told", () => {
     await discover(r);
     c.throwOnWrite = true;
     await r.m.cmdFlash(1, 5);
-    expect(r.m.store.getTold().get(c.id)).toMatchObject({ told: { kind: "program", index: 1 }, sent: false });
+    expect(r.m.lastTold.getSnapshot().get(c.id)).toMatchObject({
+      told: { kind: "program", index: 1 },
+      sent: false,
+    });
     c.throwOnWrite = false; // before the retry, about 100 ms later
     await expect
-      .poll(() => r.m.store.getTold().get(c.id), { timeout: 1000 })
+      .poll(() => r.m.lastTold.getSnapshot().get(c.id), { timeout: 1000 })
       .toMatchObject({ told: { kind: "program", index: 1 }, sent: true });
   });
 });

@@ -1,17 +1,17 @@
 import { type ClockTime, MClockGroup } from "../model/mclock";
-import type { MLedDevice } from "../model/mled_device";
 import type { DebugLog } from "../platform/debug_log";
 import { keepUnreadable } from "../platform/kept_aside";
 import { type PreferenceStore, UnreadableTextError } from "../platform/preferences";
+import type { DeviceRecord } from "../utils/group_store";
 
 const LIGHT_ON_ID = 0;
 const LIGHT_OFF_ID = 1;
 
 export interface TimerSnapshot {
   /** The controller whose schedules are shown; none before the first one is chosen. */
-  readonly device: MLedDevice | null;
+  readonly device: DeviceRecord | null;
   /** The controller asked for last; its schedules replace the shown ones once read. */
-  readonly chosen: MLedDevice | null;
+  readonly chosen: DeviceRecord | null;
   readonly lightOn: MClockGroup | null;
   readonly lightOff: MClockGroup | null;
 }
@@ -24,7 +24,7 @@ export interface TimerLink {
     hour: number,
     minute: number,
     lightFlag: number,
-    device?: MLedDevice,
+    device?: DeviceRecord,
   ): Promise<void>;
   syncTimestamp(): Promise<void>;
 }
@@ -97,7 +97,7 @@ export class XTimerState {
    * `device` (stored ones, or new ones at the current time). When another choice is made meanwhile, this
    * one's schedules are dropped: what is shown always belongs to the controller chosen last.
    */
-  async didSelectDevice(device: MLedDevice | null): Promise<void> {
+  async didSelectDevice(device: DeviceRecord | null): Promise<void> {
     const choice = ++this.choices;
     this.set({ chosen: device });
     const { device: current, lightOn, lightOff } = this.state;

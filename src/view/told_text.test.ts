@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ToldState } from "../utils/group_store";
+import type { ToldState } from "../utils/last_told";
 import { XLocalizetions } from "../utils/xlocale";
 import { ageInWords, lastToldLine, toldText } from "./told_text";
 

@@ -9,8 +9,8 @@ import {
   mdiRefresh,
 } from "@mdi/js";
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { ConnectionState } from "../platform/ble/ble_client";
-import type { DeviceRecord, GroupRecord, GroupStore, LastTold } from "../utils/group_store";
+import type { DeviceRecord, GroupRecord, GroupStore } from "../utils/group_store";
+import type { LastTold } from "../utils/last_told";
 import { useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
 import { Icon, IconButton } from "./components/icon";
@@ -73,8 +73,8 @@ function DeviceRow({ device, selected, told, now }: DeviceRowProps): ReactNode {
   const context = useNavigator();
   const { manager, store, platform } = useServices();
   const state = useFeed(device.stateUpdate, device.cstate, () => device.cstate);
-  const connected = state === ConnectionState.connected;
-  const connecting = state === ConnectionState.connecting;
+  const connected = state === "connected";
+  const connecting = state === "connecting";
   const title = device.displayName;
   const udidId = useId();
   const toldId = useId();
@@ -188,7 +188,7 @@ export function XGroupView(): ReactNode {
   const services = useServices();
   const { manager, store, platform } = services;
   const { groups, selected } = useSyncExternalStore(store.subscribe, store.getSnapshot);
-  const told = useSyncExternalStore(store.subscribeTold, store.getTold);
+  const told = useSyncExternalStore(manager.lastTold.subscribe, manager.lastTold.getSnapshot);
   const now = useNow(AGE_REFRESH_MS);
   // Thousands of groups draw only the sections in view.
   const offsets = useMemo(

@@ -16,7 +16,7 @@ import { XSlider } from "./components/xslider";
 import { XWheel } from "./components/xwheel";
 import { type ModeSnapshot, XColorfulMode, XNormalMode } from "./mode_state";
 import { useServices } from "./services";
-import { useFeed } from "./use_feed";
+import { useConnectedKinds } from "./use_registry";
 import "./xmode_view.css";
 
 const ROW_HEIGHT = 60;
@@ -170,9 +170,7 @@ function KindButton(props: {
  */
 export function XModeView(): ReactNode {
   const l = useLocalizations();
-  const { manager } = useServices();
-  const hasNormal = useFeed(manager.hasNormalDevice, false);
-  const hasColorful = useFeed(manager.hasColorfulDevice, false);
+  const { normal: hasNormal, colorful: hasColorful } = useConnectedKinds(useServices().store);
   const [showNormal, setShowNormal] = useState(true);
   const armed = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);

@@ -6,7 +6,7 @@ import { Icon } from "./components/icon";
 import { Page } from "./components/page";
 import { outmicLevel, VoiceSpeedRow } from "./components/voice_speed_row";
 import { useServices } from "./services";
-import { useFeed } from "./use_feed";
+import { useConnectedKinds } from "./use_registry";
 import { XVoicePainter } from "./xvoice_painter";
 import "./xsound_view.css";
 
@@ -27,7 +27,7 @@ const MIC_NOTICES: Readonly<Record<MicrophoneProblem, { web: TextKey; phone: Tex
 export function XSoundView(): ReactNode {
   const l = useLocalizations();
   const { manager, voice, platform } = useServices();
-  const hasMicDevice = useFeed(manager.hasMicDevice, false);
+  const hasMicDevice = useConnectedKinds(useServices().store).mic;
   const [isOutmic, setOutmic] = useState(false);
   const [micMode, setMicMode] = useState(1);
   // The ring's period while the phone microphone is on; null while it is off.

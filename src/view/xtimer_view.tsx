@@ -8,9 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { localeValue, type MClock, type MClockGroup, XWeek } from "../model/mclock";
-import type { MGroup } from "../model/mgroup";
-import type { MLedDevice } from "../model/mled_device";
-import { ConnectionState } from "../platform/ble/ble_client";
+import type { DeviceRecord, GroupRecord } from "../utils/group_store";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
 import { Page } from "./components/page";
@@ -19,7 +17,7 @@ import { useNavigator } from "./navigator";
 import { deviceRowKey } from "./record_key";
 import { useServices } from "./services";
 import { type TimerSnapshot, XTimerState } from "./timer_state";
-import { useFeed } from "./use_feed";
+import { useRegistry } from "./use_registry";
 import "./components/switch.css";
 import "./xtimer_view.css";
 
@@ -41,8 +39,8 @@ function formatTime(clock: MClock): string {
 }
 
 /** The connected devices of all groups, in group order: the pages of the device strip. */
-function connectedDevices(groups: readonly MGroup[]): MLedDevice[] {
-  return groups.flatMap((g) => g.availableDevices.filter((d) => d.cstate === ConnectionState.connected));
+function connectedDevices(groups: readonly GroupRecord[]): DeviceRecord[] {
+  return groups.flatMap((g) => g.availableDevices.filter((d) => d.cstate === "connected"));
 }
 
 /** One weekday of a schedule: blue when the schedule acts on that day, grey when not. */
@@ -131,10 +129,10 @@ function XTimerSettingView(props: {
  * that comes to rest chooses its device; the arrow keys and Page Up/Down move a page at a time.
  */
 function DeviceStrip(props: {
-  devices: readonly MLedDevice[];
-  shown: MLedDevice | null;
+  devices: readonly DeviceRecord[];
+  shown: DeviceRecord | null;
   label: string;
-  didSelectDevice: (device: MLedDevice) => void;
+  didSelectDevice: (device: DeviceRecord) => void;
 }): ReactNode {
   const { devices, shown, label, didSelectDevice } = props;
   const ref = useRef<HTMLDivElement>(null);
@@ -212,16 +210,14 @@ function useTimer(timer: XTimerState): TimerSnapshot {
 export function XTimerView(): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
-  const { manager, platform } = useServices();
+  const { manager, store, platform } = useServices();
   const failed = useRef(() => {});
   failed.current = () => XToast.showError(context, l.value("Schedule not sent"));
   const timerRef = useRef<XTimerState | null>(null);
   timerRef.current ??= new XTimerState(manager, platform.preferences, platform.log, () => failed.current());
   const timer = timerRef.current;
   const { device, chosen, lightOn, lightOff } = useTimer(timer);
-  // The registry as it is when the tab is drawn, then every list discovery publishes.
-  const groups = useFeed(manager.groupsUpdate, [], () => manager.groups);
-  const devices = connectedDevices(groups);
+  const devices = connectedDevices(useRegistry(store).groups);
   const log = (e: unknown) => platform.log.write(`clock tab: ${String(e)}`);
 
   const started = useRef(false);

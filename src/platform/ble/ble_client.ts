@@ -21,12 +21,14 @@ export interface BleDevice {
   readonly advertisement?: unknown;
 }
 
-export enum ConnectionState {
-  connecting = "connecting",
-  connected = "connected",
-  disconnecting = "disconnecting",
-  disconnected = "disconnected",
-}
+/** A link's state as the client reports it; the values are their own names. */
+export const ConnectionState = {
+  connecting: "connecting",
+  connected: "connected",
+  disconnecting: "disconnecting",
+  disconnected: "disconnected",
+} as const;
+export type ConnectionState = (typeof ConnectionState)[keyof typeof ConnectionState];
 
 export interface ConnectionUpdate {
   readonly deviceId: string;

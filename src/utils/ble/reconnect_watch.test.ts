@@ -54,7 +54,7 @@ describe("reconnection watch", () => {
     expect(c.connected).toBe(true);
     expect(r.m.selectedDevices.map((d) => d.udid)).toEqual([c.id]);
     // Back: the burst ends at once and no other follows.
-    expect(r.m.reconnectWatch.scanning).toBe(false);
+    expect(r.m.discovery.reconnectWatch.scanning).toBe(false);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(r.scans).toHaveLength(1);
     expect(r.scans[0]?.to).toBeLessThan(3);
