@@ -3,8 +3,8 @@
  * the steps that bring its controllers to connected. Never part of the app's build.
  */
 import type { Observable } from "rxjs";
-import { vi } from "vitest";
-import type { SimController, SimFleet } from "../demo/sim_fleet";
+import { afterEach, beforeEach, vi } from "vitest";
+import { type SimController, SimFleet } from "../demo/sim_fleet";
 import type { MLedDevice } from "../model/mled_device";
 import type { BleClient } from "../platform/ble/ble_client";
 import { configurePlatform, resetPlatformForTests } from "../platform/current";
@@ -28,6 +28,25 @@ export function managerOver(platform: Platform): XBleManager {
 export function endManager(): void {
   XBleManager.resetForTests();
   resetPlatformForTests();
+}
+
+/**
+ * Fake timers and a fresh fleet around every test of the file; `use` is handed each new fleet. After each
+ * test the manager ends, the fleet goes and real timers come back.
+ */
+export function fleetPerTest(use: (fleet: SimFleet) => void): void {
+  let fleet: SimFleet | null = null;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fleet = new SimFleet();
+    use(fleet);
+  });
+  afterEach(() => {
+    endManager();
+    fleet?.dispose();
+    fleet = null;
+    vi.useRealTimers();
+  });
 }
 
 export interface FleetRunOptions {

@@ -206,3 +206,60 @@ describe("group store snapshot", () => {
     expect([f.announced(), other, f.store.getSnapshot() === before]).toEqual([2, 1, false]);
   });
 });
+
+describe("discovery's sightings and the connected kinds", () => {
+  const ad = (id: string, name = "QZ_LED") => ({ id, name });
+
+  it("gives every record of a known udid the advertisement, adds an unknown one to the first group, announces once", async () => {
+    const f = await loaded();
+    const twin = f.rec("c");
+    f.store.groups[0]?.devices.push(twin); // "c" stored in both groups
+    const announced = f.announced();
+    const seen = f.store.noteSightings([ad("c"), ad("new", "new"), ad("a")]);
+    expect(seen.map((d) => d.udid)).toEqual(["c", "c", "a"]);
+    expect(seen.every((d) => d.bleDevice !== null)).toBe(true);
+    expect([f.announced() - announced, view(f.store.getSnapshot().groups)]).toEqual([
+      1,
+      ["+My Device: a Desk c new", "-Hall: c d"],
+    ]);
+    expect(f.store.noteSightings([ad("new")])).toHaveLength(1); // known from now on
+  });
+
+  it("an empty publication changes and announces nothing", async () => {
+    const f = await loaded();
+    const before = [f.announced(), f.store.getSnapshot()];
+    expect(f.store.noteSightings([])).toEqual([]);
+    expect([f.announced(), f.store.getSnapshot()]).toEqual(before);
+  });
+
+  it("holds the announcements of a batch until its end, and sends none when nothing changed", async () => {
+    const f = await loaded();
+    const before = f.announced();
+    const heard: number[] = [];
+    f.store.batch(() => {
+      f.store.noteSightings([ad("a")]);
+      f.store.noteSightings([ad("b")]);
+      heard.push(f.announced() - before);
+    });
+    f.store.batch(() => {});
+    expect([...heard, f.announced() - before]).toEqual([0, 1]);
+  });
+
+  it("keeps one kinds object until a kind comes or goes, counting only connected, seen devices", async () => {
+    const f = await loaded();
+    const initial = f.store.getSnapshot().kinds;
+    expect(initial).toEqual({ normal: true, colorful: false, mic: false });
+    expect(f.store.refreshKinds()).toEqual({ normal: false, colorful: false, mic: false });
+    const none = f.store.getSnapshot().kinds;
+    const announced = f.announced();
+    f.store.refreshKinds();
+    expect([f.store.getSnapshot().kinds, f.announced()]).toEqual([none, announced]);
+    const a = f.rec("a");
+    // connected but never seen in this run: not counted
+    a.cstate = "connected";
+    expect(f.store.refreshKinds()).toBe(none);
+    a.bleDevice = ad("a");
+    expect(f.store.refreshKinds()).toEqual({ normal: true, colorful: false, mic: false });
+    expect(f.announced()).toBe(announced + 1);
+  });
+});

@@ -1,18 +1,12 @@
 import { BehaviorSubject, finalize } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type SimController, SimFleet } from "../../demo/sim_fleet";
+import { describe, expect, it, vi } from "vitest";
+import type { SimController, SimFleet } from "../../demo/sim_fleet";
 import type { BleClient } from "../../platform/ble/ble_client";
-import { discover, endManager, recordOf, runOver } from "../../testing/connected_fleet";
+import { discover, fleetPerTest, recordOf, runOver } from "../../testing/connected_fleet";
 
 let fleet: SimFleet;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fleet = new SimFleet();
-});
-afterEach(() => {
-  endManager();
-  fleet.dispose();
-  vi.useRealTimers();
+fleetPerTest((f) => {
+  fleet = f;
 });
 
 /**
