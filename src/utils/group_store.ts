@@ -9,7 +9,7 @@ import { renamedLocalName } from "./name_limit";
 
 const KEY_GROUPS = "ksp_groups";
 /** Stored as this English text; not translated. */
-export const DEFAULT_GROUP_NAME = "My Device";
+const DEFAULT_GROUP_NAME = "My Device";
 
 /** A device as screens see it: the registry's own record, which only the store and discovery change. */
 export type DeviceRecord = Readonly<MLedDevice>;

@@ -11,7 +11,7 @@ export const OP_SMOOTH = 0x03;
 export const OP_FLASH = 0x04;
 export const OP_CLOCK_ADD = 0x05;
 /** Seconds since 1970, big-endian, then the zone's whole hours. */
-export const OP_SYNC_TIME = 0x07;
+const OP_SYNC_TIME = 0x07;
 /** Colourful program; only colourful controllers take it. */
 export const OP_COLORFUL = 0x0a;
 /** Microphone source; only controllers with a microphone take it. */

@@ -6,7 +6,7 @@ import type { BleScanner } from "./ble_scanner";
 import { ReconnectWatch } from "./reconnect_watch";
 
 /** The registry as discovery sees it: the groups to match against and the one command that records sightings. */
-export interface SightingRegistry {
+interface SightingRegistry {
   readonly groups: MGroup[];
   /** Records the found devices' advertisements (new devices join the first group); returns the known records seen. */
   noteSightings(found: readonly BleDevice[]): MLedDevice[];
