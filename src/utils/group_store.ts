@@ -1,11 +1,18 @@
 import { decodeGroups, encodeGroups, MGroup } from "../model/mgroup";
-import { type DeviceLink, isColorful, isMic, MLedDevice } from "../model/mled_device";
-import { type BleDevice, ConnectionState } from "../platform/ble/ble_client";
+import { type DeviceLink, MLedDevice } from "../model/mled_device";
+import type { BleDevice } from "../platform/ble/ble_client";
 import type { DebugLog } from "../platform/debug_log";
 import { readStoredText } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
 import { buildPositions, onReorder } from "./group_reorder";
 import { renamedLocalName } from "./name_limit";
+import {
+  type ConnectedKinds,
+  connectedKinds,
+  INITIAL_KINDS,
+  recordsByUdid,
+  sameKinds,
+} from "./registry_index";
 
 const KEY_GROUPS = "ksp_groups";
 /** Stored as this English text; not translated. */
@@ -25,16 +32,6 @@ export interface GroupRecord {
   /** The devices seen by a scan in this run, in display order. */
   readonly availableDevices: readonly DeviceRecord[];
 }
-
-/** Which kinds of controller are connected, as last worked out after a scanner publication. */
-export interface ConnectedKinds {
-  readonly normal: boolean;
-  readonly colorful: boolean;
-  readonly mic: boolean;
-}
-
-/** Before the first publication the classic programs show; the colourful and microphone ones wait. */
-const INITIAL_KINDS: ConnectedKinds = Object.freeze({ normal: true, colorful: false, mic: false });
 
 export interface GroupSnapshot {
   readonly groups: readonly GroupRecord[];
@@ -140,14 +137,7 @@ export class GroupStore {
     for (const g of this.groups) count += g.devices.length;
     // Moves keep the records and so the twins; only a change in their number can change who is a twin.
     if (this._twins?.count !== count) {
-      const all = new Map<string, MLedDevice[]>();
-      for (const g of this.groups) {
-        for (const d of g.devices) {
-          const list = all.get(d.udid);
-          if (list) list.push(d);
-          else all.set(d.udid, [d]);
-        }
-      }
+      const all = recordsByUdid(this.groups);
       for (const [udid, list] of all) if (list.length < 2) all.delete(udid);
       this._twins = { count, byUdid: all };
     }
@@ -239,15 +229,7 @@ export class GroupStore {
   noteSightings(found: readonly BleDevice[]): MLedDevice[] {
     if (found.length === 0) return [];
     // Commands move and delete records between publications, so the index is rebuilt for each one.
-    const byId = new Map<string, MLedDevice | MLedDevice[]>();
-    for (const g of this.groups) {
-      for (const m of g.devices) {
-        const seen = byId.get(m.udid);
-        if (seen === undefined) byId.set(m.udid, m);
-        else if (Array.isArray(seen)) seen.push(m);
-        else byId.set(m.udid, [seen, m]);
-      }
-    }
+    const byId = recordsByUdid(this.groups);
     const sighted: MLedDevice[] = [];
     for (const d of found) {
       const known = byId.get(d.id);
@@ -259,9 +241,9 @@ export class GroupStore {
         }
         const m = new MLedDevice(d.name ?? "", d.id, { bleDevice: d, link: this._link });
         first.devices.push(m);
-        byId.set(d.id, m);
+        byId.set(d.id, [m]);
       } else {
-        for (const m of Array.isArray(known) ? known : [known]) {
+        for (const m of known) {
           m.bleDevice = d;
           sighted.push(m);
         }
@@ -273,22 +255,9 @@ export class GroupStore {
 
   /** Works out which kinds of controller are connected (and seen in this run); announces when that changed. */
   refreshKinds(): ConnectedKinds {
-    let normal = false;
-    let colorful = false;
-    let mic = false;
-    for (const g of this.groups) {
-      for (const d of g.devices) {
-        if (d.bleDevice === null || d.cstate !== ConnectionState.connected) continue;
-        const c = isColorful(d.name);
-        const m = isMic(d.name);
-        if (c) colorful = true;
-        if (m) mic = true;
-        if (!c && !m) normal = true;
-      }
-    }
-    const was = this._kinds;
-    if (was.normal !== normal || was.colorful !== colorful || was.mic !== mic) {
-      this._kinds = Object.freeze({ normal, colorful, mic });
+    const now = connectedKinds(this.groups);
+    if (!sameKinds(now, this._kinds)) {
+      this._kinds = Object.freeze(now);
       this._announce();
     }
     return this._kinds;

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
-import type { ConnectedKinds, GroupSnapshot, GroupStore } from "../utils/group_store";
+import type { GroupSnapshot, GroupStore } from "../utils/group_store";
+import type { ConnectedKinds } from "../utils/registry_index";
 
 /** The registry and the selection as the store last announced them. */
 export function useRegistry(store: GroupStore): GroupSnapshot {
