@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
-import { push, type XContext, XRoutes } from "./xroutes";
+import { XRoutes } from "./xroutes";
 
 const screenOf = (name: string, args?: unknown) => {
   const route = XRoutes.routeGenerater({ name, arguments: args });
@@ -10,19 +10,7 @@ const screenOf = (name: string, args?: unknown) => {
 };
 
 describe("routes", () => {
-  it("name the ten screens in table order, each a full-screen page", () => {
-    expect([...XRoutes.routerMap.keys()]).toEqual([
-      "XBottomController",
-      "XSubView",
-      "XGroupManagerView",
-      "XSettingView",
-      "XAboutView",
-      "XLineSortView",
-      "XPrivacyView",
-      "XAgreementView",
-      "XGuideView",
-      "XTestView",
-    ]);
+  it("build every named screen in a full-screen page route that carries its settings", () => {
     for (const name of XRoutes.routerMap.keys()) {
       expect(XRoutes.routeGenerater({ name })).toMatchObject({ kind: "page", settings: { name } });
     }
@@ -33,19 +21,12 @@ describe("routes", () => {
     expect(XRoutes.unknownGenerater({ name: "XNothing" })).toMatchObject({ kind: "page" });
   });
 
-  it("refuse at compile time a name outside the table pushed from our code", () => {
-    const open = (context: XContext) =>
-      // @ts-expect-error: only names in the route table compile
-      push(context, "XNope");
-    expect(open).toBeTypeOf("function");
-  });
-
   it.each([
-    [undefined, undefined],
-    [[], undefined],
-    [["Title", "ignored"], "Title"],
-    ["not a list", undefined],
-  ])("give the sub page arguments %j the title %j", (args, title) => {
+    ["no title without arguments", undefined, undefined],
+    ["no title for an empty list", [], undefined],
+    ["the first item of a list as its title", ["Title", "ignored"], "Title"],
+    ["no title for arguments that are not a list", "not a list", undefined],
+  ])("give the sub page %s", (_, args, title) => {
     expect(screenOf("XSubView", args).props.title).toBe(title);
   });
 

@@ -35,10 +35,6 @@ export function preloadScreens(): Promise<unknown> {
   );
 }
 
-// Screens open one another with push() from view/navigator (the same function as XRoutes.push), which
-// resolves names through this table at run time; importing this module from a screen would make a cycle.
-export { push, type XContext } from "./view/navigator";
-
 /** The first item of a non-empty argument list; undefined for none or an empty list. */
 function firstArgument(args: unknown): unknown {
   return Array.isArray(args) && args.length > 0 ? args[0] : undefined;
@@ -78,4 +74,6 @@ const routeGenerater: RouteFactory = (settings: RouteSettings): XRoute => {
 const unknownGenerater: RouteFactory = (settings: RouteSettings): XRoute =>
   new XPageRoute(settings, () => <XBottomController />);
 
+// Screens open one another with push() from view/navigator (the same function as XRoutes.push), which
+// resolves names through this table at run time; importing this module from a screen would make a cycle.
 export const XRoutes = { routerMap, push, routeGenerater, unknownGenerater } as const;

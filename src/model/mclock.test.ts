@@ -68,13 +68,13 @@ describe("stored schedules", () => {
 describe("day masks", () => {
   const all = [true, true, true, true, true, true, true];
   it.each([
-    ["all days, schedule off", all, false, 127],
-    ["all days, schedule on", all, true, 255],
-    ["Monday to Friday, on", [true, true, true, true, true, false, false], true, 159],
-    ["Saturday off, on", [true, true, true, true, true, false, true], true, 223],
-    ["Monday only, on", [true, false, false, false, false, false, false], true, 129],
-    ["no day, off", all.map(() => false), false, 0],
-  ])("%s: %i", (_, days, isOpen, mask) => {
+    ["all days, schedule off", 127, all, false],
+    ["all days, schedule on", 255, all, true],
+    ["Monday to Friday, schedule on", 159, [true, true, true, true, true, false, false], true],
+    ["every day but Saturday, schedule on", 223, [true, true, true, true, true, false, true], true],
+    ["Monday only, schedule on", 129, [true, false, false, false, false, false, false], true],
+    ["no day, schedule off", 0, all.map(() => false), false],
+  ])("%s: day mask %i", (_, mask, days, isOpen) => {
     expect(week(days, isOpen).dayMask).toBe(mask);
   });
 

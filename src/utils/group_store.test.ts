@@ -42,48 +42,48 @@ const view = (groups: readonly GroupRecord[]) =>
 const UNCHANGED = ["+My Device: a Desk", "-Hall: c d"];
 
 describe("group store commands", () => {
-  it.each<[string, (f: Fixture) => unknown, string[], "saved" | "not saved"]>([
+  it.each<[string, "saved" | "not saved", (f: Fixture) => unknown, string[]]>([
     [
       "rename a device",
+      "not saved",
       (f) => f.store.renameDevice(f.rec("a"), "Lamp"),
       ["+My Device: Lamp Desk", "-Hall: c d"],
-      "not saved",
     ],
     [
       "a blank name shows the advertised one",
+      "not saved",
       (f) => f.store.renameDevice(f.rec("b"), " "),
       ["+My Device: a b", "-Hall: c d"],
-      "not saved",
     ],
-    ["add a group", (f) => f.store.addGroup(""), [...UNCHANGED, "-: "], "not saved"],
+    ["add a group", "not saved", (f) => f.store.addGroup(""), [...UNCHANGED, "-: "]],
     [
       "rename a group",
+      "saved",
       (f) => f.store.renameGroup(1, "Porch"),
       ["+My Device: a Desk", "-Porch: c d"],
-      "saved",
     ],
-    ["delete a group", (f) => f.store.deleteGroup(1), ["+My Device: a Desk c d"], "saved"],
-    ["delete a device", (f) => f.store.deleteDevice(1, 0), ["+My Device: a Desk", "-Hall: d"], "saved"],
+    ["delete a group", "saved", (f) => f.store.deleteGroup(1), ["+My Device: a Desk c d"]],
+    ["delete a device", "saved", (f) => f.store.deleteDevice(1, 0), ["+My Device: a Desk", "-Hall: d"]],
     [
       "move a device before one of another group",
+      "not saved",
       (f) => f.store.moveDevice(1, 5),
       ["+My Device: Desk", "-Hall: c a d"],
-      "not saved",
     ],
     [
       "open a group",
+      "not saved",
       (f) => f.store.toggleExpanded(f.group(1)),
       ["+My Device: a Desk", "+Hall: c d"],
-      "not saved",
     ],
     [
       "close a group",
+      "not saved",
       (f) => f.store.setExpanded(f.group(0), false),
       ["-My Device: a Desk", "-Hall: c d"],
-      "not saved",
     ],
-    ["select a device", (f) => f.store.select(f.rec("c"), true), UNCHANGED, "not saved"],
-  ])("%s: one announcement, a new snapshot, %s", async (_, command, expected, saved) => {
+    ["select a device", "not saved", (f) => f.store.select(f.rec("c"), true), UNCHANGED],
+  ])("%s: one announcement and a new snapshot, the groups %s", async (_, saved, command, expected) => {
     const f = await loaded();
     const before = f.store.getSnapshot();
     await command(f);
@@ -98,25 +98,25 @@ describe("group store commands", () => {
     expect(text).toBe(saved === "saved" ? encodeGroups(f.store.groups) : null);
   });
 
-  it.each<[string, (f: Fixture) => unknown, "saved" | "not saved"]>([
-    ["a cancelled rename", (f) => f.store.renameDevice(f.rec("b"), undefined), "not saved"],
-    ["the first group cannot be deleted", (f) => f.store.deleteGroup(0), "not saved"],
-    ["a group that is not there", (f) => f.store.deleteGroup(5), "not saved"],
-    ["a device that is not there", (f) => f.store.deleteDevice(1, 2), "not saved"],
+  it.each<[string, "saved" | "not saved", (f: Fixture) => unknown]>([
+    ["a cancelled rename", "not saved", (f) => f.store.renameDevice(f.rec("b"), undefined)],
+    ["the first group cannot be deleted", "not saved", (f) => f.store.deleteGroup(0)],
+    ["a group that is not there", "not saved", (f) => f.store.deleteGroup(5)],
+    ["a device that is not there", "not saved", (f) => f.store.deleteDevice(1, 2)],
     [
       "a device seen in this run cannot be deleted",
+      "not saved",
       (f) => {
         f.rec("c").bleDevice = { id: "c", name: "c" };
         return f.store.deleteDevice(1, 0);
       },
-      "not saved",
     ],
-    ["a header cannot be dragged", (f) => f.store.moveDevice(3, 1), "not saved"],
-    ["opening an open group", (f) => f.store.setExpanded(f.group(0), true), "not saved"],
-    ["deselecting a device not selected", (f) => f.store.select(f.rec("a"), false), "not saved"],
+    ["a header cannot be dragged", "not saved", (f) => f.store.moveDevice(3, 1)],
+    ["opening an open group", "not saved", (f) => f.store.setExpanded(f.group(0), true)],
+    ["deselecting a device not selected", "not saved", (f) => f.store.select(f.rec("a"), false)],
     // the group manager's rename saves whatever the answer
-    ["renaming a group to its own name", (f) => f.store.renameGroup(1, "Hall"), "saved"],
-  ])("%s changes nothing and announces nothing (%s)", async (_, command, saved) => {
+    ["renaming a group to its own name", "saved", (f) => f.store.renameGroup(1, "Hall")],
+  ])("%s: changes nothing and announces nothing, the groups %s", async (_, saved, command) => {
     const f = await loaded();
     const before = f.store.getSnapshot();
     await command(f);

@@ -68,6 +68,7 @@ describe("frames as the controller receives them", () => {
     ["UTC+8", "Etc/GMT-8", "08"],
     ["UTC-5", "Etc/GMT+5", "fb"],
     ["UTC+5:30", "Asia/Kolkata", "05"],
+    ["UTC-2:30 (St John's in summer)", "America/St_Johns", "fe"],
   ])("syncTimestamp at %s sends seconds and whole zone hours, and logs the seconds", async (_, tz, zone) => {
     const before = process.env.TZ;
     process.env.TZ = tz;
