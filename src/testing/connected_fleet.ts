@@ -31,21 +31,31 @@ export function endManager(): void {
 }
 
 /**
- * Fake timers and a fresh fleet around every test of the file; `use` is handed each new fleet. After each
- * test the manager ends, the fleet goes and real timers come back.
+ * Fake timers and a fresh fleet around every test of the file. The fleet returned stands for the current
+ * test's one. After each test the manager ends, the fleet goes and real timers come back.
  */
-export function fleetPerTest(use: (fleet: SimFleet) => void): void {
-  let fleet: SimFleet | null = null;
+export function fleetPerTest(): SimFleet {
+  let current: SimFleet | null = null;
+  const now = (): SimFleet => {
+    if (!current) throw new Error("the fleet exists only while a test runs");
+    return current;
+  };
   beforeEach(() => {
     vi.useFakeTimers();
-    fleet = new SimFleet();
-    use(fleet);
+    current = new SimFleet();
   });
   afterEach(() => {
     endManager();
-    fleet?.dispose();
-    fleet = null;
+    current?.dispose();
+    current = null;
     vi.useRealTimers();
+  });
+  return new Proxy({} as SimFleet, {
+    get(_, key) {
+      const fleet = now();
+      const value: unknown = Reflect.get(fleet, key, fleet);
+      return typeof value === "function" ? value.bind(fleet) : value;
+    },
   });
 }
 

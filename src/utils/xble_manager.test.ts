@@ -1,15 +1,11 @@
 import { assert, describe, expect, it, vi } from "vitest";
-import type { SimFleet } from "../demo/sim_fleet";
 import { MGroup } from "../model/mgroup";
 import type { MLedDevice } from "../model/mled_device";
 import type { BleClient } from "../platform/ble/ble_client";
 import { MemoryPreferences } from "../platform/preferences";
 import { discover, endManager, fleetPerTest, hex, runOver } from "../testing/connected_fleet";
 
-let fleet: SimFleet;
-fleetPerTest((f) => {
-  fleet = f;
-});
+const fleet = fleetPerTest();
 
 describe("frames as the controller receives them", () => {
   it("sends every command byte-exact", async () => {

@@ -1,15 +1,11 @@
 import { throwError } from "rxjs";
 import { assert, describe, expect, it, vi } from "vitest";
-import type { SimFleet } from "../../demo/sim_fleet";
 import { MLedDevice } from "../../model/mled_device";
 import type { BleClient } from "../../platform/ble/ble_client";
 import { MemoryPreferences } from "../../platform/preferences";
 import { discover, fleetPerTest, hex, runOver } from "../../testing/connected_fleet";
 
-let fleet: SimFleet;
-fleetPerTest((f) => {
-  fleet = f;
-});
+const fleet = fleetPerTest();
 
 describe("connections", () => {
   it("connect() on a device that still holds a connection drops it first", async () => {

@@ -1,15 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import type { SimFleet } from "../../demo/sim_fleet";
 import type { MGroup } from "../../model/mgroup";
 import type { MLedDevice } from "../../model/mled_device";
 import type { ConnectionState } from "../../platform/ble/ble_client";
 import { MemoryPreferences } from "../../platform/preferences";
 import { discover, fleetPerTest, hex, runOver } from "../../testing/connected_fleet";
 
-let fleet: SimFleet;
-fleetPerTest((f) => {
-  fleet = f;
-});
+const fleet = fleetPerTest();
 
 describe("discovery", () => {
   it("first run: adds a new device unconnected, connects it at the next publication, selects it", async () => {

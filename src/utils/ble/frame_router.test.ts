@@ -1,14 +1,10 @@
 import { assert, describe, expect, it, vi } from "vitest";
-import type { SimFleet } from "../../demo/sim_fleet";
 import { MLedDevice } from "../../model/mled_device";
 import { ConnectionState } from "../../platform/ble/ble_client";
 import { discover, fleetPerTest, hex, runOver } from "../../testing/connected_fleet";
 import type { XBleManager } from "../xble_manager";
 
-let fleet: SimFleet;
-fleetPerTest((f) => {
-  fleet = f;
-});
+const fleet = fleetPerTest();
 
 describe("routing", () => {
   it("routes by opcode and kind to selected, connected controllers only", async () => {

@@ -1,13 +1,10 @@
 import { BehaviorSubject, finalize } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
-import type { SimController, SimFleet } from "../../demo/sim_fleet";
+import type { SimController } from "../../demo/sim_fleet";
 import type { BleClient } from "../../platform/ble/ble_client";
 import { discover, fleetPerTest, recordOf, runOver } from "../../testing/connected_fleet";
 
-let fleet: SimFleet;
-fleetPerTest((f) => {
-  fleet = f;
-});
+const fleet = fleetPerTest();
 
 /**
  * A run of the app whose scans are recorded (start and end, in page seconds), with the drawer closed after
