@@ -113,6 +113,18 @@ export async function discover(r: Pick<FleetRun, "m">): Promise<void> {
   await vi.advanceTimersByTimeAsync(10_500);
 }
 
+/** One controller of `name`, and a run that has discovered and connected it (its frames kept). */
+export async function discoverOne(
+  fleet: SimFleet,
+  name: string,
+  options: FleetRunOptions = {},
+): Promise<FleetRun & { readonly controller: SimController }> {
+  const controller = fleet.add(name);
+  const r = runOver(fleet, options);
+  await discover(r);
+  return { ...r, controller };
+}
+
 /**
  * A run whose controllers, one per name, are discovered and connected, with their frame logs cleared, so a
  * test sees only the frames it causes. Throws when one did not connect.

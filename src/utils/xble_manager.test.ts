@@ -3,15 +3,13 @@ import { MGroup } from "../model/mgroup";
 import type { MLedDevice } from "../model/mled_device";
 import type { BleClient } from "../platform/ble/ble_client";
 import { MemoryPreferences } from "../platform/preferences";
-import { discover, endManager, fleetPerTest, hex, runOver } from "../testing/connected_fleet";
+import { discover, discoverOne, endManager, fleetPerTest, hex, runOver } from "../testing/connected_fleet";
 
 const fleet = fleetPerTest();
 
 describe("frames as the controller receives them", () => {
   it("sends every command byte-exact", async () => {
-    const c = fleet.add("QZ_LED_MHC");
-    const r = runOver(fleet);
-    await discover(r);
+    const { controller: c, ...r } = await discoverOne(fleet, "QZ_LED_MHC");
     const m = r.m;
     expect(c.connected).toBe(true);
     const table: [string, () => unknown, string][] = [
@@ -43,9 +41,7 @@ describe("frames as the controller receives them", () => {
   });
 
   it("didShake sends one of the seven colours at full level", async () => {
-    const c = fleet.add("QZ_LED");
-    const r = runOver(fleet);
-    await discover(r);
+    const { controller: c, ...r } = await discoverOne(fleet, "QZ_LED");
     const picks: [number, string][] = [
       [0, "ff ff ff ff"],
       [5 / 7 + 0.01, "ff 00 00 ff"],
@@ -69,9 +65,7 @@ describe("frames as the controller receives them", () => {
     const before = process.env.TZ;
     process.env.TZ = tz;
     try {
-      const c = fleet.add("QZ_LED");
-      const r = runOver(fleet);
-      await discover(r);
+      const { controller: c, ...r } = await discoverOne(fleet, "QZ_LED");
       vi.setSystemTime(1_600_000_000_000 + 999);
       c.clearFrames();
       await r.m.syncTimestamp();
@@ -91,9 +85,7 @@ describe("frames as the controller receives them", () => {
   });
 
   it("logs the bytes that go on the wire, not the values it was given", async () => {
-    const c = fleet.add("QZ_LED");
-    const r = runOver(fleet);
-    await discover(r);
+    const { controller: c, ...r } = await discoverOne(fleet, "QZ_LED");
     vi.setSystemTime(new Date(2021, 2, 4, 17, 5, 9, 123));
     c.clearFrames();
     await r.m.sendMessage([0x03, 258, -1]);
@@ -104,9 +96,7 @@ describe("frames as the controller receives them", () => {
   });
 
   it("cmdOnOff on without colour or white sends nothing and fails", async () => {
-    const c = fleet.add("QZ_LED");
-    const r = runOver(fleet);
-    await discover(r);
+    const { controller: c, ...r } = await discoverOne(fleet, "QZ_LED");
     await expect(r.m.cmdOnOff(true, { color: 0xffffffff })).rejects.toThrow(/colour and a white level/);
     expect(c.frames).toEqual([]);
   });
@@ -114,9 +104,7 @@ describe("frames as the controller receives them", () => {
 
 describe("cmdRGBW colour window", () => {
   it("sends at most one frame per 35 ms, carrying the latest colour of the window", async () => {
-    const c = fleet.add("QZ_LED");
-    const r = runOver(fleet);
-    await discover(r);
+    const { controller: c, ...r } = await discoverOne(fleet, "QZ_LED");
     c.clearFrames();
     r.m.cmdRGBW(0xffff0000, 1);
     await vi.advanceTimersByTimeAsync(10);
@@ -172,9 +160,7 @@ describe("cmdRGBW colour window", () => {
   });
 
   it("a command issued inside the window reaches the controller before the colour", async () => {
-    const c = fleet.add("QZ_LED");
-    const r = runOver(fleet);
-    await discover(r);
+    const { controller: c, ...r } = await discoverOne(fleet, "QZ_LED");
     c.clearFrames();
     r.m.cmdRGBW(0xffffffff, 1);
     await r.m.cmdOnOff(false);

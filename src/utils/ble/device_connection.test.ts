@@ -3,15 +3,13 @@ import { assert, describe, expect, it, vi } from "vitest";
 import { MLedDevice } from "../../model/mled_device";
 import type { BleClient } from "../../platform/ble/ble_client";
 import { MemoryPreferences } from "../../platform/preferences";
-import { discover, fleetPerTest, hex, runOver } from "../../testing/connected_fleet";
+import { discover, discoverOne, fleetPerTest, hex, runOver } from "../../testing/connected_fleet";
 
 const fleet = fleetPerTest();
 
 describe("connections", () => {
   it("connect() on a device that still holds a connection drops it first", async () => {
-    const c = fleet.add("QZ_LED");
-    const r = runOver(fleet);
-    await discover(r);
+    const { controller: c, ...r } = await discoverOne(fleet, "QZ_LED");
     const rec = r.record(c) as MLedDevice;
     const old = rec.connectionSubscription;
     await rec.connect();

@@ -3,7 +3,7 @@ import type { MGroup } from "../../model/mgroup";
 import type { MLedDevice } from "../../model/mled_device";
 import type { ConnectionState } from "../../platform/ble/ble_client";
 import { MemoryPreferences } from "../../platform/preferences";
-import { discover, fleetPerTest, hex, runOver } from "../../testing/connected_fleet";
+import { discover, discoverOne, fleetPerTest, hex, runOver } from "../../testing/connected_fleet";
 
 const fleet = fleetPerTest();
 
@@ -68,9 +68,7 @@ describe("discovery", () => {
   });
 
   it("a dropped link is deselected at once and reconnected at the next publication", async () => {
-    const c = fleet.add("QZ_LED");
-    const r = runOver(fleet);
-    await discover(r);
+    const { controller: c, ...r } = await discoverOne(fleet, "QZ_LED");
     const rec = r.record(c) as MLedDevice;
     await vi.advanceTimersByTimeAsync(500); // 11 s: mid-period
     c.dropLink();
@@ -99,9 +97,7 @@ describe("discovery", () => {
   });
 
   it("a device the user disconnected is left alone until Connect All", async () => {
-    const c = fleet.add("QZ_LED");
-    const r = runOver(fleet);
-    await discover(r);
+    const { controller: c, ...r } = await discoverOne(fleet, "QZ_LED");
     const rec = r.record(c) as MLedDevice;
     await rec.disconnect({ autoReconnect: false });
     expect([c.connected, r.m.isDeviceSelected(rec)]).toEqual([false, false]);

@@ -1,7 +1,7 @@
 import { assert, describe, expect, it, vi } from "vitest";
 import { MLedDevice } from "../../model/mled_device";
 import { ConnectionState } from "../../platform/ble/ble_client";
-import { discover, fleetPerTest, hex, runOver } from "../../testing/connected_fleet";
+import { discover, discoverOne, fleetPerTest, hex, runOver } from "../../testing/connected_fleet";
 import type { XBleManager } from "../xble_manager";
 
 const fleet = fleetPerTest();
@@ -124,9 +124,7 @@ describe("what each controller was last told", () => {
       { kind: "mic", outmic: false, mode: null },
     ],
   ] as const)("%s", async (_what, command, told) => {
-    const c = fleet.add("QZ_LED_MHC");
-    const r = runOver(fleet);
-    await discover(r);
+    const { controller: c, ...r } = await discoverOne(fleet, "QZ_LED_MHC");
     const heard = vi.fn();
     r.m.lastTold.subscribe(heard);
     const before = Date.now();
@@ -166,9 +164,7 @@ describe("what each controller was last told", () => {
     expect(r.m.lastTold.getSnapshot().get(b.id)).toMatchObject({ told: { kind: "off" }, sent: true });
   });
   it("takes back the mark when the one retry of the failed frame reaches the controller", async () => {
-    const c = fleet.add("QZ_LED");
-    const r = runOver(fleet);
-    await discover(r);
+    const { controller: c, ...r } = await discoverOne(fleet, "QZ_LED");
     c.throwOnWrite = true;
     await r.m.cmdFlash(1, 5);
     expect(r.m.lastTold.getSnapshot().get(c.id)).toMatchObject({
