@@ -14,6 +14,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Links the client to `c` and returns a writer of raw frames to it. */
+function linkedTo(c: { readonly id: string }) {
+  fleet.client.connect(c.id, {}, 10_000).subscribe();
+  vi.advanceTimersByTime(1_000);
+  return (...bytes: number[]) =>
+    fleet.client.writeWithoutResponse(c.id, COMMAND_SERVICE, COMMAND_CHARACTERISTIC, Uint8Array.from(bytes));
+}
+
 /** Scans and counts advertisements per device name-and-id. */
 function scan(filter: string[] = []) {
   const heard: string[] = [];
@@ -87,15 +95,7 @@ describe("fleet while running", () => {
 
   it("keeps the latest frames when its log is full, and records frames that change nothing", () => {
     const c = fleet.add("QZ_LED", { frameLogLimit: 2 });
-    fleet.client.connect(c.id, {}, 10_000).subscribe();
-    vi.advanceTimersByTime(1_000);
-    const send = (...bytes: number[]) =>
-      fleet.client.writeWithoutResponse(
-        c.id,
-        COMMAND_SERVICE,
-        COMMAND_CHARACTERISTIC,
-        Uint8Array.from(bytes),
-      );
+    const send = linkedTo(c);
     send(0x69, 0x96, 0x02, 0x91, 0x03);
     send(0x69, 0x96, 0x04, 0x0a, 0x11, 0x06, 0x06); // colourful program: not for a plain controller
     send(0x69, 0x96, 0x02, 0x01, 0x00);
@@ -107,15 +107,8 @@ describe("fleet while running", () => {
 
   it("lights colours after its strip's wiring, until told the matching order", () => {
     const c = fleet.add("QZ_LED", { stripWiring: 4 }); // wires carry G, B, R
-    fleet.client.connect(c.id, {}, 10_000).subscribe();
-    vi.advanceTimersByTime(1_000);
-    const send = (...payload: number[]) =>
-      fleet.client.writeWithoutResponse(
-        c.id,
-        COMMAND_SERVICE,
-        COMMAND_CHARACTERISTIC,
-        Uint8Array.from([0x69, 0x96, payload.length, ...payload]),
-      );
+    const raw = linkedTo(c);
+    const send = (...payload: number[]) => raw(0x69, 0x96, payload.length, ...payload);
     send(0x02, 200, 0, 0, 0); // red on the first wire: the strip lights it green
     expect(c.shown).toEqual({ red: 0, green: 200, blue: 0 });
     send(0x02, 0, 0, 50, 0);
@@ -164,14 +157,7 @@ describe("fleet while running", () => {
     );
     const c = fleet.add("QZ_LED");
     scan();
-    fleet.client.connect(c.id, {}, 10_000).subscribe();
-    vi.advanceTimersByTime(1_000);
-    fleet.client.writeWithoutResponse(
-      c.id,
-      COMMAND_SERVICE,
-      COMMAND_CHARACTERISTIC,
-      Uint8Array.of(0x69, 0x96, 2, 1, 0),
-    );
+    linkedTo(c)(0x69, 0x96, 2, 1, 0);
     fleet.remove(c.id);
     fleet.setAdapterStatus("off");
     expect(fleet.revision).toBe(seen.length);

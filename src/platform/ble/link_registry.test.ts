@@ -18,7 +18,7 @@ function driver() {
         closes.push({ id, resolve });
       }),
   };
-  return { d, opens, closes };
+  return { d, opens, closes, registry: new LinkRegistry(d) };
 }
 
 /** The driver call at `index`, failing the test when the registry never made it. */
@@ -50,8 +50,7 @@ describe("LinkRegistry", () => {
   afterEach(() => vi.useRealTimers());
 
   it("reports connecting, then connected once the driver has opened the link", async () => {
-    const { d, opens } = driver();
-    const registry = new LinkRegistry(d);
+    const { opens, registry } = driver();
     const a = record(registry, "a");
     await tick();
     expect(a.states).toEqual(["connecting"]);
@@ -62,8 +61,7 @@ describe("LinkRegistry", () => {
   });
 
   it("closes a link that the driver opened only after the attempt was given up", async () => {
-    const { d, opens, closes } = driver();
-    const registry = new LinkRegistry(d);
+    const { opens, closes, registry } = driver();
     const a = record(registry, "a");
     await tick();
     a.sub.unsubscribe(); // the user gave up while the phone was still connecting
@@ -122,8 +120,7 @@ describe("LinkRegistry", () => {
   });
 
   it("shares one link: a later subscriber hears the current state; the last one out closes it", async () => {
-    const { d, opens, closes } = driver();
-    const registry = new LinkRegistry(d);
+    const { opens, closes, registry } = driver();
     const first = record(registry, "a");
     await tick();
     nth(opens, 0).resolve();
@@ -138,8 +135,7 @@ describe("LinkRegistry", () => {
   });
 
   it("opens a new attempt only after the previous link has closed, and ignores the old link's drop", async () => {
-    const { d, opens, closes } = driver();
-    const registry = new LinkRegistry(d);
+    const { opens, closes, registry } = driver();
     const old = record(registry, "a");
     await tick();
     nth(opens, 0).resolve();
@@ -158,8 +154,7 @@ describe("LinkRegistry", () => {
   });
 
   it("one device's pending attempt does not hold up another's", async () => {
-    const { d, opens } = driver();
-    const registry = new LinkRegistry(d);
+    const { opens, registry } = driver();
     record(registry, "slow");
     const fast = record(registry, "fast");
     await tick();
