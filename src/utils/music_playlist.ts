@@ -1,9 +1,9 @@
-import type { PlaylistEntry } from "../platform/audio_player";
 import type { DebugLog } from "../platform/debug_log";
 import type { PickedFile } from "../platform/file_picker";
 import type { Files } from "../platform/files/files";
 import { readStoredText } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
+import type { PlaylistEntry } from "./music_player";
 
 export const KEY_MUSIC_PATHS = "ksp_music_paths";
 /** True when the lights follow the playing track itself rather than what the microphone hears. */

@@ -1,11 +1,17 @@
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import {
-  type ChannelOrder,
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import {
   FACTORY_SORT_CMD,
   KEY_LINE_SORT,
   LINE_SORTS,
   type LineSort,
-  orderCandidates,
   storedSortCmd,
   XRGB,
   XRGB_COLOR,
@@ -13,17 +19,15 @@ import {
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { cssColor } from "./components/hsl_color";
 import { Page } from "./components/page";
+import { LineSortFinder, TEST_ORDER } from "./line_sort_finder";
 import { useServices } from "./services";
 import "./xline_sort_view.css";
 
-/** Full level, so the strip shows each test colour as brightly as it can. */
-const TEST_WHITE = 1.0;
 const CHANNEL_NAME: Readonly<Record<XRGB, TextKey>> = {
   [XRGB.R]: "Red",
   [XRGB.G]: "Green",
   [XRGB.B]: "Blue",
 };
-const TEST_ORDER: ChannelOrder = [XRGB.R, XRGB.G, XRGB.B];
 
 function LineSortRow(props: { sort: LineSort; selected: boolean; onTap(sortCmd: number): void }): ReactNode {
   const { sort, selected } = props;
@@ -50,75 +54,23 @@ function LineSortRow(props: { sort: LineSort; selected: boolean; onTap(sortCmd: 
   );
 }
 
-/** Where the finder is: asking what a test colour looks like, or whether a candidate order shows red. */
-type FinderStep =
-  | { readonly kind: "idle"; readonly note: TextKey | null }
-  | { readonly kind: "ask"; readonly seen: readonly XRGB[]; readonly note: TextKey | null }
-  | { readonly kind: "check"; readonly candidates: readonly number[]; readonly tried: number };
-
-/**
- * The guided finder: shows red, green and blue under the factory order, works the order out from what the
- * user saw, and checks it with red. `choose` applies the confirmed order as a row tap would; leaving
- * midway sends `current` back, so the strip is left as the user had it.
- */
+/** The guided finder below the rows (see LineSortFinder); leaving the screen midway puts the order back. */
 function OrderFinder(props: { current: number; choose(sortCmd: number): Promise<void> }): ReactNode {
   const l = useLocalizations();
   const { manager, platform } = useServices();
-  const [step, setStep] = useState<FinderStep>({ kind: "idle", note: null });
-  const log = useCallback((e: unknown) => platform.log.write(`line sort finder: ${String(e)}`), [platform]);
-
-  const showTest = (channel: XRGB) => manager.cmdRGBW(XRGB_COLOR[channel], TEST_WHITE);
-  const begin = (note: TextKey | null) => {
-    setStep({ kind: "ask", seen: [], note });
-    manager
-      .cmdLineSort(FACTORY_SORT_CMD)
-      .then(() => showTest(XRGB.R))
-      .catch(log);
-  };
-  const tryOrder = (candidates: readonly number[], tried: number) => {
-    const cmd = candidates[tried];
-    if (cmd === undefined) return;
-    setStep({ kind: "check", candidates, tried });
-    manager
-      .cmdLineSort(cmd)
-      .then(() => showTest(XRGB.R))
-      .catch(log);
-  };
-  const answer = (seen: readonly XRGB[], colour: XRGB) => {
-    const next = [...seen, colour];
-    const channel = TEST_ORDER[next.length];
-    if (channel) {
-      setStep({ kind: "ask", seen: next, note: null });
-      showTest(channel);
-      return;
-    }
-    const candidates = orderCandidates(next as unknown as ChannelOrder);
-    if (!candidates) begin("The same colour was chosen twice. Let's start again.");
-    else tryOrder(candidates, 0);
-  };
-  const confirm = (ok: boolean, candidates: readonly number[], tried: number) => {
-    const cmd = candidates[tried];
-    if (ok && cmd !== undefined) {
-      setStep({ kind: "idle", note: "Your order is set." });
-      props.choose(cmd).catch(log);
-    } else if (tried + 1 < candidates.length) tryOrder(candidates, tried + 1);
-    else begin("That order did not fit. Let's start again.");
-  };
-
-  // Leaving the finder midway, by Stop or by leaving the screen, puts the stored order back.
-  const currentRef = useRef(props.current);
-  currentRef.current = props.current;
-  const activeRef = useRef(false);
-  activeRef.current = step.kind !== "idle";
-  const restore = useCallback(() => {
-    manager.cmdLineSort(currentRef.current).catch(log);
-  }, [manager, log]);
-  useEffect(
-    () => () => {
-      if (activeRef.current) restore();
-    },
-    [restore],
+  const latest = useRef(props);
+  latest.current = props;
+  const [finder] = useState(
+    () =>
+      new LineSortFinder(
+        manager,
+        (sortCmd) => latest.current.choose(sortCmd),
+        () => latest.current.current,
+        platform.log,
+      ),
   );
+  const step = useSyncExternalStore(finder.subscribe, () => finder.snapshot);
+  useEffect(() => () => finder.leave(), [finder]);
 
   if (step.kind === "idle") {
     return (
@@ -128,7 +80,7 @@ function OrderFinder(props: { current: number; choose(sortCmd: number): Promise<
         </h2>
         <p>{l.value("Find my order intro")}</p>
         {step.note && <p role="status">{l.value(step.note)}</p>}
-        <button type="button" className="line-sort-finder__start" onClick={() => begin(null)}>
+        <button type="button" className="line-sort-finder__start" onClick={() => finder.begin()}>
           {l.value("Start")}
         </button>
       </section>
@@ -151,7 +103,7 @@ function OrderFinder(props: { current: number; choose(sortCmd: number): Promise<
                 type="button"
                 className="line-sort-finder__answer"
                 style={{ backgroundColor: cssColor(XRGB_COLOR[c]) }}
-                onClick={() => answer(step.seen, c)}
+                onClick={() => finder.answer(c)}
               >
                 {l.value(CHANNEL_NAME[c])}
               </button>
@@ -165,28 +117,21 @@ function OrderFinder(props: { current: number; choose(sortCmd: number): Promise<
             <button
               type="button"
               className="line-sort-finder__answer line-sort-finder__answer--plain"
-              onClick={() => confirm(true, step.candidates, step.tried)}
+              onClick={() => finder.confirm(true)}
             >
               {l.value("Yes")}
             </button>
             <button
               type="button"
               className="line-sort-finder__answer line-sort-finder__answer--plain"
-              onClick={() => confirm(false, step.candidates, step.tried)}
+              onClick={() => finder.confirm(false)}
             >
               {l.value("No")}
             </button>
           </div>
         </>
       )}
-      <button
-        type="button"
-        className="x-text-button line-sort-finder__stop"
-        onClick={() => {
-          restore();
-          setStep({ kind: "idle", note: null });
-        }}
-      >
+      <button type="button" className="x-text-button line-sort-finder__stop" onClick={() => finder.stop()}>
         {l.value("Stop")}
       </button>
     </section>

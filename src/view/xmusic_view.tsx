@@ -1,25 +1,14 @@
 import { mdiClose, mdiFolderMusic, mdiPause, mdiPlay, mdiSkipNext, mdiSkipPrevious } from "@mdi/js";
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
-import { NEVER } from "rxjs";
-import type { AudioPlayer, CurrentEntry, PlayerState, PlaylistEntry } from "../platform/audio_player";
-import type { DebugLog } from "../platform/debug_log";
-import { MicrophoneError } from "../platform/recorder";
-import {
-  addPickedFiles,
-  deleteEntryFile,
-  isFileEntry,
-  KEY_MUSIC_FOLLOW_TRACK,
-  loadFiles,
-  saveFiles,
-} from "../utils/music_playlist";
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import type { PlaylistEntry } from "../utils/music_player";
+import { isFileEntry } from "../utils/music_playlist";
 import { useLocalizations } from "../utils/xlocale";
-import type { XVoiceHelper } from "../utils/xvoice_helper";
 import { IconButton } from "./components/icon";
 import { Page } from "./components/page";
 import { VoiceSpeedRow } from "./components/voice_speed_row";
 import { XSlider } from "./components/xslider";
+import { MusicState } from "./music_state";
 import { useServices } from "./services";
-import { useFeed } from "./use_feed";
 import "./xmusic_view.css";
 
 /** Whole minutes and seconds, each two digits: 00:00. */
@@ -29,134 +18,26 @@ function clockText(seconds: number): string {
   return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
 }
 
-/** Starts the rhythm engine without waiting; a microphone that cannot be used is shown, not thrown. */
-function startEngine(voice: XVoiceHelper, log: DebugLog, onMicProblem: (problem: boolean) => void): void {
-  voice.start().then(
-    () => onMicProblem(false),
-    (e: unknown) => {
-      if (e instanceof MicrophoneError) onMicProblem(true);
-      log.write(`music: rhythm engine did not start: ${String(e)}`);
-    },
-  );
-}
-
-/** The Music tab: a looping playlist whose playing drives the rhythm engine. */
+/** The Music tab: a looping playlist whose playing drives the rhythm engine (see MusicState). */
 export function XMusicView(): ReactNode {
   const { platform, voice } = useServices();
   const l = useLocalizations();
-  const [player, setPlayer] = useState<AudioPlayer | null>(null);
-  const [followTrack, setFollowTrack] = useState(false);
-  const [micProblem, setMicProblem] = useState(false);
-  // False when a stored playlist could be neither read nor kept aside: storing would destroy it.
-  const storable = useRef(true);
-  const alive = useRef(true);
+  const music = useMemo(() => new MusicState(platform, voice), [platform, voice]);
+  const { playlist, current, state, position, followTrack, problem } = useSyncExternalStore(
+    music.subscribe,
+    () => music.snapshot,
+  );
   const followId = useId();
 
   useEffect(() => {
-    alive.current = true;
-    const p = platform.createAudioPlayer?.() ?? null;
-    setPlayer(p);
-    void voice.init();
-    if (!p) return;
-    p.setVolume(1);
-    const track = p.levelSource();
-    const hear = (state: PlayerState) => {
-      if (state === "playing") startEngine(voice, platform.log, setMicProblem);
-      else voice.stop().catch((e: unknown) => platform.log.write(`music: rhythm engine stop: ${String(e)}`));
-    };
-    let listening: { unsubscribe(): void } | null = null;
-    void Promise.all([
-      loadFiles(platform.preferences, platform.log),
-      platform.preferences.getBool(KEY_MUSIC_FOLLOW_TRACK, false),
-    ])
-      .then(([loaded, followsTrack]) => {
-        if (!alive.current) return;
-        storable.current = loaded.storable;
-        setFollowTrack(followsTrack);
-        voice.follow(followsTrack ? track : null);
-        listening = p.state.subscribe(hear);
-        p.open(loaded.entries, { autoStart: true, volume: 1 });
-      })
-      .catch((e: unknown) => platform.log.write(`music: opening the playlist failed: ${String(e)}`));
-    return () => {
-      alive.current = false;
-      listening?.unsubscribe();
-      p.stop();
-      p.release();
-      voice.stop().catch(() => {});
-      voice.follow(null);
-      voice.saveData();
-    };
-  }, [platform, voice]);
-
-  const playlist = useFeed(player?.playlist ?? NEVER, [] as readonly PlaylistEntry[]);
-  const current = useFeed<CurrentEntry | null>(player?.current ?? NEVER, null);
-  const state = useFeed<PlayerState>(player?.state ?? NEVER, "stopped");
-  const position = useFeed(player?.position ?? NEVER, 0);
-
-  /** Stores the playlist; true once it is stored. Never rejects. */
-  const store = (entries: readonly PlaylistEntry[]): Promise<boolean> => {
-    if (!storable.current) return Promise.resolve(false);
-    return saveFiles(platform.preferences, entries).then(
-      () => true,
-      (e: unknown) => {
-        platform.log.write(`music: storing the playlist failed: ${String(e)}`);
-        return false;
-      },
-    );
-  };
-
-  const didAddFiles = async () => {
-    const pick = platform.pickAudioFiles;
-    const files = platform.files;
-    if (!player || !pick || !files) return;
-    const picked = await pick();
-    if (!picked || !alive.current) return;
-    let list: PlaylistEntry[] | null;
-    try {
-      list = await addPickedFiles(files, player.entries, picked);
-    } catch (e) {
-      platform.log.write(`music: adding files failed: ${String(e)}`);
-      return;
-    }
-    if (!list || !alive.current) return;
-    player.open(list, { autoStart: false, volume: 1 });
-    store(list);
-  };
-
-  const didDelete = async (index: number) => {
-    if (!player) return;
-    const removed = player.entries[index];
-    player.removeAt(index);
-    // stored at once, so a removed file does not come back when the tab opens again
-    const stored = await store(player.entries);
-    // only once no stored list names it any more
-    if (stored && removed && platform.files) await deleteEntryFile(platform.files, removed, platform.log);
-  };
-
-  const didPlayPause = () => {
-    if (!player || playlist.length === 0) return;
-    if (state === "playing") player.pause();
-    else if (state === "paused") player.play();
-    else player.playAt(0);
-  };
-
-  const didChangeFollow = (track: boolean) => {
-    if (!player) return;
-    setFollowTrack(track);
-    setMicProblem(false);
-    voice.follow(track ? player.levelSource() : null);
-    // the engine hears the new source from its next start on
-    if (state === "playing") startEngine(voice, platform.log, setMicProblem);
-    platform.preferences
-      .setBool(KEY_MUSIC_FOLLOW_TRACK, track)
-      .catch((e: unknown) => platform.log.write(`music: storing the follow choice failed: ${String(e)}`));
-  };
+    music.open();
+    return () => music.close();
+  }, [music]);
 
   const total = current?.duration ? Math.floor(current.duration) : 0;
   const totalForSlider = total > 0 ? total : 1;
   const elapsed = Math.floor(position);
-  const seek = (v: number) => player?.seek(Math.trunc(v * totalForSlider));
+  const seek = (v: number) => music.didSeek(Math.trunc(v * totalForSlider));
 
   return (
     <Page
@@ -169,7 +50,7 @@ export function XMusicView(): ReactNode {
           path={mdiFolderMusic}
           size={24}
           label={l.value("Add music")}
-          onClick={() => void didAddFiles()}
+          onClick={() => void music.didAddFiles()}
         />
       }
     >
@@ -178,8 +59,8 @@ export function XMusicView(): ReactNode {
         currentIndex={current?.index ?? null}
         untitled={l.value("Untitled")}
         deleteLabel={(title) => l.value("Delete %1").replace("%1", title)}
-        onPlay={(i) => player?.playAt(i)}
-        onDelete={didDelete}
+        onPlay={(i) => music.didPlayAt(i)}
+        onDelete={(i) => void music.didDelete(i)}
       />
       <div className="music-panel">
         <p className="music-now" aria-live="polite">
@@ -191,23 +72,21 @@ export function XMusicView(): ReactNode {
             size={50}
             box={56}
             label={l.value("Previous")}
-            onClick={() => {
-              if (current) player?.previous();
-            }}
+            onClick={() => music.didPrevious()}
           />
           <IconButton
             path={state === "playing" ? mdiPause : mdiPlay}
             size={50}
             box={56}
             label={l.value(state === "playing" ? "Pause" : "Play")}
-            onClick={didPlayPause}
+            onClick={() => music.didPlayPause()}
           />
           <IconButton
             path={mdiSkipNext}
             size={50}
             box={56}
             label={l.value("Next")}
-            onClick={() => player?.next()}
+            onClick={() => music.didNext()}
           />
         </div>
         <div className="music-position">
@@ -237,7 +116,7 @@ export function XMusicView(): ReactNode {
               type="radio"
               name={followId}
               checked={!followTrack}
-              onChange={() => didChangeFollow(false)}
+              onChange={() => music.didChangeFollow(false)}
             />
             {l.value("Microphone")}
           </label>
@@ -246,12 +125,12 @@ export function XMusicView(): ReactNode {
               type="radio"
               name={followId}
               checked={followTrack}
-              onChange={() => didChangeFollow(true)}
+              onChange={() => music.didChangeFollow(true)}
             />
             {l.value("The track")}
           </label>
         </fieldset>
-        {micProblem && !followTrack ? (
+        {problem ? (
           <p className="music-notice" role="status">
             {l.value("Music microphone refused")}
           </p>

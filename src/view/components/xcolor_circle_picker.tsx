@@ -1,23 +1,13 @@
-import { memo, type ReactNode, type Ref, useEffect, useRef } from "react";
+import { memo, type ReactNode, type Ref, useEffect, useRef, useState } from "react";
 import { attachDrag, layoutScale } from "./drag_gesture";
 import { type FrameWrites, frameWrites } from "./frame_writes";
-import {
-  type Argb,
-  angleOfPoint,
-  argbToHsl,
-  colorCode,
-  cssColor,
-  hslToArgb,
-  hueOfAngle,
-  radiansToOffset,
-  withLightness,
-} from "./hsl_color";
-import { attachPickerKeys, stepHue, useSpokenColor } from "./picker_keys";
+import { type Argb, cssColor } from "./hsl_color";
+import { HueRingState } from "./hue_ring_state";
+import { attachPickerKeys, useSpokenColor } from "./picker_keys";
 import "./pickers.css";
 
 /** The wheel's seven stops, red to red, from three o'clock clockwise. */
 const SWEEP = [0xffff0000, 0xffffff00, 0xff00ff00, 0xff00ffff, 0xff0000ff, 0xffff00ff, 0xffff0000];
-const RADIANS_TO_DEGREES = 57.29577951308232;
 const RING_INSET = 14;
 
 type Ctx = CanvasRenderingContext2D;
@@ -41,14 +31,6 @@ function _CirclePickerPainter(ctx: Ctx, width: number, height: number, strokeWid
   ctx.stroke();
 }
 
-/** Maps an angle to the thumb's top-left corner; the angle itself is the parameter. */
-class _CircleTween {
-  constructor(readonly r: number) {}
-  evaluate(t: number): { x: number; y: number } {
-    return radiansToOffset(t, this.r);
-  }
-}
-
 /** The thumb: a white disc with a soft shadow and, on it, the current hue at lightness 0.5. */
 function _Thumb(props: {
   size: number;
@@ -67,45 +49,37 @@ function _Thumb(props: {
 }
 
 interface HuePickerProps {
-  size: { width: number; height: number };
+  ring: HueRingState;
   strokeWidth: number;
-  thumbSize: number;
-  /** Starting hue in degrees. */
-  hue: number;
-  onChanged(angle: number): void;
   onPanStart?(): void;
   onPanEnd?(): void;
-  /** A press on the centre disc that did not become a drag. */
-  onSwatchTap?(): void;
   children?: ReactNode;
   label: string;
 }
 
 /** The ring, the thumb and the drag handling. The whole square responds, the centre included. */
 const HuePicker = memo(function HuePicker(props: HuePickerProps) {
-  const { width, height } = props.size;
+  const { ring } = props;
+  const { width, height, thumbSize } = ring.layout;
   const propsRef = useRef(props);
   propsRef.current = props;
   const squareRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const thumbRef = useRef<HTMLDivElement>(null);
   const thumbFillRef = useRef<HTMLDivElement>(null);
-  const angleRef = useRef((props.hue * Math.PI) / 180);
-  const spoken = useSpokenColor(squareRef, hslToArgb(props.hue, 1, 0.5));
+  const [startThumb] = useState(() => ring.thumb.fill);
+  const spoken = useSpokenColor(squareRef, startThumb);
   const writesRef = useRef<FrameWrites | null>(null);
   writesRef.current ??= frameWrites();
   const writes = writesRef.current;
-  const tween = new _CircleTween(Math.min(width, height) / 2 - props.thumbSize / 2);
 
-  const drawThumb = (angle: number) => {
-    const p = tween.evaluate(angle);
-    if (thumbRef.current) thumbRef.current.style.transform = `translate(${p.x}px, ${p.y}px)`;
-    if (thumbFillRef.current) {
-      thumbFillRef.current.style.backgroundColor = cssColor(hslToArgb(angle * RADIANS_TO_DEGREES, 1, 0.5));
-    }
+  const drawThumb = () => {
+    const t = ring.thumb;
+    if (thumbRef.current) thumbRef.current.style.transform = `translate(${t.x}px, ${t.y}px)`;
+    if (thumbFillRef.current) thumbFillRef.current.style.backgroundColor = cssColor(t.fill);
   };
   // during a drag, once per displayed frame
-  const placeThumb = (angle: number) => writes.set("thumb", () => drawThumb(angle));
+  const placeThumb = () => writes.set("thumb", drawThumb);
   const placeRef = useRef(placeThumb);
   placeRef.current = placeThumb;
   const drawRef = useRef(drawThumb);
@@ -123,9 +97,10 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
     _CirclePickerPainter(ctx, width, height, props.strokeWidth);
   }, [width, height, props.strokeWidth]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new size places the thumb anew
   useEffect(() => {
     // placed at once on showing, so the first frame has the thumb where it belongs
-    drawRef.current(angleRef.current);
+    drawRef.current();
     const square = squareRef.current;
     if (!square) return;
     let left = 0;
@@ -135,14 +110,10 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
     const setScale = (s: number) => {
       if (thumbRef.current) thumbRef.current.style.scale = String(s);
     };
-    // the one entry for a chosen point, in the square's own coordinates
-    const choosePoint = (lx: number, ly: number) => {
-      const angle = angleOfPoint(lx, ly, width, height);
-      angleRef.current = angle;
-      placeRef.current(angle);
-      propsRef.current.onChanged(angle);
+    const update = (x: number, y: number) => {
+      ring.choosePoint((x - left) / drawn, (y - top) / drawn);
+      placeRef.current();
     };
-    const update = (x: number, y: number) => choosePoint((x - left) / drawn, (y - top) / drawn);
     const detach = attachDrag(square, {
       onStart: (x, y) => {
         const r = square.getBoundingClientRect();
@@ -161,29 +132,26 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
       onTap: (x, y) => {
         const r = square.getBoundingClientRect();
         const k = layoutScale(square, r);
-        if (Math.hypot((x - r.left) / k - width / 2, (y - r.top) / k - height / 2) <= 32)
-          propsRef.current.onSwatchTap?.();
+        ring.tap((x - r.left) / k, (y - r.top) / k);
       },
     });
     return () => {
       detach();
       writes.cancel();
     };
-  }, [width, height, writes]);
+  }, [ring, width, height, writes]);
 
   // The keyboard turns the hue by steps; each press sets the angle once, as one drag movement would.
   useEffect(() => {
     const square = squareRef.current;
     if (!square) return;
     return attachPickerKeys(square, (key, big) => {
-      const angle = key === "apply" ? angleRef.current : stepHue(angleRef.current, key, big);
-      angleRef.current = angle;
-      placeRef.current(angle);
       spoken.pressed();
-      propsRef.current.onChanged(angle);
-      spoken.heard(hslToArgb(hueOfAngle(angle), 1, 0.5));
+      const said = ring.press(key, big);
+      placeRef.current();
+      spoken.heard(said);
     });
-  }, [spoken]);
+  }, [ring, spoken]);
 
   return (
     <div
@@ -195,12 +163,7 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
     >
       <canvas ref={canvasRef} style={{ width, height }} />
       {props.children}
-      <_Thumb
-        size={props.thumbSize}
-        color={hslToArgb(props.hue, 1, 0.5)}
-        outerRef={thumbRef}
-        innerRef={thumbFillRef}
-      />
+      <_Thumb size={thumbSize} color={startThumb} outerRef={thumbRef} innerRef={thumbFillRef} />
     </div>
   );
 });
@@ -221,15 +184,13 @@ export interface XColorCirclePickerProps {
 
 /**
  * The hue circle picker: drag anywhere in the square and the angle around the centre becomes the hue of a
- * fully saturated colour. Reports at the start of a drag and at every movement.
+ * fully saturated colour (see HueRingState). Reports at the start of a drag and at every movement.
  */
 export const XColorCirclePicker = memo(function XColorCirclePicker(props: XColorCirclePickerProps) {
   const size = props.size ?? { width: 300, height: 300 };
-  const initial = argbToHsl(props.initialColor ?? 0xffff0000);
+  const layout = { ...size, thumbSize: props.thumbSize ?? 32 };
   const propsRef = useRef(props);
   propsRef.current = props;
-  const hueRef = useRef(initial.h);
-  const lightnessRef = useRef(initial.l);
   const swatchRef = useRef<HTMLDivElement>(null);
   const codeRef = useRef<HTMLParagraphElement>(null);
   const writesRef = useRef<FrameWrites | null>(null);
@@ -237,62 +198,55 @@ export const XColorCirclePicker = memo(function XColorCirclePicker(props: XColor
   const writes = writesRef.current;
   useEffect(() => () => writes.cancel(), [writes]);
 
-  const color = () => hslToArgb(hueRef.current, 1, lightnessRef.current);
-  const paint = (c: Argb) => {
+  const [ring] = useState(
+    () =>
+      new HueRingState(props.initialColor ?? 0xffff0000, layout, (c) => {
+        paintRef.current();
+        propsRef.current.onChanged(c);
+      }),
+  );
+  ring.layout = layout;
+  const paint = () => {
     writes.set("swatch", () => {
+      const look = ring.swatch;
       const s = swatchRef.current;
       if (s) {
-        s.style.backgroundColor = cssColor(c);
-        s.style.borderColor = cssColor(withLightness(c, (lightnessRef.current * 4) / 5));
+        s.style.backgroundColor = cssColor(look.fill);
+        s.style.borderColor = cssColor(look.border);
       }
-      if (codeRef.current) codeRef.current.textContent = colorCode(c);
+      if (codeRef.current) codeRef.current.textContent = look.code;
     });
   };
-  const onColorChanged = () => {
-    const c = color();
-    paint(c);
-    propsRef.current.onChanged(c);
-  };
+  const paintRef = useRef(paint);
+  paintRef.current = paint;
   const handlers = useRef({
-    onChanged: (angle: number) => {
-      hueRef.current = Math.min(360, Math.max(0, hueOfAngle(angle)));
-      onColorChanged();
-    },
-    onSwatchTap: () => onColorChanged(),
     onPanStart: () => propsRef.current.onPanStart?.(),
     onPanEnd: () => propsRef.current.onPanEnd?.(),
   });
 
-  const start = color();
+  const start = ring.swatch;
   const builder = props.colorCodeBuilder;
   return (
     <HuePicker
-      size={size}
+      ring={ring}
       strokeWidth={props.strokeWidth ?? 2}
-      thumbSize={props.thumbSize ?? 32}
-      hue={initial.h}
-      onChanged={handlers.current.onChanged}
-      onSwatchTap={handlers.current.onSwatchTap}
       onPanStart={handlers.current.onPanStart}
       onPanEnd={handlers.current.onPanEnd}
       label={props.label}
     >
       <div className="hue-picker__centre">
         {builder ? (
-          builder(start)
+          builder(start.fill)
         ) : (
           <p ref={codeRef} className="hue-picker__code">
-            {colorCode(start)}
+            {start.code}
           </p>
         )}
         <div className="hue-picker__gap" />
         <div
           ref={swatchRef}
           className="hue-picker__swatch"
-          style={{
-            backgroundColor: cssColor(start),
-            borderColor: cssColor(withLightness(start, (lightnessRef.current * 4) / 5)),
-          }}
+          style={{ backgroundColor: cssColor(start.fill), borderColor: cssColor(start.border) }}
         />
         <div className="hue-picker__gap" />
         {props.showLightness ? null : <div className="hue-picker__slot" />}

@@ -1,0 +1,238 @@
+import type { Subscription } from "rxjs";
+import type { Platform } from "../platform/index";
+import { MicrophoneError, type MicrophoneProblem } from "../platform/recorder";
+import { type CurrentEntry, MusicPlayer, type PlayerState, type PlaylistEntry } from "../utils/music_player";
+import {
+  addPickedFiles,
+  deleteEntryFile,
+  KEY_MUSIC_FOLLOW_TRACK,
+  loadFiles,
+  saveFiles,
+} from "../utils/music_playlist";
+import type { XVoiceHelper } from "../utils/xvoice_helper";
+
+export interface MusicSnapshot {
+  readonly playlist: readonly PlaylistEntry[];
+  readonly current: CurrentEntry | null;
+  readonly state: PlayerState;
+  /** Elapsed seconds of the current entry. */
+  readonly position: number;
+  /** True when the lights follow the playing track, false when they follow the microphone. */
+  readonly followTrack: boolean;
+  /** Why the lights cannot follow the microphone, while they are meant to; null when nothing is wrong. */
+  readonly problem: MicrophoneProblem | null;
+}
+
+/** What the Music tab uses of the platform. */
+export type MusicPlatform = Pick<
+  Platform,
+  "createAudioPlayer" | "pickAudioFiles" | "files" | "preferences" | "log"
+>;
+
+/** What the Music tab uses of the rhythm engine. */
+export type MusicEngine = Pick<XVoiceHelper, "init" | "follow" | "start" | "stop" | "saveData">;
+
+const CLOSED: MusicSnapshot = {
+  playlist: [],
+  current: null,
+  state: "stopped",
+  position: 0,
+  followTrack: false,
+  problem: null,
+};
+
+/**
+ * The Music tab's state and actions, apart from the screen: a looping playlist, stored on every change,
+ * whose playing starts and stops the rhythm engine, and the choice of what the engine hears. Each visit
+ * of the tab (`open` to `close`) has a player of its own. Views follow `subscribe` and `snapshot`.
+ */
+export class MusicState {
+  private state: MusicSnapshot = CLOSED;
+  private micProblem: MicrophoneProblem | null = null;
+  private readonly listeners = new Set<() => void>();
+  private player: MusicPlayer | null = null;
+  private feeds: Subscription[] = [];
+  /** Counts the visits; work that finds another visit begun (or none) is dropped. */
+  private visits = 0;
+  private visit = 0;
+  // False when a stored playlist could be neither read nor kept aside: storing would destroy it.
+  private storable = true;
+
+  constructor(
+    private readonly platform: MusicPlatform,
+    private readonly voice: MusicEngine,
+  ) {}
+
+  get snapshot(): MusicSnapshot {
+    return this.state;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(patch: Partial<Omit<MusicSnapshot, "problem">>): void {
+    const next = { ...this.state, ...patch };
+    // the notice is about the microphone: following the track, there is nothing to tell
+    this.state = { ...next, problem: next.followTrack ? null : this.micProblem };
+    for (const l of this.listeners) l();
+  }
+
+  private setMicProblem(problem: MicrophoneProblem | null): void {
+    this.micProblem = problem;
+    this.set({});
+  }
+
+  /**
+   * The tab is shown: makes the player, opens the stored playlist playing its first entry, and from then
+   * on starts the engine while the player plays and stops it otherwise.
+   */
+  open(): void {
+    const visit = ++this.visits;
+    this.visit = visit;
+    const { platform, voice } = this;
+    const port = platform.createAudioPlayer?.() ?? null;
+    void voice.init();
+    if (!port) return;
+    const p = new MusicPlayer(port, platform.log);
+    this.player = p;
+    p.setVolume(1);
+    const track = p.levelSource();
+    this.feeds = [
+      p.playlist.subscribe((playlist) => this.set({ playlist })),
+      p.current.subscribe((current) => this.set({ current })),
+      p.state.subscribe((state) => this.set({ state })),
+      p.position.subscribe((position) => this.set({ position })),
+    ];
+    const hear = (state: PlayerState) => {
+      if (state === "playing") this.startEngine();
+      else voice.stop().catch((e: unknown) => platform.log.write(`music: rhythm engine stop: ${String(e)}`));
+    };
+    void Promise.all([
+      loadFiles(platform.preferences, platform.log),
+      platform.preferences.getBool(KEY_MUSIC_FOLLOW_TRACK, false),
+    ])
+      .then(([loaded, followsTrack]) => {
+        if (this.visit !== visit) return;
+        this.storable = loaded.storable;
+        this.set({ followTrack: followsTrack });
+        voice.follow(followsTrack ? track : null);
+        this.feeds.push(p.state.subscribe(hear));
+        p.open(loaded.entries, { autoStart: true, volume: 1 });
+      })
+      .catch((e: unknown) => platform.log.write(`music: opening the playlist failed: ${String(e)}`));
+  }
+
+  /** The tab is left: the music stops and, with it, the engine, which hears the microphone again. */
+  close(): void {
+    this.visit = 0;
+    for (const s of this.feeds) s.unsubscribe();
+    this.feeds = [];
+    const p = this.player;
+    this.player = null;
+    if (p) {
+      p.stop();
+      p.release();
+      this.voice.stop().catch(() => {});
+      this.voice.follow(null);
+      this.voice.saveData();
+    }
+  }
+
+  /** Lets the user pick files and puts the new ones first, stored, without playing them. */
+  async didAddFiles(): Promise<void> {
+    const { player, visit } = this;
+    const { pickAudioFiles: pick, files, log } = this.platform;
+    if (!player || !pick || !files) return;
+    const picked = await pick();
+    if (!picked || this.visit !== visit) return;
+    let list: PlaylistEntry[] | null;
+    try {
+      list = await addPickedFiles(files, player.entries, picked);
+    } catch (e) {
+      log.write(`music: adding files failed: ${String(e)}`);
+      return;
+    }
+    if (!list || this.visit !== visit) return;
+    player.open(list, { autoStart: false, volume: 1 });
+    void this.store(list);
+  }
+
+  /** Removes an entry, stores the playlist, and then deletes the file's copy. */
+  async didDelete(index: number): Promise<void> {
+    const { player } = this;
+    if (!player) return;
+    const removed = player.entries[index];
+    player.removeAt(index);
+    // stored at once, so a removed file does not come back when the tab opens again
+    const stored = await this.store(player.entries);
+    // only once no stored list names it any more
+    const { files, log } = this.platform;
+    if (stored && removed && files) await deleteEntryFile(files, removed, log);
+  }
+
+  didPlayPause(): void {
+    const { player } = this;
+    if (!player || player.entries.length === 0) return;
+    const state = player.state.value;
+    if (state === "playing") player.pause();
+    else if (state === "paused") player.play();
+    else player.playAt(0);
+  }
+
+  didPlayAt(index: number): void {
+    this.player?.playAt(index);
+  }
+
+  didPrevious(): void {
+    if (this.player?.current.value) this.player.previous();
+  }
+
+  didNext(): void {
+    this.player?.next();
+  }
+
+  didSeek(seconds: number): void {
+    this.player?.seek(seconds);
+  }
+
+  /** Follows the track (true) or the microphone; the choice is stored. */
+  didChangeFollow(track: boolean): void {
+    const { player } = this;
+    if (!player) return;
+    this.micProblem = null;
+    this.set({ followTrack: track });
+    this.voice.follow(track ? player.levelSource() : null);
+    // the engine hears the new source from its next start on
+    if (player.state.value === "playing") this.startEngine();
+    const { preferences, log } = this.platform;
+    preferences
+      .setBool(KEY_MUSIC_FOLLOW_TRACK, track)
+      .catch((e: unknown) => log.write(`music: storing the follow choice failed: ${String(e)}`));
+  }
+
+  /** Starts the engine without waiting; a microphone that cannot be used is told, not thrown. */
+  private startEngine(): void {
+    this.voice.start().then(
+      () => this.setMicProblem(null),
+      (e: unknown) => {
+        if (e instanceof MicrophoneError) this.setMicProblem(e.problem);
+        this.platform.log.write(`music: rhythm engine did not start: ${String(e)}`);
+      },
+    );
+  }
+
+  /** Stores the playlist; true once it is stored. Never rejects. */
+  private store(entries: readonly PlaylistEntry[]): Promise<boolean> {
+    if (!this.storable) return Promise.resolve(false);
+    const { preferences, log } = this.platform;
+    return saveFiles(preferences, entries).then(
+      () => true,
+      (e: unknown) => {
+        log.write(`music: storing the playlist failed: ${String(e)}`);
+        return false;
+      },
+    );
+  }
+}
