@@ -4,7 +4,7 @@ import { MyApp } from "../my_app";
 import { isNativeShell } from "../platform/app_process";
 import { configurePlatform } from "../platform/current";
 import { XBleManager } from "../utils/xble_manager";
-import { XVoiceHelper } from "../utils/xvoice_helper";
+import { voicePartsOf, XVoiceHelper } from "../utils/xvoice_helper";
 import { type DemoSwitch, type Services, ServicesContext } from "../view/services";
 import { demoSwitchAddresses, detectEnvironment, selectPlatform } from "./select_platform";
 
@@ -46,7 +46,7 @@ export async function startApp(location: Visit, element: HTMLElement): Promise<v
     manager,
     store: manager.store,
     demoSwitch,
-    voice: XVoiceHelper.shared,
+    voice: XVoiceHelper.share(voicePartsOf(platform, (color, white) => manager.cmdRGBW(color, white))),
   };
   createRoot(element).render(
     <ServicesContext.Provider value={services}>
