@@ -19,13 +19,25 @@ export interface PageVisibility {
   removeEventListener(type: "visibilitychange", listener: () => void): void;
 }
 
-/** Settings, then the stored groups and discovery over them, then the guide on a first run. */
-function runStartUp({ manager, voice, preferences, log }: AppStartParts, screen: FirstScreen): void {
+/**
+ * Settings, then the stored groups and discovery over them, then the guide on a first run. Resolves to
+ * whether the stored groups were read.
+ */
+function runStartUp(
+  { manager, voice, preferences, log }: AppStartParts,
+  screen: FirstScreen,
+): Promise<boolean> {
   const write = (line: string) => log.write(line);
   voice.loadData().catch((e: unknown) => write(`rhythm engine settings: ${String(e)}`));
-  manager
-    .loadGroups()
-    .then(() => manager.startScanAndConnect())
+  const groupsRead = manager.loadGroups().then(
+    () => true,
+    (e: unknown) => {
+      write(`start-up discovery failed: ${String(e)}`);
+      return false;
+    },
+  );
+  groupsRead
+    .then((read) => (read ? manager.startScanAndConnect() : undefined))
     .catch((e: unknown) => write(`start-up discovery failed: ${String(e)}`));
   // The guide follows the consent question rather than covering it.
   screen
@@ -33,11 +45,19 @@ function runStartUp({ manager, voice, preferences, log }: AppStartParts, screen:
     .then(() => preferences.getBool(KEY_GUIDE, false))
     .then((seen) => (seen ? undefined : screen.openGuide()))
     .catch((e: unknown) => write(`guide: ${String(e)}`));
+  return groupsRead;
 }
 
-/** Stores the groups with their latest edits whenever the page is hidden, and once more at the end. */
-function saveGroupsOnHide(manager: AppStartParts["manager"], page: PageVisibility): () => void {
-  const save = () => void manager.saveGroups();
+/**
+ * Stores the groups with their latest edits whenever the page is hidden, and once more at the end. Not
+ * before the stored ones were read: the list in memory would replace them.
+ */
+function saveGroupsOnHide(
+  manager: AppStartParts["manager"],
+  groupsRead: Promise<boolean>,
+  page: PageVisibility,
+): () => void {
+  const save = () => void groupsRead.then((read) => (read ? manager.saveGroups() : undefined));
   const hidden = () => {
     if (page.visibilityState === "hidden") save();
   };
@@ -53,12 +73,9 @@ function saveGroupsOnHide(manager: AppStartParts["manager"], page: PageVisibilit
  * once, however often the screen calls; storing the groups on hide lasts until the returned end is called.
  */
 export function appStart(parts: AppStartParts, page: PageVisibility): (screen: FirstScreen) => () => void {
-  let started = false;
+  let groupsRead: Promise<boolean> | null = null;
   return (screen) => {
-    if (!started) {
-      started = true;
-      runStartUp(parts, screen);
-    }
-    return saveGroupsOnHide(parts.manager, page);
+    groupsRead ??= runStartUp(parts, screen);
+    return saveGroupsOnHide(parts.manager, groupsRead, page);
   };
 }
