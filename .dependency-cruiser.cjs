@@ -63,6 +63,23 @@ module.exports = {
       to: { path: "^src/platform/current\\.ts$" },
     },
     {
+      name: "screens-no-platform-values",
+      comment:
+        "Screens, components and their state modules reach the outside world only through the services " +
+        "context (useServices().platform), so the demo and tests can swap it; types are fine. The kept-aside " +
+        "read works only on the store it is handed.",
+      severity: "error",
+      from: {
+        path: "^src/(view/|my_app\\.|xroutes\\.|xbottom_controller\\.)",
+        pathNot: TESTS,
+      },
+      to: {
+        path: "^src/platform/",
+        pathNot: "^src/platform/kept_aside\\.ts$",
+        dependencyTypesNot: ["dynamic-import"],
+      },
+    },
+    {
       name: "demo-only-from-app",
       comment: "Only the start-up wiring (and tests and their harness) know that the simulated fleet exists.",
       severity: "error",

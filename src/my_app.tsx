@@ -1,10 +1,10 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
-import { listenBackButton } from "./platform/app_process";
 import type { BleStatus } from "./platform/ble/ble_client";
 import { OverlayState } from "./utils/overlay";
 import { LocalizationsContext, resolveLocale, XLocalizetionsDelegate } from "./utils/xlocale";
 import { XToast } from "./utils/xtoast";
 import { BleStatusNotice } from "./view/components/ble_status_notice";
+import { whenConsentSettled } from "./view/consent_dialog";
 import { NavigatorView, type XContext } from "./view/navigator";
 import { browserHistory, NavigatorState } from "./view/navigator_state";
 import { OverlayView } from "./view/overlay_view";
@@ -60,15 +60,25 @@ declare global {
   }
 }
 
+/** What start-up may wait for and open on the screens once the first one is up. */
+export interface FirstScreen {
+  /** Settles once the consent question is out of the way for this run. */
+  readonly consentSettled: () => Promise<void>;
+  /** Opens the guide over the current screens; settles when it is closed. */
+  readonly openGuide: () => Promise<unknown>;
+}
+
 interface MyAppProps {
   /** Drawn above the app: the simulated strips in demo mode. */
   readonly demo?: ReactNode;
   /** Demo mode: offer `window.glimraApp` to the console and to browser tests. */
   readonly consoleHooks?: boolean;
+  /** Called when the first screen is up (app start-up); what it returns is called when the app goes. */
+  readonly onFirstScreen?: (screen: FirstScreen) => () => void;
 }
 
 /** The application frame: theme, texts, the navigator with its root screen, toasts, and the demo strip. */
-export function MyApp({ demo, consoleHooks = false }: MyAppProps): ReactNode {
+export function MyApp({ demo, consoleHooks = false, onFirstScreen }: MyAppProps): ReactNode {
   const localizations = useAppLocalizations();
   const [overlay] = useState(() => new OverlayState());
   const [navigator] = useState(
@@ -85,19 +95,30 @@ export function MyApp({ demo, consoleHooks = false }: MyAppProps): ReactNode {
   }, [platform]);
   if (!root) throw new Error("no root screen");
 
+  useEffect(
+    () =>
+      onFirstScreen?.({
+        consentSettled: whenConsentSettled,
+        openGuide: () => navigator.pushNamed("XGuideView"),
+      }),
+    [onFirstScreen, navigator],
+  );
+
   useEffect(() => {
     document.title = APP_TITLE;
     let stop: (() => void) | null = null;
     let ended = false;
-    void listenBackButton(() => navigator.pop()).then((unlisten) => {
-      if (ended) unlisten();
-      else stop = unlisten;
-    });
+    void platform
+      .listenBackButton(() => navigator.pop())
+      .then((unlisten) => {
+        if (ended) unlisten();
+        else stop = unlisten;
+      });
     return () => {
       ended = true;
       stop?.();
     };
-  }, [navigator]);
+  }, [navigator, platform]);
 
   useEffect(() => {
     // Once the first screen is up and the page is idle, fetch the other screens' code ahead of use.

@@ -4,6 +4,7 @@ import { configurePlatform } from "../../src/platform/current";
 import { MemoryDebugLog } from "../../src/platform/debug_log";
 import { MemoryPreferences } from "../../src/platform/preferences";
 import { FakeShakeDetector } from "../../src/platform/shake_detector";
+import { NO_SCREENS } from "../../src/testing/no_screens";
 import { XBleManager } from "../../src/utils/xble_manager";
 import { VirtualClock } from "./virtual_clock";
 
@@ -32,6 +33,7 @@ export async function linkUnderTest(count: number) {
   };
   XBleManager.resetForTests();
   configurePlatform({
+    ...NO_SCREENS,
     kind: "sim",
     ble,
     preferences: new MemoryPreferences(),

@@ -1,12 +1,14 @@
 import { Capacitor } from "@capacitor/core";
 import type { SimFleet } from "../demo/sim_fleet";
-import { foregroundFeed } from "../platform/app_process";
+import { exitApp, foregroundFeed, listenBackButton } from "../platform/app_process";
 import { webMicRecorder } from "../platform/audio/web_recorder";
 import { htmlAudioPlayer } from "../platform/audio_player";
 import { consoleDebugLog, type DebugLog } from "../platform/debug_log";
 import { systemAudioFilePicker } from "../platform/file_picker";
 import { capacitorFiles } from "../platform/files/capacitor_files";
 import { opfsFiles } from "../platform/files/opfs_files";
+import { browserImageCodec } from "../platform/image_decoder";
+import { pickGalleryImage } from "../platform/image_picker";
 import type { BackendKind, Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
 import { deviceMotionShakeDetector } from "../platform/shake_detector";
@@ -104,8 +106,9 @@ export async function selectPlatform(location: { readonly search: string }): Pro
   }
   const log = consoleDebugLog();
   const files = choice.kind === "native" ? capacitorFiles() : opfsFiles();
+  const preferences = capacitorPreferences();
   const common = {
-    preferences: capacitorPreferences(),
+    preferences,
     log,
     createShakeDetector: deviceMotionShakeDetector,
     files,
@@ -113,6 +116,10 @@ export async function selectPlatform(location: { readonly search: string }): Pro
     createAudioPlayer: () => htmlAudioPlayer(files, log),
     pickAudioFiles: systemAudioFilePicker((line) => log.write(line)),
     foreground: foregroundFeed(),
+    pickImage: pickGalleryImage,
+    images: browserImageCodec,
+    exitApp: () => exitApp(preferences),
+    listenBackButton,
   };
   if (choice.kind === "web") {
     const { WebBluetoothClient } = await import("../platform/ble/web_bluetooth_client");

@@ -4,8 +4,9 @@ import { MyApp } from "../my_app";
 import { isNativeShell } from "../platform/app_process";
 import { configurePlatform } from "../platform/current";
 import { XBleManager } from "../utils/xble_manager";
-import { XVoiceHelper } from "../utils/xvoice_helper";
+import { voicePartsOf, XVoiceHelper } from "../utils/xvoice_helper";
 import { type DemoSwitch, type Services, ServicesContext } from "../view/services";
+import { appStart } from "./app_start";
 import { demoSwitchAddresses, detectEnvironment, selectPlatform } from "./select_platform";
 
 type Visit = Pick<Location, "search" | "pathname" | "hash" | "assign">;
@@ -21,8 +22,9 @@ function demoSwitchOf(location: Visit): DemoSwitch {
 }
 
 /**
- * Start-up: the platform for this run, the services built on it, then the app drawn into `element`. In
- * demo mode the simulated fleet is exposed to the page and its strip preview shown above the app.
+ * Start-up: the platform for this run, the services built on it, then the app drawn into `element`; once
+ * its first screen is up, the groups, discovery and the first-run guide (app_start.ts). In demo mode the
+ * simulated fleet is exposed to the page and its strip preview shown above the app.
  */
 export async function startApp(location: Visit, element: HTMLElement): Promise<void> {
   const { platform, fleet } = await selectPlatform(location);
@@ -46,11 +48,13 @@ export async function startApp(location: Visit, element: HTMLElement): Promise<v
     manager,
     store: manager.store,
     demoSwitch,
-    voice: XVoiceHelper.shared,
+    voice: XVoiceHelper.share(voicePartsOf(platform, (color, white) => manager.cmdRGBW(color, white))),
   };
+  const { preferences, log } = platform;
+  const onFirstScreen = appStart({ manager, voice: services.voice, preferences, log }, document);
   createRoot(element).render(
     <ServicesContext.Provider value={services}>
-      <MyApp demo={demo} consoleHooks={fleet !== undefined} />
+      <MyApp demo={demo} consoleHooks={fleet !== undefined} onFirstScreen={onFirstScreen} />
     </ServicesContext.Provider>,
   );
 }

@@ -3,13 +3,15 @@
  * picks the starting fleet by advertised name; the page can reach the fleet as `window.glimraDemo`.
  */
 
-import { foregroundFeed } from "../platform/app_process";
+import { exitApp, foregroundFeed, listenBackButton } from "../platform/app_process";
 import { webMicRecorder } from "../platform/audio/web_recorder";
 import { htmlAudioPlayer } from "../platform/audio_player";
 import { ACCEPTED_NAMES, type BleStatus } from "../platform/ble/ble_client";
 import { consoleDebugLog } from "../platform/debug_log";
 import { systemAudioFilePicker } from "../platform/file_picker";
 import { opfsFiles } from "../platform/files/opfs_files";
+import { browserImageCodec } from "../platform/image_decoder";
+import { pickGalleryImage } from "../platform/image_picker";
 import type { Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
 import { deviceMotionShakeDetector, type ShakeDetectorFactory } from "../platform/shake_detector";
@@ -115,11 +117,12 @@ export function createDemoPlatform(search: string): DemoPlatform {
 
   const log = consoleDebugLog();
   const files = opfsFiles();
+  // its own keys: simulated devices must never land in the groups of real ones
+  const preferences = capacitorPreferences("demo.");
   const platform: Platform = {
     kind: "sim",
     ble: fleet.client,
-    // its own keys: simulated devices must never land in the groups of real ones
-    preferences: capacitorPreferences("demo."),
+    preferences,
     log,
     createShakeDetector,
     files,
@@ -127,6 +130,10 @@ export function createDemoPlatform(search: string): DemoPlatform {
     createAudioPlayer: () => htmlAudioPlayer(files, log),
     pickAudioFiles: systemAudioFilePicker((line) => log.write(line)),
     foreground: foregroundFeed(),
+    pickImage: pickGalleryImage,
+    images: browserImageCodec,
+    exitApp: () => exitApp(preferences),
+    listenBackButton,
   };
   return { platform, fleet };
 }

@@ -29,6 +29,9 @@ export async function exitApp(preferences: PreferenceStore): Promise<void> {
   window.location.replace(new URL("closed.html", document.baseURI).href);
 }
 
+/** Listens for a back button: `onBack` returns true when it closed a screen. Resolves to the unlisten. */
+export type BackButtonListener = (onBack: () => boolean) => Promise<() => void>;
+
 /**
  * Android's back button: `onBack` returns true when it closed a screen; otherwise the app exits, as
  * Android users expect at the root. Does nothing outside Android.

@@ -37,7 +37,7 @@ function wordsOf(data: ImageData): DecodedImage {
 }
 
 /** Draws with `paint` into a width x height canvas at one pixel per unit and keeps the pixels. */
-export function rasterize(
+function rasterize(
   width: number,
   height: number,
   paint: (ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D) => void,
@@ -48,7 +48,7 @@ export function rasterize(
 }
 
 /** Decodes picture bytes (PNG, or anything the browser reads) with the platform codec. */
-export async function decodeImageBytes(bytes: Uint8Array): Promise<DecodedImage> {
+async function decodeImageBytes(bytes: Uint8Array): Promise<DecodedImage> {
   const blob = new Blob([bytes as BlobPart]);
   const bitmap = await createImageBitmap(blob, { premultiplyAlpha: "none", colorSpaceConversion: "none" });
   try {
@@ -59,14 +59,14 @@ export async function decodeImageBytes(bytes: Uint8Array): Promise<DecodedImage>
 }
 
 /** Reads a file of the app (a picture under images/) as bytes. */
-export async function readAppFile(path: string): Promise<Uint8Array> {
+async function readAppFile(path: string): Promise<Uint8Array> {
   const res = await fetch(path);
   if (!res.ok) throw new Error(`${path}: ${res.status}`);
   return new Uint8Array(await res.arrayBuffer());
 }
 
 /** Loads a picture for showing; rejects when it cannot be decoded. */
-export async function loadPicture(url: string): Promise<HTMLImageElement> {
+async function loadPicture(url: string): Promise<HTMLImageElement> {
   const img = new Image();
   img.decoding = "async";
   img.src = url;
@@ -78,16 +78,11 @@ export async function loadPicture(url: string): Promise<HTMLImageElement> {
 /** A picture ready to draw: a loaded image element or a decoded bitmap. */
 export type Picture = HTMLImageElement | ImageBitmap;
 
-/** The picture's own size in pixels. */
-export function pictureSize(p: Picture): { width: number; height: number } {
-  return p instanceof HTMLImageElement ? { width: p.naturalWidth, height: p.naturalHeight } : p;
-}
-
 /**
  * Loads a photo and keeps it only at the size it is shown (stretched over `width` x `height` CSS pixels at
  * the screen's density), so a large camera picture does not stay in memory at full size.
  */
-export async function loadPhoto(url: string, width: number, height: number): Promise<Picture> {
+async function loadPhoto(url: string, width: number, height: number): Promise<Picture> {
   const img = await loadPicture(url);
   const dpr = Math.max(1, Math.min(4, globalThis.devicePixelRatio || 1));
   try {
@@ -100,3 +95,20 @@ export async function loadPhoto(url: string, width: number, height: number): Pro
     return img;
   }
 }
+
+/** Loading and decoding pictures: the browser's codecs, behind one seam so the demo and tests can swap it. */
+export interface ImageCodec {
+  readonly loadPicture: (url: string) => Promise<HTMLImageElement>;
+  readonly loadPhoto: (url: string, width: number, height: number) => Promise<Picture>;
+  readonly decodeImageBytes: (bytes: Uint8Array) => Promise<DecodedImage>;
+  readonly readAppFile: (path: string) => Promise<Uint8Array>;
+  readonly rasterize: typeof rasterize;
+}
+
+export const browserImageCodec: ImageCodec = {
+  loadPicture,
+  loadPhoto,
+  decodeImageBytes,
+  readAppFile,
+  rasterize,
+};

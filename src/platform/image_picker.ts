@@ -6,6 +6,9 @@ export interface PickedImage {
   release(): void;
 }
 
+/** Lets the user choose one picture; null when the user cancels or access is refused. */
+export type ImagePicker = (log?: (line: string) => void) => Promise<PickedImage | null>;
+
 /**
  * Lets the user choose one picture from the photo gallery (the native picker in the app shell, a file
  * chooser in a browser). Null when the user cancels or access is refused.

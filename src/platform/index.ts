@@ -1,17 +1,31 @@
 import type { Observable } from "rxjs";
+import type { BackButtonListener } from "./app_process";
 import type { AudioPlayerFactory } from "./audio_player";
 import type { BleClient } from "./ble/ble_client";
 import type { DebugLog } from "./debug_log";
 import type { AudioFilePicker } from "./file_picker";
 import type { Files } from "./files/files";
+import type { ImageCodec } from "./image_decoder";
+import type { ImagePicker } from "./image_picker";
 import type { PreferenceStore } from "./preferences";
 import type { MicRecorder } from "./recorder";
 import type { ShakeDetectorFactory } from "./shake_detector";
 
 export type BackendKind = "sim" | "web" | "native";
 
+/** What only screens use of the outside world; the device manager needs none of it. */
+export interface ScreenPlatform {
+  /** The photo gallery's picker (a file chooser in a browser). */
+  readonly pickImage: ImagePicker;
+  readonly images: ImageCodec;
+  /** Ends the app; nothing is stored after it (see app_process.ts). */
+  readonly exitApp: () => Promise<void>;
+  /** Android's back button; elsewhere nothing is heard. */
+  readonly listenBackButton: BackButtonListener;
+}
+
 /** Everything that touches the outside world, chosen once at start-up (see app/select_platform.ts). */
-export interface Platform {
+export interface Platform extends ScreenPlatform {
   readonly kind: BackendKind;
   readonly ble: BleClient;
   readonly preferences: PreferenceStore;

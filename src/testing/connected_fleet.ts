@@ -9,18 +9,22 @@ import type { MLedDevice } from "../model/mled_device";
 import type { BleClient } from "../platform/ble/ble_client";
 import { configurePlatform, resetPlatformForTests } from "../platform/current";
 import { MemoryDebugLog } from "../platform/debug_log";
-import type { Platform } from "../platform/index";
+import type { Platform, ScreenPlatform } from "../platform/index";
 import { MemoryPreferences } from "../platform/preferences";
 import { FakeShakeDetector } from "../platform/shake_detector";
 import { XBleManager } from "../utils/xble_manager";
+import { NO_SCREENS } from "./no_screens";
 
 /** Bytes as two lower-case hex digits each, spaced: how tests compare frames. */
 export const hex = (bytes: readonly number[]) => bytes.map((b) => b.toString(16).padStart(2, "0")).join(" ");
 
+/** A platform for a run without screens: the screens' part may be left out. */
+export type ManagerPlatform = Omit<Platform, keyof ScreenPlatform> & Partial<ScreenPlatform>;
+
 /** Tests only: the one manager, built afresh over `platform`, as start-up builds it over the chosen one. */
-export function managerOver(platform: Platform): XBleManager {
+export function managerOver(platform: ManagerPlatform): XBleManager {
   XBleManager.resetForTests();
-  configurePlatform(platform);
+  configurePlatform({ ...NO_SCREENS, ...platform });
   return XBleManager.shared;
 }
 

@@ -46,11 +46,18 @@ async function setUp(startDelayMs = 0) {
   const c = fleet.add("QZ_LED");
   const prefs = new MemoryPreferences();
   const log = new MemoryDebugLog();
-  await discover(runOver(fleet, { prefs, log }));
+  const run = runOver(fleet, { prefs, log });
+  await discover(run);
   expect(c.connected).toBe(true);
   const files = memoryFiles();
   const mic = fakeRecorder(files, startDelayMs);
-  const engine = XVoiceHelper.createForTests({ recorder: mic.recorder, files, preferences: prefs, log });
+  const engine = XVoiceHelper.createForTests({
+    recorder: mic.recorder,
+    files,
+    preferences: prefs,
+    log,
+    sendColor: (color, white) => run.m.cmdRGBW(color, white),
+  });
   await engine.init();
   c.clearFrames();
   const colours = () => c.frames.filter((f) => f[3] === OP_RGBW).length;

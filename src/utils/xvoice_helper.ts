@@ -1,12 +1,15 @@
 import { NEVER, type Subscription } from "rxjs";
 import { v1 as uuidv1 } from "uuid";
-import { getPlatform } from "../platform/current";
 import type { DebugLog } from "../platform/debug_log";
 import type { Files } from "../platform/files/files";
 import type { Platform } from "../platform/index";
 import type { PreferenceStore } from "../platform/preferences";
-import { type MicRecorder, MicrophoneError, type SwitchedLevelSource } from "../platform/recorder";
-import { XBleManager } from "./xble_manager";
+import {
+  type MicRecorder,
+  MicrophoneError,
+  type MicrophoneProblem,
+  type SwitchedLevelSource,
+} from "../platform/recorder";
 
 export const KEY_VOICE_SPEED = "ksp_voice_speed";
 const KEY_GENTLE_FLASHING = "ksp_gentle_flashing";
@@ -26,14 +29,14 @@ const COLORS: readonly number[] = [
   0xffffeb3b, 0xffffc107, 0xffff9800, 0xff795548,
 ];
 
-/** What the engine works with; `shared` takes it from the configured platform. */
+/** What the engine works with; start-up hands the shared engine the platform's parts (see `voicePartsOf`). */
 export interface VoiceParts {
   readonly recorder: MicRecorder;
   readonly files: Files | null;
   readonly preferences: PreferenceStore;
   readonly log: DebugLog;
-  /** Where colours go; the device manager's `cmdRGBW` by default. */
-  readonly sendColor?: (color: number, white: number) => void;
+  /** Where colours go: the device manager's `cmdRGBW` in the app. */
+  readonly sendColor: (color: number, white: number) => void;
 }
 
 /** Stands in where the platform has no microphone: every start says so. */
@@ -46,13 +49,23 @@ const NO_MICROPHONE: MicRecorder = {
   stop: async () => {},
 };
 
-function partsOf(platform: Platform): VoiceParts {
+/** The engine's parts on `platform`, its colours going to `sendColor`. */
+export function voicePartsOf(
+  platform: Platform,
+  sendColor: (color: number, white: number) => void,
+): VoiceParts {
   return {
     recorder: platform.recorder ?? NO_MICROPHONE,
     files: platform.files ?? null,
     preferences: platform.preferences,
     log: platform.log,
+    sendColor,
   };
+}
+
+/** What kept the engine from hearing when a start failed on the microphone; null for any other failure. */
+export function microphoneProblemOf(error: unknown): MicrophoneProblem | null {
+  return error instanceof MicrophoneError ? error.problem : null;
 }
 
 /**
@@ -63,12 +76,21 @@ function partsOf(platform: Platform): VoiceParts {
 export class XVoiceHelper {
   private static _instance: XVoiceHelper | null = null;
 
+  /** The app's one engine, made at start-up by `share`. */
   static get shared(): XVoiceHelper {
-    XVoiceHelper._instance ??= new XVoiceHelper(partsOf(getPlatform()));
+    const engine = XVoiceHelper._instance;
+    if (!engine) throw new Error("XVoiceHelper.shared before start-up: call XVoiceHelper.share(parts)");
+    return engine;
+  }
+
+  /** Start-up: makes the shared engine over `parts` (an earlier one is stopped). */
+  static share(parts: VoiceParts): XVoiceHelper {
+    XVoiceHelper._instance?._dispose();
+    XVoiceHelper._instance = new XVoiceHelper(parts);
     return XVoiceHelper._instance;
   }
 
-  /** Test-only: stops and forgets the engine, so the next `shared` is built from the platform then. */
+  /** Test-only: stops and forgets the engine. */
   static resetForTests(): void {
     const e = XVoiceHelper._instance;
     XVoiceHelper._instance = null;
@@ -111,7 +133,7 @@ export class XVoiceHelper {
     this._files = parts.files;
     this._prefs = parts.preferences;
     this._log = parts.log;
-    this._sendColor = parts.sendColor ?? ((c, w) => XBleManager.shared.cmdRGBW(c, w));
+    this._sendColor = parts.sendColor;
   }
 
   /** Prepares the recorder (not waited for) and subscribes the report handler, once for the engine's life. */

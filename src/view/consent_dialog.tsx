@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { exitApp } from "../platform/app_process";
 import type { Platform } from "../platform/index";
 import { useLocalizations } from "../utils/xlocale";
 import { AlertDialog } from "./components/dialog";
@@ -57,12 +56,12 @@ function ConsentDialog({ close }: { readonly close: (answer?: ConsentAnswer) => 
  */
 export async function askConsent(
   context: XContext,
-  { preferences, log }: Pick<Platform, "preferences" | "log">,
+  { preferences, log, exitApp }: Pick<Platform, "preferences" | "log" | "exitApp">,
 ): Promise<void> {
   try {
     if (!(await preferences.getBool(KEY_AGREE_PRIVATE, false))) {
       const answer = await showDialog<ConsentAnswer>(context, (close) => <ConsentDialog close={close} />);
-      if (answer === "no") return await exitApp(preferences);
+      if (answer === "no") return await exitApp();
       if (answer === "yes") {
         preferences
           .setBool(KEY_AGREE_PRIVATE, true)

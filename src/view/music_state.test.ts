@@ -57,14 +57,20 @@ afterEach(() => {
 /** The Music tab over a connected controller, the real engine and player, and fakes of the outside world. */
 async function tab(options: { refusedMic?: boolean; raw?: TroubledStore } = {}) {
   const raw = options.raw ?? new TroubledStore();
-  const { prefs, log, controllers } = await connectedFleet(fleet, ["QZ_LED"], {
+  const { m, prefs, log, controllers } = await connectedFleet(fleet, ["QZ_LED"], {
     prefs: new MemoryPreferences(raw),
   });
   const [controller] = controllers;
   if (!controller) throw new Error("no controller");
   const files = memoryFiles();
   const mic = fakeMicrophone(options.refusedMic ?? false);
-  const voice = XVoiceHelper.createForTests({ recorder: mic.recorder, files, preferences: prefs, log });
+  const voice = XVoiceHelper.createForTests({
+    recorder: mic.recorder,
+    files,
+    preferences: prefs,
+    log,
+    sendColor: (color, white) => m.cmdRGBW(color, white),
+  });
   const elements: FakeAudioElement[] = [];
   const picks: PickedFile[][] = [];
   // another visit of the tab over the same phone

@@ -1,6 +1,6 @@
 import type { Subscription } from "rxjs";
 import type { Platform } from "../platform/index";
-import { MicrophoneError, type MicrophoneProblem } from "../platform/recorder";
+import type { MicrophoneProblem } from "../platform/recorder";
 import { type CurrentEntry, MusicPlayer, type PlayerState, type PlaylistEntry } from "../utils/music_player";
 import {
   addPickedFiles,
@@ -9,7 +9,7 @@ import {
   loadFiles,
   saveFiles,
 } from "../utils/music_playlist";
-import type { XVoiceHelper } from "../utils/xvoice_helper";
+import { microphoneProblemOf, type XVoiceHelper } from "../utils/xvoice_helper";
 
 export interface MusicSnapshot {
   readonly playlist: readonly PlaylistEntry[];
@@ -217,7 +217,8 @@ export class MusicState {
     this.voice.start().then(
       () => this.setMicProblem(null),
       (e: unknown) => {
-        if (e instanceof MicrophoneError) this.setMicProblem(e.problem);
+        const problem = microphoneProblemOf(e);
+        if (problem) this.setMicProblem(problem);
         this.platform.log.write(`music: rhythm engine did not start: ${String(e)}`);
       },
     );

@@ -1,7 +1,7 @@
 import { type ClockTime, MClockGroup } from "../model/mclock";
 import type { DebugLog } from "../platform/debug_log";
-import { keepUnreadable } from "../platform/kept_aside";
-import { type PreferenceStore, UnreadableTextError } from "../platform/preferences";
+import { asUnreadableText, keepUnreadable } from "../platform/kept_aside";
+import type { PreferenceStore } from "../platform/preferences";
 import type { DeviceRecord } from "../utils/group_store";
 
 const LIGHT_ON_ID = 0;
@@ -167,7 +167,8 @@ export class XTimerState {
       text = await this.prefs.getText(key);
     } catch (e) {
       // a flag or a number where a schedule belongs is kept aside like any unreadable schedule
-      if (e instanceof UnreadableTextError) return this.unreadable(key, e.raw, e.message, fallback);
+      const unreadable = asUnreadableText(e);
+      if (unreadable) return this.unreadable(key, unreadable.raw, unreadable.message, fallback);
       this.unwritable.add(key);
       this.log.write(`reading ${key} failed, it will not be stored in this run: ${String(e)}`);
       return fallback();

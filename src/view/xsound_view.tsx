@@ -1,7 +1,8 @@
 import { mdiMicrophone, mdiMicrophoneOff } from "@mdi/js";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { MicrophoneError, type MicrophoneProblem } from "../platform/recorder";
+import type { MicrophoneProblem } from "../platform/recorder";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
+import { microphoneProblemOf } from "../utils/xvoice_helper";
 import { Icon } from "./components/icon";
 import { Page } from "./components/page";
 import { outmicLevel, VoiceSpeedRow } from "./components/voice_speed_row";
@@ -46,7 +47,7 @@ export function XSoundView(): ReactNode {
       if (!live.current || mine !== starts.current) return;
       // the ring must not pretend to listen
       setRingPeriod(null);
-      setProblem(e instanceof MicrophoneError ? e.problem : "unsupported");
+      setProblem(microphoneProblemOf(e) ?? "unsupported");
     });
   }, [voice, platform]);
 

@@ -24,7 +24,12 @@ function fitRect(
   return { x: (areaWidth - width) / 2, y: (areaHeight - height) / 2, width, height };
 }
 
-import { type Picture, pictureSize } from "../../platform/image_decoder";
+import type { Picture } from "../../platform/image_decoder";
+
+/** The picture's own size in pixels. */
+function pictureSize(p: Picture): { width: number; height: number } {
+  return p instanceof HTMLImageElement ? { width: p.naturalWidth, height: p.naturalHeight } : p;
+}
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 

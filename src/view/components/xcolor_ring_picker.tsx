@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef } from "react";
-import { decodeImageBytes, type Picture, readAppFile } from "../../platform/image_decoder";
+import type { Picture } from "../../platform/image_decoder";
+import { useServices } from "../services";
 import { frameWrites } from "./frame_writes";
 import { cssColor } from "./hsl_color";
 import { XColorRingPickerState } from "./image_picker_state";
@@ -37,6 +38,7 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
   const discRef = useRef<HTMLDivElement>(null);
   const stateRef = useRef<XColorRingPickerState | null>(null);
   const spoken = useSpokenColor(areaRef);
+  const { images } = useServices().platform;
 
   useEffect(() => {
     const area = areaRef.current;
@@ -44,10 +46,10 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
     const writes = frameWrites();
     const state = new XColorRingPickerState(
       { width, height },
-      decodeImageBytes,
+      images.decodeImageBytes,
       pickerCallbacks(propsRef, markerRef, writes, spoken.heard),
       propsRef.current.imgAssets,
-      readAppFile,
+      images.readAppFile,
     );
     stateRef.current = state;
     state.onSelectedColor = (c) => {
@@ -62,7 +64,7 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
       stop();
       stateRef.current = null;
     };
-  }, [width, height, spoken]);
+  }, [width, height, spoken, images]);
 
   useEffect(() => {
     const area = areaRef.current;

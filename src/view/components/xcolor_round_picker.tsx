@@ -1,5 +1,6 @@
 import { memo, useEffect, useRef } from "react";
-import { decodeImageBytes, type Picture, rasterize } from "../../platform/image_decoder";
+import type { Picture } from "../../platform/image_decoder";
+import { useServices } from "../services";
 import { frameWrites } from "./frame_writes";
 import { XColorRoundPickerState } from "./image_picker_state";
 import { driveImageKeys, type KeyMotion, useSpokenColor } from "./picker_keys";
@@ -36,6 +37,7 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
   const markerRef = useRef<HTMLDivElement>(null);
   const stateRef = useRef<XColorRoundPickerState | null>(null);
   const spoken = useSpokenColor(areaRef);
+  const { images } = useServices().platform;
 
   useEffect(() => {
     const area = areaRef.current;
@@ -43,12 +45,12 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
     const snapshot = async () => {
       const { image, fit } = propsRef.current;
       if (!image) throw new Error("picture not loaded yet");
-      return rasterize(width, height, (ctx) => paintPicture(ctx, image, width, height, fit));
+      return images.rasterize(width, height, (ctx) => paintPicture(ctx, image, width, height, fit));
     };
     const writes = frameWrites();
     const state = new XColorRoundPickerState(
       { width, height },
-      decodeImageBytes,
+      images.decodeImageBytes,
       pickerCallbacks(propsRef, markerRef, writes, spoken.heard),
       propsRef.current.isRound,
       snapshot,
@@ -59,7 +61,7 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
       stop();
       stateRef.current = null;
     };
-  }, [width, height, spoken]);
+  }, [width, height, spoken, images]);
 
   useEffect(() => {
     const area = areaRef.current;
