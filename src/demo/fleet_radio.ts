@@ -38,6 +38,8 @@ export class FleetRadio implements SimRadio {
 
   private readonly statusFeed = new BehaviorSubject<BleStatus>("ready");
   private hearers: readonly Hearer[] = [];
+  /** Scans begun since the fleet was made, whether or not they still run. */
+  scansStarted = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
 
   private intervalMs: number;
@@ -94,6 +96,7 @@ export class FleetRadio implements SimRadio {
     const passes = filter.length === 0 || filter.some((s) => s.toLowerCase() === COMMAND_SERVICE);
     if (!passes) return () => {};
     const hearer: Hearer = { hear, fail };
+    this.scansStarted++;
     this.hearers = [...this.hearers, hearer];
     this.updateTimer();
     return () => {

@@ -66,6 +66,11 @@ export class SimFleet {
     return this.radio.currentStatus;
   }
 
+  /** How many scans the client has begun: a browser test waits for the app's first before it runs the clock. */
+  get scansStarted(): number {
+    return this.radio.scansStarted;
+  }
+
   get advertisingIntervalMs(): number {
     return this.radio.advertisingIntervalMs;
   }

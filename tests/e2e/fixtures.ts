@@ -103,6 +103,9 @@ export const test = base.extend<AppOptions & { app: App }>({
     function connect(): Promise<AtLeast<1, DemoController>>;
     function connect<N extends number>(count: N): Promise<AtLeast<N, DemoController>>;
     async function connect(count?: number): Promise<DemoController[]> {
+      // Start-up reaches discovery in real time (lazily loaded modules, the stored groups): the forty steps
+      // of clock time count from the app's first scan, however long a busy machine takes to get there.
+      await page.waitForFunction(() => (window.glimraDemo?.fleet.scansStarted ?? 0) > 0);
       for (let step = 0; step < 40; step++) {
         const list = await controllers();
         const wanted = count ?? list.length;
