@@ -3,6 +3,7 @@
  * picks the starting fleet by advertised name; the page can reach the fleet as `window.glimraDemo`.
  */
 
+import { DEMO_KEY_PREFIX } from "../model/stored_keys";
 import { foregroundFeed } from "../platform/app_process";
 import { webMicRecorder } from "../platform/audio/web_recorder";
 import { htmlAudioPlayer } from "../platform/audio_player";
@@ -119,7 +120,7 @@ export function createDemoPlatform(search: string): DemoPlatform {
     kind: "sim",
     ble: fleet.client,
     // its own keys: simulated devices must never land in the groups of real ones
-    preferences: capacitorPreferences("demo."),
+    preferences: capacitorPreferences(DEMO_KEY_PREFIX),
     log,
     createShakeDetector,
     files,

@@ -1,12 +1,12 @@
 import { decodeGroups, encodeGroups, MGroup } from "../model/mgroup";
 import type { DeviceLink, MLedDevice } from "../model/mled_device";
+import { KEY_GROUPS } from "../model/stored_keys";
 import type { DebugLog } from "../platform/debug_log";
 import { readStoredText } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
 import { buildPositions, onReorder } from "./group_reorder";
 import { renamedLocalName } from "./name_limit";
 
-const KEY_GROUPS = "ksp_groups";
 /** Stored as this English text; not translated. */
 export const DEFAULT_GROUP_NAME = "My Device";
 

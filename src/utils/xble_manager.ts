@@ -1,6 +1,7 @@
 import { BehaviorSubject, Subject, type Subscription } from "rxjs";
 import { MGroup } from "../model/mgroup";
 import { type DeviceLink, isColorful, isMic, MLedDevice } from "../model/mled_device";
+import { KEY_SETTING_SHAKE } from "../model/stored_keys";
 import {
   type BleClient,
   type BleDevice,
@@ -37,8 +38,6 @@ import {
   OP_SYNC_TIME,
   stringFromHex,
 } from "./protocol";
-
-const KEY_SETTING_SHAKE = "ksp_setting_shake";
 
 const RGBW_WINDOW_MS = 35;
 const SHAKE_THRESHOLD_G = 1.7;

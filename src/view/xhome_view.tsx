@@ -19,6 +19,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { KEY_GUIDE } from "../model/stored_keys";
 import { loadPhoto, loadPicture, type Picture } from "../platform/image_decoder";
 import { pickGalleryImage } from "../platform/image_picker";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
@@ -33,7 +34,6 @@ import { XColorRingPicker } from "./components/xcolor_ring_picker";
 import { XColorRoundPicker } from "./components/xcolor_round_picker";
 import { XSlider } from "./components/xslider";
 import { whenConsentSettled } from "./consent_dialog";
-import { KEY_GUIDE } from "./guide_key";
 import { CLASSIC_COLORS, type HomeSnapshot, XColorMode, XHomeState } from "./home_state";
 import { push, showDialog, useNavigator, type XContext } from "./navigator";
 import { type Services, useServices } from "./services";

@@ -2,7 +2,6 @@ import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } fr
 import {
   type ChannelOrder,
   FACTORY_SORT_CMD,
-  KEY_LINE_SORT,
   LINE_SORTS,
   type LineSort,
   orderCandidates,
@@ -10,6 +9,7 @@ import {
   XRGB,
   XRGB_COLOR,
 } from "../model/line_sort";
+import { KEY_LINE_SORT } from "../model/stored_keys";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { cssColor } from "./components/hsl_color";
 import { Page } from "./components/page";

@@ -1,17 +1,11 @@
 import { mdiClose, mdiFolderMusic, mdiPause, mdiPlay, mdiSkipNext, mdiSkipPrevious } from "@mdi/js";
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { NEVER } from "rxjs";
+import { KEY_MUSIC_FOLLOW_TRACK } from "../model/stored_keys";
 import type { AudioPlayer, CurrentEntry, PlayerState, PlaylistEntry } from "../platform/audio_player";
 import type { DebugLog } from "../platform/debug_log";
 import { MicrophoneError } from "../platform/recorder";
-import {
-  addPickedFiles,
-  deleteEntryFile,
-  isFileEntry,
-  KEY_MUSIC_FOLLOW_TRACK,
-  loadFiles,
-  saveFiles,
-} from "../utils/music_playlist";
+import { addPickedFiles, deleteEntryFile, isFileEntry, loadFiles, saveFiles } from "../utils/music_playlist";
 import { useLocalizations } from "../utils/xlocale";
 import type { XVoiceHelper } from "../utils/xvoice_helper";
 import { IconButton } from "./components/icon";
