@@ -11,7 +11,7 @@
  * and a value out of range is read as the default but left stored as it is.
  */
 
-export type StoredType = "text" | "bool" | "int" | "double";
+type StoredType = "text" | "bool" | "int" | "double";
 
 export interface StoredKey {
   /** The key; for the per-controller schedules, the part between the udid and the schedule id. */
