@@ -1,9 +1,9 @@
+import { KEY_GUIDE } from "../model/stored_keys";
 import type { FirstScreen } from "../my_app";
 import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
 import type { XBleManager } from "../utils/xble_manager";
 import type { XVoiceHelper } from "../utils/xvoice_helper";
-import { KEY_GUIDE } from "../view/guide_key";
 
 export interface AppStartParts {
   readonly manager: Pick<XBleManager, "loadGroups" | "startScanAndConnect" | "saveGroups">;

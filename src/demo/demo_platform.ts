@@ -3,6 +3,7 @@
  * picks the starting fleet by advertised name; the page can reach the fleet as `window.glimraDemo`.
  */
 
+import { DEMO_KEY_PREFIX } from "../model/stored_keys";
 import { exitApp, foregroundFeed, listenBackButton } from "../platform/app_process";
 import { webMicRecorder } from "../platform/audio/web_recorder";
 import { htmlAudioPlayer } from "../platform/audio_player";
@@ -118,7 +119,8 @@ export function createDemoPlatform(search: string): DemoPlatform {
   const log = consoleDebugLog();
   const files = opfsFiles();
   // its own keys: simulated devices must never land in the groups of real ones
-  const preferences = capacitorPreferences("demo.");
+  // its own keys: simulated devices must never land in the groups of real ones
+  const preferences = capacitorPreferences(DEMO_KEY_PREFIX);
   const platform: Platform = {
     kind: "sim",
     ble: fleet.client,

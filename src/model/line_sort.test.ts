@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../platform/preferences";
-import {
-  type ChannelOrder,
-  KEY_LINE_SORT,
-  LINE_SORTS,
-  orderCandidates,
-  storedSortCmd,
-  XRGB,
-} from "./line_sort";
+import { type ChannelOrder, LINE_SORTS, orderCandidates, storedSortCmd, XRGB } from "./line_sort";
+import { KEY_LINE_SORT } from "./stored_keys";
 
 const { R, G, B } = XRGB;
 

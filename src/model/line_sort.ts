@@ -1,4 +1,6 @@
 import type { PreferenceStore } from "../platform/preferences";
+import { KEY_LINE_SORT } from "./stored_keys";
+
 /** The strip's three colour channels, as the wiring-order screen draws them. */
 export enum XRGB {
   R = "R",
@@ -17,7 +19,7 @@ export type ChannelOrder = readonly [XRGB, XRGB, XRGB];
 
 export interface LineSort {
   readonly rgbSort: ChannelOrder;
-  /** The value `cmdLineSort` sends and "ksp_line_sort" stores. */
+  /** The value `cmdLineSort` sends and KEY_LINE_SORT stores. */
   readonly sortCmd: number;
 }
 
@@ -35,8 +37,6 @@ export const LINE_SORTS: readonly LineSort[] = [
 
 /** The factory order, which the finder starts from. */
 export const FACTORY_SORT_CMD = 1;
-
-export const KEY_LINE_SORT = "ksp_line_sort";
 
 /**
  * The stored order, or the factory order when the stored number is none of the six (it would go out as a

@@ -1,4 +1,5 @@
 import type { PreferenceStore } from "../platform/preferences";
+import { clockGroupKey } from "./stored_keys";
 
 /** The weekdays; the position is the day's number in JSON and its bit in the day mask. */
 export enum XWeek {
@@ -150,9 +151,9 @@ export class MClockGroup {
     readonly clockList: readonly MClock[],
   ) {}
 
-  /** The preference key of a controller's schedule: the udid, the prefix and the id, with nothing between. */
+  /** The preference key of a controller's schedule (see clockGroupKey). */
   static keyOfGroup(id: number, udid: string): string {
-    return `${udid}ksp_clock_group_prefix${id}`;
+    return clockGroupKey(id, udid);
   }
 
   /** A new schedule, switched off, acting on all seven days at `time`. */

@@ -57,11 +57,6 @@ export async function keepUnreadable(
   return last;
 }
 
-/** The failure of a read that found a flag or a number where a text belongs; null for any other failure. */
-export function asUnreadableText(error: unknown): UnreadableTextError | null {
-  return error instanceof UnreadableTextError ? error : null;
-}
-
 /** A kept copy as it was stored, also one that reads as a flag or a number. */
 async function keptText(prefs: PreferenceStore, key: string): Promise<string | null> {
   try {

@@ -1,5 +1,6 @@
 import { decodeGroups, encodeGroups, MGroup } from "../model/mgroup";
 import { type DeviceLink, MLedDevice } from "../model/mled_device";
+import { KEY_GROUPS } from "../model/stored_keys";
 import type { BleDevice } from "../platform/ble/ble_client";
 import type { DebugLog } from "../platform/debug_log";
 import { readStoredText } from "../platform/kept_aside";
@@ -14,7 +15,6 @@ import {
   sameKinds,
 } from "./registry_index";
 
-const KEY_GROUPS = "ksp_groups";
 /** Stored as this English text; not translated. */
 const DEFAULT_GROUP_NAME = "My Device";
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { KEY_MUSIC_PATHS } from "../model/stored_keys";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { memoryFiles } from "../platform/files/memory_files";
 import { MemoryPreferences } from "../platform/preferences";
@@ -7,7 +8,6 @@ import {
   DEFAULT_PLAYLIST,
   deleteEntryFile,
   freeFileName,
-  KEY_MUSIC_PATHS,
   loadFiles,
   MAX_FILE_NAME,
   newPicks,

@@ -1,13 +1,10 @@
+import { KEY_MUSIC_PATHS } from "../model/stored_keys";
 import type { DebugLog } from "../platform/debug_log";
 import type { PickedFile } from "../platform/file_picker";
 import type { Files } from "../platform/files/files";
 import { readStoredText } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
 import type { PlaylistEntry } from "./music_player";
-
-export const KEY_MUSIC_PATHS = "ksp_music_paths";
-/** True when the lights follow the playing track itself rather than what the microphone hears. */
-export const KEY_MUSIC_FOLLOW_TRACK = "ksp_music_follow_track";
 
 export const DEFAULT_PLAYLIST: readonly PlaylistEntry[] = [
   { title: "can we kiss forever", path: "assets/canwekissforever.mp3" },

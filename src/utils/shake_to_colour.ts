@@ -1,8 +1,8 @@
+import { KEY_SETTING_SHAKE } from "../model/stored_keys";
 import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
 import type { ShakeDetector, ShakeDetectorFactory } from "../platform/shake_detector";
 
-const KEY_SETTING_SHAKE = "ksp_setting_shake";
 const SHAKE_THRESHOLD_G = 1.7;
 const SHAKE_MIN_GAP_MS = 500;
 

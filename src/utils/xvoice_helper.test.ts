@@ -1,13 +1,14 @@
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimFleet } from "../demo/sim_fleet";
+import { KEY_VOICE_SPEED } from "../model/stored_keys";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { type MemoryFiles, memoryFiles } from "../platform/files/memory_files";
 import { MemoryPreferences } from "../platform/preferences";
 import type { MicRecorder } from "../platform/recorder";
 import { discover, endManager, runOver } from "../testing/connected_fleet";
 import { OP_RGBW } from "./protocol";
-import { KEY_VOICE_SPEED, XVoiceHelper } from "./xvoice_helper";
+import { XVoiceHelper } from "./xvoice_helper";
 
 /** A microphone port that reports what the test says; `startDelayMs` stands for a permission prompt. */
 function fakeRecorder(files: MemoryFiles, startDelayMs = 0) {

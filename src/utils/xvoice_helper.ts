@@ -1,5 +1,6 @@
 import { NEVER, type Subscription } from "rxjs";
 import { v1 as uuidv1 } from "uuid";
+import { KEY_GENTLE_FLASHING, KEY_VOICE_SPEED } from "../model/stored_keys";
 import type { DebugLog } from "../platform/debug_log";
 import type { Files } from "../platform/files/files";
 import type { Platform } from "../platform/index";
@@ -11,8 +12,6 @@ import {
   type SwitchedLevelSource,
 } from "../platform/recorder";
 
-export const KEY_VOICE_SPEED = "ksp_voice_speed";
-const KEY_GENTLE_FLASHING = "ksp_gentle_flashing";
 const DEFAULT_VOICE_SPEED = 0.15;
 /** The slider's slowest end, 1 − 0.8: the engine sends nothing there. */
 const SILENT_SPEED = 0.2;

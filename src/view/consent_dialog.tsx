@@ -1,11 +1,10 @@
 import type { ReactNode } from "react";
+import { KEY_AGREE_PRIVATE } from "../model/stored_keys";
 import type { Platform } from "../platform/index";
 import { useLocalizations } from "../utils/xlocale";
 import { AlertDialog } from "./components/dialog";
 import { push, showDialog, useNavigator, type XContext } from "./navigator";
 import "./consent_dialog.css";
-
-const KEY_AGREE_PRIVATE = "global_kagree_private";
 
 type ConsentAnswer = "yes" | "no";
 

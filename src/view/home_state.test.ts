@@ -1,9 +1,10 @@
 import { afterEach, assert, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SimController, SimFleet } from "../demo/sim_fleet";
+import { COMMON_COLORS_KEY } from "../model/stored_keys";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferences } from "../platform/preferences";
 import { discover, endManager, hex, runOver } from "../testing/connected_fleet";
-import { COMMON_COLORS_KEY, DEFAULT_COMMON_COLORS } from "./common_colors";
+import { DEFAULT_COMMON_COLORS } from "./common_colors";
 import { nextColorMode, XColorMode, XHomeState } from "./home_state";
 
 let fleet: SimFleet;

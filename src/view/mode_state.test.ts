@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SimController, SimFleet } from "../demo/sim_fleet";
+import { KEY_MODE_C_LIGHT, KEY_MODE_INDEX, KEY_MODE_SPEED } from "../model/stored_keys";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferences } from "../platform/preferences";
 import { discover, endManager, runOver } from "../testing/connected_fleet";
 import type { XBleManager } from "../utils/xble_manager";
-import {
-  KEY_MODE_C_LIGHT,
-  KEY_MODE_INDEX,
-  KEY_MODE_SPEED,
-  type ModeLink,
-  XColorfulMode,
-  XNormalMode,
-} from "./mode_state";
+import { type ModeLink, XColorfulMode, XNormalMode } from "./mode_state";
 
 let fleet: SimFleet;
 let plain: SimController;

@@ -7,13 +7,10 @@ import {
   positionOfRow,
   sliderValue,
 } from "../model/mmode";
+import { KEY_MODE_C_LIGHT, KEY_MODE_INDEX, KEY_MODE_SPEED } from "../model/stored_keys";
 import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
 import { XWheelController } from "./components/wheel_controller";
-
-export const KEY_MODE_INDEX = "ksp_mode_index";
-export const KEY_MODE_SPEED = "ksp_mode_speed";
-export const KEY_MODE_C_LIGHT = "ksp_modeC_light";
 
 /** Rows of either wheel: enough that nobody scrolls to the end. */
 const WHEEL_ROWS = 100_000;

@@ -1,15 +1,16 @@
 import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimFleet } from "../demo/sim_fleet";
+import { KEY_MUSIC_FOLLOW_TRACK, KEY_MUSIC_PATHS, KEY_VOICE_SPEED } from "../model/stored_keys";
 import type { PickedFile } from "../platform/file_picker";
 import { memoryFiles } from "../platform/files/memory_files";
 import { MemoryPreferences, MemoryRawStore } from "../platform/preferences";
 import { type MicRecorder, MicrophoneError } from "../platform/recorder";
 import { connectedFleet, endManager } from "../testing/connected_fleet";
 import { FakeAudioElement } from "../testing/fake_audio_element";
-import { DEFAULT_PLAYLIST, KEY_MUSIC_FOLLOW_TRACK, KEY_MUSIC_PATHS } from "../utils/music_playlist";
+import { DEFAULT_PLAYLIST } from "../utils/music_playlist";
 import { OP_RGBW } from "../utils/protocol";
-import { KEY_VOICE_SPEED, XVoiceHelper } from "../utils/xvoice_helper";
+import { XVoiceHelper } from "../utils/xvoice_helper";
 import { MusicState } from "./music_state";
 
 /** Raw storage whose reads of `failing` keys fail, and whose reads wait while `held`. */

@@ -1,14 +1,9 @@
 import type { Subscription } from "rxjs";
+import { KEY_MUSIC_FOLLOW_TRACK } from "../model/stored_keys";
 import type { Platform } from "../platform/index";
 import type { MicrophoneProblem } from "../platform/recorder";
 import { type CurrentEntry, MusicPlayer, type PlayerState, type PlaylistEntry } from "../utils/music_player";
-import {
-  addPickedFiles,
-  deleteEntryFile,
-  KEY_MUSIC_FOLLOW_TRACK,
-  loadFiles,
-  saveFiles,
-} from "../utils/music_playlist";
+import { addPickedFiles, deleteEntryFile, loadFiles, saveFiles } from "../utils/music_playlist";
 import { microphoneProblemOf, type XVoiceHelper } from "../utils/xvoice_helper";
 
 export interface MusicSnapshot {

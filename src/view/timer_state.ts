@@ -1,6 +1,6 @@
 import { type ClockTime, MClockGroup } from "../model/mclock";
 import type { DebugLog } from "../platform/debug_log";
-import { asUnreadableText, keepUnreadable } from "../platform/kept_aside";
+import { readStoredText } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
 import type { DeviceRecord } from "../utils/group_store";
 
@@ -30,24 +30,19 @@ export interface TimerLink {
 }
 
 /**
- * Reads a stored schedule. Anything the editor cannot show is unreadable: not JSON, not a schedule (see
+ * Reads a stored schedule; throws on anything the editor cannot show: not JSON, not a schedule (see
  * MClockGroup.fromJson), or no clocks at all, since the time row shows the first one.
  */
-function readStoredGroup(text: string): { group: MClockGroup } | { error: string } {
+function readStoredGroup(text: string): MClockGroup {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return { error: "not JSON" };
+    throw new SyntaxError("not JSON");
   }
-  let group: MClockGroup;
-  try {
-    group = MClockGroup.fromJson(value);
-  } catch (e) {
-    return { error: e instanceof Error ? e.message : String(e) };
-  }
-  if (group.clockList.length === 0) return { error: "no clocks" };
-  return { group };
+  const group = MClockGroup.fromJson(value);
+  if (group.clockList.length === 0) throw new RangeError("no clocks");
+  return group;
 }
 
 /** The time of day `hours` after `now`, on the clock (23:40 plus one hour is 00:40). */
@@ -162,37 +157,9 @@ export class XTimerState {
   /** The stored schedule under `id` and `udid`, or `fallback()` when there is none or it is unreadable. */
   private async load(id: number, udid: string, fallback: () => MClockGroup): Promise<MClockGroup> {
     const key = MClockGroup.keyOfGroup(id, udid);
-    let text: string | null;
-    try {
-      text = await this.prefs.getText(key);
-    } catch (e) {
-      // a flag or a number where a schedule belongs is kept aside like any unreadable schedule
-      const unreadable = asUnreadableText(e);
-      if (unreadable) return this.unreadable(key, unreadable.raw, unreadable.message, fallback);
-      this.unwritable.add(key);
-      this.log.write(`reading ${key} failed, it will not be stored in this run: ${String(e)}`);
-      return fallback();
-    }
-    this.unwritable.delete(key);
-    if (text === null) return fallback();
-    const read = readStoredGroup(text);
-    if ("group" in read) return read.group;
-    return this.unreadable(key, text, read.error, fallback);
-  }
-
-  private async unreadable(
-    key: string,
-    text: string,
-    error: string,
-    fallback: () => MClockGroup,
-  ): Promise<MClockGroup> {
-    this.log.write(`${key} unreadable (${error}), showing a new schedule`);
-    try {
-      await keepUnreadable(this.prefs, key, text, this.log);
-    } catch (e) {
-      this.unwritable.add(key);
-      this.log.write(`keeping ${key} failed, it will not be stored in this run: ${String(e)}`);
-    }
-    return fallback();
+    const read = await readStoredText(this.prefs, key, readStoredGroup, this.log);
+    if (read.writable) this.unwritable.delete(key);
+    else this.unwritable.add(key);
+    return read.value ?? fallback();
   }
 }

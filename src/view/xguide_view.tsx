@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
+import { KEY_GUIDE } from "../model/stored_keys";
 import { useLocalizations } from "../utils/xlocale";
-import { KEY_GUIDE } from "./guide_key";
 import { GUIDE_TEXT } from "./guide_text.mjs";
 import { pop, useNavigator } from "./navigator";
 import { useServices } from "./services";

@@ -9,13 +9,13 @@ import {
 } from "react";
 import {
   FACTORY_SORT_CMD,
-  KEY_LINE_SORT,
   LINE_SORTS,
   type LineSort,
   storedSortCmd,
   XRGB,
   XRGB_COLOR,
 } from "../model/line_sort";
+import { KEY_LINE_SORT } from "../model/stored_keys";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { cssColor } from "./components/hsl_color";
 import { Page } from "./components/page";
