@@ -66,8 +66,7 @@ module.exports = {
       name: "screens-no-platform-values",
       comment:
         "Screens, components and their state modules reach the outside world only through the services " +
-        "context (useServices().platform), so the demo and tests can swap it; types are fine. The kept-aside " +
-        "read works only on the store it is handed.",
+        "context (useServices().platform), so the demo and tests can swap it; types are fine.",
       severity: "error",
       from: {
         path: "^src/(view/|my_app\\.|xroutes\\.|xbottom_controller\\.)",
@@ -75,7 +74,6 @@ module.exports = {
       },
       to: {
         path: "^src/platform/",
-        pathNot: "^src/platform/kept_aside\\.ts$",
         dependencyTypesNot: ["dynamic-import"],
       },
     },

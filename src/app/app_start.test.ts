@@ -1,8 +1,7 @@
 import { NEVER } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SimFleet } from "../demo/sim_fleet";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferences, MemoryRawStore } from "../platform/preferences";
-import { endManager, type FleetRun, runOver } from "../testing/connected_fleet";
+import { type FleetRun, fleetPerTest, runOver } from "../testing/connected_fleet";
 import { XVoiceHelper } from "../utils/xvoice_helper";
 import { appStart, type PageVisibility } from "./app_start";
 
@@ -35,17 +34,7 @@ class Page extends EventTarget implements PageVisibility {
   }
 }
 
-let fleet: SimFleet;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fleet = new SimFleet();
-});
-afterEach(() => {
-  XVoiceHelper.resetForTests();
-  endManager();
-  fleet.dispose();
-  vi.useRealTimers();
-});
+const fleet = fleetPerTest();
 
 /** The app's start-up over a run of the manager, with the consent question settled when the test says. */
 function startOver(run: FleetRun) {

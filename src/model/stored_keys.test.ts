@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SimFleet } from "../demo/sim_fleet";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getPlatform } from "../platform/current";
 import type { MemoryPreferences } from "../platform/preferences";
-import { endManager, type FleetRun, runOver } from "../testing/connected_fleet";
+import { type FleetRun, fleetPerTest, runOver } from "../testing/connected_fleet";
 import { GroupStore } from "../utils/group_store";
 import { DEFAULT_PLAYLIST, loadFiles, saveFiles } from "../utils/music_playlist";
 import { voicePartsOf, XVoiceHelper } from "../utils/xvoice_helper";
@@ -211,21 +210,13 @@ const ROWS: Record<string, Row> = {
   },
 };
 
-let fleet: SimFleet;
+const fleet = fleetPerTest();
 let app: FleetRun;
 let raw: MemoryPreferences["memory"]["map"];
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 2, 7, 30));
-  fleet = new SimFleet();
   app = runOver(fleet);
   raw = app.prefs.memory.map;
-});
-afterEach(() => {
-  XVoiceHelper.resetForTests();
-  endManager();
-  fleet.dispose();
-  vi.useRealTimers();
 });
 
 const table = STORED_KEYS.map((entry): [string, StoredKey, Row] => {

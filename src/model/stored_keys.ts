@@ -4,7 +4,7 @@
  * never renamed and a text keeps its JSON byte for byte.
  *
  * Texts are the app's own JSON, stored as written, and are read through `readStoredText`
- * (platform/kept_aside.ts): a text its parser refuses, or a flag or number where a text belongs, is kept
+ * (utils/kept_aside.ts): a text its parser refuses, or a flag or number where a text belongs, is kept
  * under `key_unreadable` (then `_2` … `_5`; the same text once) and reads as missing; a key the store could
  * not read, or whose value could not be kept, is not written in that run. Flags and numbers carry the
  * store's type tag ("b:true", "i:3", "d:0.5"); an untagged or wrongly tagged value reads as the default,

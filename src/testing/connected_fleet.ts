@@ -13,6 +13,7 @@ import type { Platform, ScreenPlatform } from "../platform/index";
 import { MemoryPreferences } from "../platform/preferences";
 import { FakeShakeDetector } from "../platform/shake_detector";
 import { XBleManager } from "../utils/xble_manager";
+import { XVoiceHelper } from "../utils/xvoice_helper";
 import { NO_SCREENS } from "./no_screens";
 
 /** Bytes as two lower-case hex digits each, spaced: how tests compare frames. */
@@ -36,7 +37,7 @@ export function endManager(): void {
 
 /**
  * Fake timers and a fresh fleet around every test of the file. The fleet returned stands for the current
- * test's one. After each test the manager ends, the fleet goes and real timers come back.
+ * test's one. After each test the engine and the manager end, the fleet goes and real timers come back.
  */
 export function fleetPerTest(): SimFleet {
   let current: SimFleet | null = null;
@@ -49,6 +50,7 @@ export function fleetPerTest(): SimFleet {
     current = new SimFleet();
   });
   afterEach(() => {
+    XVoiceHelper.resetForTests();
     endManager();
     current?.dispose();
     current = null;

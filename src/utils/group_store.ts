@@ -3,9 +3,9 @@ import { type DeviceLink, MLedDevice } from "../model/mled_device";
 import { KEY_GROUPS } from "../model/stored_keys";
 import type { BleDevice } from "../platform/ble/ble_client";
 import type { DebugLog } from "../platform/debug_log";
-import { readStoredText } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
 import { buildPositions, onReorder } from "./group_reorder";
+import { readStoredText } from "./kept_aside";
 import { renamedLocalName } from "./name_limit";
 import {
   type ConnectedKinds,

@@ -2,8 +2,8 @@ import { KEY_MUSIC_PATHS } from "../model/stored_keys";
 import type { DebugLog } from "../platform/debug_log";
 import type { PickedFile } from "../platform/file_picker";
 import type { Files } from "../platform/files/files";
-import { readStoredText } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
+import { readStoredText } from "./kept_aside";
 import type { PlaylistEntry } from "./music_player";
 
 export const DEFAULT_PLAYLIST: readonly PlaylistEntry[] = [

@@ -1,12 +1,11 @@
 import { Subject } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SimFleet } from "../demo/sim_fleet";
+import { describe, expect, it, vi } from "vitest";
 import { KEY_VOICE_SPEED } from "../model/stored_keys";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { type MemoryFiles, memoryFiles } from "../platform/files/memory_files";
 import { MemoryPreferences } from "../platform/preferences";
 import type { MicRecorder } from "../platform/recorder";
-import { discover, endManager, runOver } from "../testing/connected_fleet";
+import { discover, fleetPerTest, runOver } from "../testing/connected_fleet";
 import { OP_RGBW } from "./protocol";
 import { XVoiceHelper } from "./xvoice_helper";
 
@@ -31,16 +30,7 @@ function fakeRecorder(files: MemoryFiles, startDelayMs = 0) {
   return { recorder, levels, state };
 }
 
-let fleet: SimFleet;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fleet = new SimFleet();
-});
-afterEach(() => {
-  endManager();
-  fleet.dispose();
-  vi.useRealTimers();
-});
+const fleet = fleetPerTest();
 
 /** A connected controller, the engine over a fake microphone, and the colour frames the controller got. */
 async function setUp(startDelayMs = 0) {

@@ -1,13 +1,13 @@
-import { afterEach, assert, beforeEach, describe, expect, it, vi } from "vitest";
-import { type SimController, SimFleet } from "../demo/sim_fleet";
+import { assert, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SimController } from "../demo/sim_fleet";
 import { COMMON_COLORS_KEY } from "../model/stored_keys";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferences } from "../platform/preferences";
-import { discover, endManager, hex, runOver } from "../testing/connected_fleet";
+import { discover, fleetPerTest, hex, runOver } from "../testing/connected_fleet";
 import { DEFAULT_COMMON_COLORS } from "./common_colors";
 import { nextColorMode, XColorMode, XHomeState } from "./home_state";
 
-let fleet: SimFleet;
+const fleet = fleetPerTest();
 let controller: SimController;
 let prefs: MemoryPreferences;
 let log: MemoryDebugLog;
@@ -22,16 +22,9 @@ async function home(): Promise<XHomeState> {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fleet = new SimFleet();
   controller = fleet.add("QZ_LED");
   prefs = new MemoryPreferences();
   log = new MemoryDebugLog();
-});
-afterEach(() => {
-  endManager();
-  fleet.dispose();
-  vi.useRealTimers();
 });
 
 const frames = () => controller.frames.map(hex);

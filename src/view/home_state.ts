@@ -1,7 +1,7 @@
 import { COMMON_COLORS_KEY } from "../model/stored_keys";
 import type { DebugLog } from "../platform/debug_log";
-import { readStoredText } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
+import { readStoredText } from "../utils/kept_aside";
 import { OP_POWER } from "../utils/protocol";
 import { DEFAULT_COMMON_COLORS, encodeCommonColors, parseCommonColors } from "./common_colors";
 import type { Argb } from "./components/hsl_color";

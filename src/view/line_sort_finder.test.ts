@@ -1,23 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { SimController } from "../demo/sim_fleet";
-import { SimFleet } from "../demo/sim_fleet";
 import { XRGB } from "../model/line_sort";
-import { connectedFleet, endManager } from "../testing/connected_fleet";
+import { connectedFleet, fleetPerTest } from "../testing/connected_fleet";
 import { OP_LINE_SORT, OP_RGBW } from "../utils/protocol";
 import { type FinderStep, LineSortFinder } from "./line_sort_finder";
 
 const { R, G, B } = XRGB;
 
-let fleet: SimFleet;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fleet = new SimFleet();
-});
-afterEach(() => {
-  endManager();
-  fleet.dispose();
-  vi.useRealTimers();
-});
+const fleet = fleetPerTest();
 
 /** The finder over a connected controller wired `wiring`, on a screen whose chosen order is `current`. */
 async function finderOver(wiring: number, current = 2) {

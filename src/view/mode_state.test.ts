@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type SimController, SimFleet } from "../demo/sim_fleet";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { SimController } from "../demo/sim_fleet";
 import { KEY_MODE_C_LIGHT, KEY_MODE_INDEX, KEY_MODE_SPEED } from "../model/stored_keys";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferences } from "../platform/preferences";
-import { discover, endManager, runOver } from "../testing/connected_fleet";
+import { discover, fleetPerTest, runOver } from "../testing/connected_fleet";
 import type { XBleManager } from "../utils/xble_manager";
 import { type ModeLink, XColorfulMode, XNormalMode } from "./mode_state";
 
-let fleet: SimFleet;
+const fleet = fleetPerTest();
 let plain: SimController;
 let colourful: SimController;
 let prefs: MemoryPreferences;
@@ -15,8 +15,6 @@ let log: MemoryDebugLog;
 let manager: XBleManager;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  fleet = new SimFleet();
   plain = fleet.add("QZ_LED");
   colourful = fleet.add("QZ_LED_HC");
   prefs = new MemoryPreferences();
@@ -26,11 +24,6 @@ beforeEach(async () => {
   expect([plain.connected, colourful.connected]).toEqual([true, true]);
   plain.frames.length = 0;
   colourful.frames.length = 0;
-});
-afterEach(() => {
-  endManager();
-  fleet.dispose();
-  vi.useRealTimers();
 });
 
 const payloads = (c: SimController) => c.frames.map((f) => f.slice(3));

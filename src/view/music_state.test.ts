@@ -1,12 +1,11 @@
 import { Subject } from "rxjs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SimFleet } from "../demo/sim_fleet";
+import { describe, expect, it, vi } from "vitest";
 import { KEY_MUSIC_FOLLOW_TRACK, KEY_MUSIC_PATHS, KEY_VOICE_SPEED } from "../model/stored_keys";
 import type { PickedFile } from "../platform/file_picker";
 import { memoryFiles } from "../platform/files/memory_files";
 import { MemoryPreferences, MemoryRawStore } from "../platform/preferences";
 import { type MicRecorder, MicrophoneError } from "../platform/recorder";
-import { connectedFleet, endManager } from "../testing/connected_fleet";
+import { connectedFleet, fleetPerTest } from "../testing/connected_fleet";
 import { FakeAudioElement } from "../testing/fake_audio_element";
 import { DEFAULT_PLAYLIST } from "../utils/music_playlist";
 import { OP_RGBW } from "../utils/protocol";
@@ -44,16 +43,7 @@ function fakeMicrophone(refused: boolean) {
 const TITLES = DEFAULT_PLAYLIST.map((e) => e.title);
 const picked = (...names: string[]): PickedFile[] => names.map((name) => ({ name, blob: new Blob([name]) }));
 
-let fleet: SimFleet;
-beforeEach(() => {
-  vi.useFakeTimers();
-  fleet = new SimFleet();
-});
-afterEach(() => {
-  endManager();
-  fleet.dispose();
-  vi.useRealTimers();
-});
+const fleet = fleetPerTest();
 
 /** The Music tab over a connected controller, the real engine and player, and fakes of the outside world. */
 async function tab(options: { refusedMic?: boolean; raw?: TroubledStore } = {}) {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type SimController, SimFleet } from "../demo/sim_fleet";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { SimController } from "../demo/sim_fleet";
 import { MClockGroup } from "../model/mclock";
 import { MemoryPreferences, MemoryRawStore } from "../platform/preferences";
-import { connectedFleet, endManager, recordOf } from "../testing/connected_fleet";
+import { connectedFleet, fleetPerTest, recordOf } from "../testing/connected_fleet";
 import { XTimerState } from "./timer_state";
 
 /** Raw storage whose reads of the keys in `held` wait until `release(key)`: a store answering out of order. */
@@ -29,16 +29,9 @@ const key = MClockGroup.keyOfGroup;
 const SCHEDULE = 0x05;
 const SYNC = 0x07;
 
-let fleet: SimFleet;
+const fleet = fleetPerTest();
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 2, 2, 7, 30));
-  fleet = new SimFleet();
-});
-afterEach(() => {
-  endManager();
-  fleet.dispose();
-  vi.useRealTimers();
 });
 
 /** The tab's state over a manager that has discovered and connected `names`. */

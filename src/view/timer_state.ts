@@ -1,8 +1,8 @@
 import { type ClockTime, MClockGroup } from "../model/mclock";
 import type { DebugLog } from "../platform/debug_log";
-import { readStoredText } from "../platform/kept_aside";
 import type { PreferenceStore } from "../platform/preferences";
 import type { DeviceRecord } from "../utils/group_store";
+import { readStoredText } from "../utils/kept_aside";
 
 const LIGHT_ON_ID = 0;
 const LIGHT_OFF_ID = 1;

@@ -1,5 +1,5 @@
-import type { DebugLog } from "./debug_log";
-import { type PreferenceStore, UnreadableTextError } from "./preferences";
+import type { DebugLog } from "../platform/debug_log";
+import { type PreferenceStore, UnreadableTextError } from "../platform/preferences";
 
 /** How many unreadable copies of one key are kept; beyond that the oldest is given up. */
 const KEPT_ASIDE_LIMIT = 5;

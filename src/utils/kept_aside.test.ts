@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { MemoryDebugLog } from "./debug_log";
+import { MemoryDebugLog } from "../platform/debug_log";
+import { MemoryPreferences } from "../platform/preferences";
 import { keepUnreadable, readStoredText } from "./kept_aside";
-import { MemoryPreferences } from "./preferences";
 
 describe("keepUnreadable", () => {
   it("puts each copy under the next free key and gives up the oldest after five", async () => {
