@@ -13,28 +13,8 @@ import { Discovery, type ScanGroupsOptions } from "./ble/discovery";
 import { FrameRouter, type SendOptions } from "./ble/frame_router";
 import { type DeviceRecord, findDevice, GroupStore } from "./group_store";
 import { LastToldRecord, type ToldState } from "./last_told";
-import {
-  clockSeconds,
-  OP_CHANGE_MIC,
-  OP_CLOCK_ADD,
-  OP_COLORFUL,
-  OP_FLASH,
-  OP_LINE_SORT,
-  OP_OUTMIC_LEVEL,
-  OP_POWER,
-  OP_SMOOTH,
-  powerOnPayload,
-  rgbwPayload,
-  stringFromHex,
-  syncTimePayload,
-} from "./protocol";
-import {
-  createShakeDetector,
-  readShake,
-  shakeColour,
-  startShakeIfStored,
-  storeShake,
-} from "./shake_to_colour";
+import * as protocol from "./protocol";
+import * as shake from "./shake_to_colour";
 
 const RGBW_WINDOW_MS = 35;
 
@@ -87,7 +67,7 @@ export class XBleManager {
     this._log = platform.log;
     this._prefs = platform.preferences;
     const log = (line: string) => this._log.write(line);
-    this.shakeDetector = createShakeDetector(platform.createShakeDetector, () => this.didShake());
+    this.shakeDetector = shake.createShakeDetector(platform.createShakeDetector, () => this.didShake());
     this._connections = new DeviceConnection({
       ble: this.ble,
       log,
@@ -104,7 +84,7 @@ export class XBleManager {
       lastTold: this.lastTold,
       log,
     });
-    startShakeIfStored(
+    shake.startShakeIfStored(
       this._prefs,
       this._log,
       () => this.startListenShake(),
@@ -165,20 +145,28 @@ export class XBleManager {
     this.sendFrame(payload, { told });
   }
 
+  /** A built-in program by its opcode; the light value only for the colourful ones. */
+  private _program(opcode: number, index: number, speed: number, light?: number): Promise<void> {
+    if (light === undefined) {
+      return this._tell([opcode, index, speed], { kind: "program", opcode, index, speed });
+    }
+    return this._tell([opcode, index, speed, light], { kind: "program", opcode, index, speed, light });
+  }
+
   /** "0x" then two or more lower-case hex digits per value, no separators. */
   stringFromHex(bytes: readonly number[]): string {
-    return stringFromHex(bytes);
+    return protocol.stringFromHex(bytes);
   }
 
   // Commands
 
   /** Power. On needs the colour (sent unscaled) and the white level; off ignores them. */
   async cmdOnOff(onOff: boolean, { color, white }: { color?: number; white?: number } = {}): Promise<void> {
-    if (!onOff) return this._tell([OP_POWER, 0x00], { kind: "off" });
+    if (!onOff) return this._tell([protocol.OP_POWER, 0x00], { kind: "off" });
     if (color === undefined || white === undefined) {
       throw new TypeError("cmdOnOff: switching on needs a colour and a white level");
     }
-    return this._tell(powerOnPayload(color, white), { kind: "colour", color, white });
+    return this._tell(protocol.powerOnPayload(color, white), { kind: "colour", color, white });
   }
 
   /**
@@ -194,7 +182,7 @@ export class XBleManager {
       this._pendingRGBW = null;
       if (!p) return;
       // A colour still waiting for a busy link is worth nothing once a newer one exists.
-      this.sendFrame(rgbwPayload(p.color, p.white), {
+      this.sendFrame(protocol.rgbwPayload(p.color, p.white), {
         replaceable: true,
         told: { kind: "colour", color: p.color, white: p.white },
       });
@@ -203,12 +191,12 @@ export class XBleManager {
 
   /** Classic gradient program. */
   cmdSmooth(index: number, speed: number): Promise<void> {
-    return this._tell([OP_SMOOTH, index, speed], { kind: "program", opcode: OP_SMOOTH, index, speed });
+    return this._program(protocol.OP_SMOOTH, index, speed);
   }
 
   /** Classic flash or jump program. */
   cmdFlash(index: number, speed: number): Promise<void> {
-    return this._tell([OP_FLASH, index, speed], { kind: "program", opcode: OP_FLASH, index, speed });
+    return this._program(protocol.OP_FLASH, index, speed);
   }
 
   /**
@@ -223,48 +211,42 @@ export class XBleManager {
     lightFlag: number,
     device?: DeviceRecord,
   ): Promise<void> {
-    return this.sendMessage([OP_CLOCK_ADD, id, mask, hour, minute, lightFlag], device);
+    return this.sendMessage([protocol.OP_CLOCK_ADD, id, mask, hour, minute, lightFlag], device);
   }
 
   /** Sets the controllers' clocks: seconds since 1970 (big-endian) and the whole hours of the zone offset. */
   syncTimestamp(): Promise<void> {
     const now = new Date();
-    const s = clockSeconds(now);
+    const s = protocol.clockSeconds(now);
     this._log.write(`${s}  ********  ${s.toString(16)}`);
-    return this.sendMessage(syncTimePayload(now));
+    return this.sendMessage(protocol.syncTimePayload(now));
   }
 
   /** Colourful program; only colourful controllers receive it. */
   cmdColorful(index: number, speed: number, light: number): Promise<void> {
-    return this._tell([OP_COLORFUL, index, speed, light], {
-      kind: "program",
-      opcode: OP_COLORFUL,
-      index,
-      speed,
-      light,
-    });
+    return this._program(protocol.OP_COLORFUL, index, speed, light);
   }
 
   /** Microphone source: the controller's own (with an optional rhythm mode 1..4) or the phone's. */
   cmdChangeMic(outmic: boolean, mode?: number): Promise<void> {
-    const payload = [OP_CHANGE_MIC, outmic ? 0x01 : 0x02];
+    const payload = [protocol.OP_CHANGE_MIC, outmic ? 0x01 : 0x02];
     if (mode !== undefined) payload.push(mode);
     return this._tell(payload, { kind: "mic", outmic, mode: mode ?? null });
   }
 
   /** Sensitivity of the controller's microphone, 1..10; goes to every selected controller. */
   cmdOutmicSlider(level: number): Promise<void> {
-    return this.sendMessage([OP_OUTMIC_LEVEL, level]);
+    return this.sendMessage([protocol.OP_OUTMIC_LEVEL, level]);
   }
 
   /** Wiring order of the strip, 1..6 (RGB, RBG, GRB, GBR, BRG, BGR). */
   cmdLineSort(sortCmd: number): Promise<void> {
-    return this.sendMessage([OP_LINE_SORT, sortCmd]);
+    return this.sendMessage([protocol.OP_LINE_SORT, sortCmd]);
   }
 
   /** A shake sends one of seven bright colours at full level, through the colour window. */
   didShake(): void {
-    this.cmdRGBW(shakeColour(), 1.0);
+    this.cmdRGBW(shake.shakeColour(), 1.0);
   }
 
   /** Recomputes which kinds of controller are connected; every holder receives a value on every call. */
@@ -327,12 +309,12 @@ export class XBleManager {
 
   /** The stored shake-to-colour switch; off when never set. */
   readShake(): Promise<boolean> {
-    return readShake(this._prefs);
+    return shake.readShake(this._prefs);
   }
 
   /** The Settings screen's switch: stored for the next start, and applied to the detector at once. */
   setShake(on: boolean): void {
-    storeShake(this._prefs, this._log, on);
+    shake.storeShake(this._prefs, this._log, on);
     if (on) this.startListenShake();
     else this.stopListenShake();
   }
