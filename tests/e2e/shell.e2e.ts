@@ -8,8 +8,11 @@ test.describe("the tab bar", () => {
     for (const name of TABS_EN) {
       await app.tab(name).click();
       await expect(app.tab(name)).toHaveAttribute("aria-selected", "true");
-      await expect(page.getByRole("tabpanel", { name, exact: true })).toBeVisible();
+      const panel = page.getByRole("tabpanel", { name, exact: true });
+      await expect(panel).toBeVisible();
       await expect(page.getByRole("tabpanel")).toHaveCount(1);
+      // The tabs but Home load their code on first use: the picture waits for the page itself.
+      if (name !== "Home") await expect(panel.getByRole("heading", { name, exact: true })).toBeVisible();
       await app.shot(`tab-${name.toLowerCase()}`);
     }
   });
