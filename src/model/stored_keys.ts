@@ -36,7 +36,7 @@ export const KEY_VOICE_SPEED = "ksp_voice_speed";
 export const KEY_GENTLE_FLASHING = "ksp_gentle_flashing";
 export const KEY_SETTING_SHAKE = "ksp_setting_shake";
 export const KEY_AGREE_PRIVATE = "global_kagree_private";
-/** Set once the user leaves the guide with "Enter App"; Home reads it to decide whether to open the guide. */
+/** Set once the user leaves the guide with "Enter App"; start-up reads it to decide whether to open the guide. */
 export const KEY_GUIDE = "kglobal_guide";
 const CLOCK_GROUP_INFIX = "ksp_clock_group_prefix";
 
