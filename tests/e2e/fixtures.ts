@@ -89,6 +89,12 @@ export const test = base.extend<AppOptions & { app: App }>({
       for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
     }, planted);
     await page.clock.install();
+    // E2E_CPU_THROTTLE=4 runs every page at a quarter of the machine's speed: how timing faults show.
+    const throttle = Number(process.env.E2E_CPU_THROTTLE);
+    if (throttle > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    }
 
     const controllers = () =>
       page.evaluate(() =>

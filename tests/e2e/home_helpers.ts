@@ -2,12 +2,15 @@ import type { Page } from "@playwright/test";
 
 /**
  * Real touch input through the browser's input pipeline: one touch down, the moves, up. `between` runs
- * after each move (the tests advance the page clock there).
+ * after each move (the tests advance the page clock there). With `restMs` the finger rests that long at
+ * the last point, real time, before it lifts: a lift that carries no speed starts no fling, however a
+ * busy machine bunched the moves before it.
  */
 export async function touchDrag(
   page: Page,
   points: ReadonlyArray<{ x: number; y: number }>,
   between?: () => Promise<void>,
+  { restMs = 0 }: { restMs?: number } = {},
 ): Promise<void> {
   const [first, ...rest] = points;
   if (!first) throw new Error("a drag needs at least one point");
@@ -19,6 +22,17 @@ export async function touchDrag(
   for (const p of rest) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: p.x, y: p.y }] });
     if (between) await between();
+  }
+  const last = rest.at(-1);
+  if (restMs > 0 && last) {
+    // Two still samples, the finger's speed measured over them only.
+    for (let i = 0; i < 2; i++) {
+      await page.waitForTimeout(restMs / 2);
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x: last.x, y: last.y }],
+      });
+    }
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();

@@ -4,13 +4,15 @@ import { line, touchDrag } from "./home_helpers";
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), storageKey(key));
 
-/** A slow finger on the wheel, from its lower part upwards by `distance` pixels. */
+/** A slow finger on the wheel, from its lower part upwards by `distance` pixels, resting before it lifts. */
 async function dragWheel(page: Page, distance: number): Promise<void> {
   const box = await page.locator(".x-wheel-scroller").boundingBox();
   if (!box) throw new Error("no wheel on screen");
   const x = box.x + box.width / 2;
   const y = box.y + box.height * 0.8;
-  await touchDrag(page, line({ x, y }, { x, y: y - distance }, 12), () => page.waitForTimeout(16));
+  await touchDrag(page, line({ x, y }, { x, y: y - distance }, 12), () => page.waitForTimeout(16), {
+    restMs: 300,
+  });
 }
 
 const programs = (page: Page) => page.getByRole("spinbutton", { name: "Programs" });
