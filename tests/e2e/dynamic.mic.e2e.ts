@@ -62,8 +62,13 @@ test.describe("Dynamic with the phone microphone", () => {
     await expect(voice).toHaveAttribute("aria-pressed", "false");
     await voice.click();
     await expect(ring).toHaveAttribute("data-running", "true");
-    await expect.poll(async () => (await recordings(page))[0]).not.toBe(first);
-    expect(await recordings(page)).toHaveLength(1);
+    // the old file goes before the new one is made: wait for the one that replaces it
+    await expect
+      .poll(async () => {
+        const now = await recordings(page);
+        return now.length === 1 && now[0] !== first;
+      })
+      .toBe(true);
     expect((await recordings(page))[0]).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.wav$/,
     );
