@@ -113,6 +113,8 @@ test.describe("keyboard only", () => {
       // a keyboard drop exchanges the two and names them as the user saw them
       await tabTo(page, page.getByRole("button", { name: "Move QZ_LED", exact: true }));
       await page.keyboard.press("Space");
+      // a key counts once the drag has started and found where the row is (over itself)
+      await expect(page.locator('[id^="DndLiveRegion"]')).toHaveText("QZ_LED is over QZ_LED.");
       await page.keyboard.press("ArrowDown");
       await expect(page.locator('[id^="DndLiveRegion"]')).toHaveText("QZ_LED is over QZ_LED_HC.");
       await page.keyboard.press("Space");
