@@ -234,13 +234,8 @@ export class GroupStore {
     for (const d of found) {
       const known = byId.get(d.id);
       if (known === undefined) {
-        let [first] = this.groups;
-        if (!first) {
-          first = new MGroup(DEFAULT_GROUP_NAME);
-          this.groups.push(first);
-        }
         const m = new MLedDevice(d.name ?? "", d.id, { bleDevice: d, link: this._link });
-        first.devices.push(m);
+        this._firstGroup().devices.push(m);
         byId.set(d.id, [m]);
       } else {
         for (const m of known) {
@@ -281,12 +276,7 @@ export class GroupStore {
     );
     if (!stored.writable) this._saveBlocked = true;
     if (stored.value) this.groups.push(...stored.value);
-    let [first] = this.groups;
-    if (!first) {
-      first = new MGroup(DEFAULT_GROUP_NAME);
-      this.groups.push(first);
-    }
-    first.isExpanded = true;
+    this._firstGroup().isExpanded = true;
     this._announce();
   }
 
@@ -302,6 +292,16 @@ export class GroupStore {
     } catch (e) {
       this._log.write(`saving groups failed: ${String(e)}`);
     }
+  }
+
+  /** The first group, where new devices go; the default group when there is none. */
+  private _firstGroup(): MGroup {
+    let [first] = this.groups;
+    if (!first) {
+      first = new MGroup(DEFAULT_GROUP_NAME);
+      this.groups.push(first);
+    }
+    return first;
   }
 
   private _saveChange(changed: boolean, change: () => void): Promise<void> {
