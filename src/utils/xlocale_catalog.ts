@@ -13,7 +13,8 @@ export interface TextEntry {
   readonly zh: string;
 }
 
-type Section = Readonly<Record<string, TextEntry>>;
+/** A group of texts; each screen area keeps its newer texts in a section file of its own under texts/. */
+export type Section = Readonly<Record<string, TextEntry>>;
 
 /** The localized tables: 62 keys, in the order they were always declared. */
 const TABLE = {
@@ -292,8 +293,9 @@ const SCREEN_TEXTS = {
   "Test tested": { en: "测试完成", zh: "测试完成" },
 } as const satisfies Section;
 
-// The two are merged into one catalogue, where a key in both would silently lose one text.
-const disjoint: [keyof typeof TABLE & keyof typeof SCREEN_TEXTS] extends [never] ? true : never = true;
+// The sections are merged into one catalogue, where a key in two of them would silently lose one text.
+type Overlap<A, B> = [keyof A & keyof B] extends [never] ? true : never;
+const disjoint: Overlap<typeof TABLE, typeof SCREEN_TEXTS> = true;
 void disjoint;
 
 /** Every text the screens show. */
