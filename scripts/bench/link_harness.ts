@@ -28,6 +28,7 @@ export async function linkUnderTest(count: number) {
   const ble: BleClient = {
     status: client.status,
     scan: (filter, options) => client.scan(filter, options),
+    watchFor: (devices) => client.watchFor(devices),
     connect: (id, services, timeoutMs) => client.connect(id, services, timeoutMs),
     writeWithoutResponse: (id, s, c, v, o) => sink(id, s, c, v, o),
   };

@@ -13,6 +13,7 @@ import {
 import {
   adapterError,
   NotHandedOverError,
+  type ScanDuty,
   type SimLinkEvents,
   type SimRadio,
 } from "../platform/ble/simulated_ble_client";
@@ -24,6 +25,9 @@ const DEFAULT_ADVERTISING_INTERVAL_MS = 100;
 interface Hearer {
   readonly hear: (device: BleDevice) => void;
   readonly fail: (error: Error) => void;
+  readonly duty: ScanDuty | undefined;
+  /** When it began listening: its duty windows count from here. */
+  readonly since: number;
 }
 
 /** The controllers the radio reaches, as the fleet holds them. */
@@ -91,11 +95,16 @@ export class FleetRadio implements SimRadio {
     this.updateTimer();
   }
 
-  listen(filter: readonly string[], hear: (d: BleDevice) => void, fail: (e: Error) => void): () => void {
+  listen(
+    filter: readonly string[],
+    hear: (d: BleDevice) => void,
+    fail: (e: Error) => void,
+    duty?: ScanDuty,
+  ): () => void {
     // Every controller offers the command service, so a filter either passes all of them or none.
     const passes = filter.length === 0 || filter.some((s) => s.toLowerCase() === COMMAND_SERVICE);
     if (!passes) return () => {};
-    const hearer: Hearer = { hear, fail };
+    const hearer: Hearer = { hear, fail, duty, since: Date.now() };
     this.scansStarted++;
     this.hearers = [...this.hearers, hearer];
     this.updateTimer();
@@ -134,12 +143,19 @@ export class FleetRadio implements SimRadio {
   }
 
   private readonly tick = (): void => {
-    const hearers = this.hearers;
+    const now = Date.now();
+    const hearers = this.hearers.filter((h) => listening(h, now));
+    if (hearers.length === 0) return;
     for (const c of this.reach.list()) {
       if (!c._advertising) continue;
       for (const hearer of hearers) hearer.hear(c.advertisement);
     }
   };
+}
+
+function listening(hearer: Hearer, now: number): boolean {
+  const { duty } = hearer;
+  return !duty || (now - hearer.since) % duty.intervalMs < duty.windowMs;
 }
 
 function positive(value: number | undefined, fallback: number): number {

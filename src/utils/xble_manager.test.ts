@@ -132,6 +132,7 @@ describe("cmdRGBW colour window", () => {
     const ble: BleClient = {
       status: real.status,
       scan: (f, o) => real.scan(f, o),
+      watchFor: (d) => real.watchFor(d),
       connect: (id, s, t) => real.connect(id, s, t),
       writeWithoutResponse: (id, s, ch, v, o) => {
         flags.push([v[3], o?.replaceable === true]);

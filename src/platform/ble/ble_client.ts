@@ -57,6 +57,13 @@ export interface WriteOptions {
   readonly onOutcome?: (handedOver: boolean) => void;
 }
 
+/** A device heard before, looked out for while it is missing. */
+export interface WatchedDevice {
+  readonly id: string;
+  /** The name it advertised, for a scan filter where the platform has one. */
+  readonly name: string | null;
+}
+
 export interface ScanOptions {
   /** "balanced" for the discovery loop; "lowLatency" for the one-shot start-up scan. */
   readonly mode?: "balanced" | "lowLatency";
@@ -73,6 +80,14 @@ export interface BleClient {
 
   /** One value per advertisement, repeating for the same device. Errors (adapter off, no permission) go to the feed's error channel. */
   scan(serviceFilter: readonly string[], options?: ScanOptions): Observable<BleDevice>;
+
+  /**
+   * Reports each advertisement heard from one of `devices` until unsubscribed, at the lowest cost the
+   * platform offers: made for the time a known controller is missing and nothing else scans. Web Bluetooth
+   * watches each device's advertisements (no scan); phones run one continuous low-power scan, filtered.
+   * Heard devices repeat; errors (adapter off, no permission) go to the feed's error channel.
+   */
+  watchFor(devices: readonly WatchedDevice[]): Observable<BleDevice>;
 
   /**
    * Connection updates for one device until unsubscribed. The attempt gives up after `timeoutMs` and reports

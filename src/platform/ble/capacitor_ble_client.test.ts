@@ -179,6 +179,29 @@ describe("CapacitorBleClient", () => {
     expect(seen).toMatchObject([{ id: "Y", name: "QZ_LED_HC", rssi: -60 }]);
   });
 
+  it("watches for missing controllers with a continuous low-power scan, filtered by name where they share one", async () => {
+    const client = new CapacitorBleClient();
+    const seen: string[] = [];
+    const one = client
+      .watchFor([
+        { id: "A", name: "QZ_LED" },
+        { id: "B", name: "QZ_LED" },
+      ])
+      .subscribe((d) => seen.push(d.id));
+    await flush();
+    for (const id of ["A", "X", "B", "A"])
+      plugin.state.scanCallback?.({ device: { deviceId: id }, localName: "QZ_LED" });
+    expect(seen).toEqual(["A", "B", "A"]);
+    const two = client.watchFor([{ id: "C", name: "Bluetooth" }]).subscribe();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(plugin.state.calls.filter((c) => c.startsWith("scan"))).toEqual([
+      `scan {"allowDuplicates":true,"scanMode":0,"name":"QZ_LED"}`,
+      `scan {"allowDuplicates":true,"scanMode":0}`,
+    ]);
+    one.unsubscribe();
+    two.unsubscribe();
+  });
+
   it("twins in the registry share one native link and one selection", async () => {
     const prefs = new MemoryPreferences();
     const twin = '{"name":"QZ_LED","udid":"T","localName":null}';

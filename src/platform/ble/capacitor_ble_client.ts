@@ -1,5 +1,5 @@
 import { BleClient as Plugin, ScanMode, type ScanResult } from "@capacitor-community/bluetooth-le";
-import { BehaviorSubject, defer, distinctUntilChanged, type Observable } from "rxjs";
+import { BehaviorSubject, defer, distinctUntilChanged, filter, type Observable } from "rxjs";
 import type {
   BleClient,
   BleDevice,
@@ -7,6 +7,7 @@ import type {
   ConnectionUpdate,
   ScanOptions,
   ServiceMap,
+  WatchedDevice,
   WriteOptions,
 } from "./ble_client";
 import { LinkRegistry } from "./link_registry";
@@ -64,7 +65,7 @@ export class CapacitorBleClient implements BleClient {
       },
     );
     this.scans = new NativeScanGuard<BleDevice>(
-      { start: (mode) => this.startNativeScan(mode), stop: () => Plugin.stopLEScan() },
+      { start: (mode, name) => this.startNativeScan(mode, name), stop: () => Plugin.stopLEScan() },
       { onError: (e) => this.report("stopping the scan failed", e) },
     );
   }
@@ -78,6 +79,18 @@ export class CapacitorBleClient implements BleClient {
   scan(_serviceFilter: readonly string[], _options?: ScanOptions): Observable<BleDevice> {
     // No service filter: the controllers do not advertise their service, they are known by name.
     return defer(() => this.scans.scan());
+  }
+
+  /**
+   * The continuous low-power scan while controllers are missing: filtered by name in the radio where they
+   * all share one (the chip then wakes the app only for them), by id here in any case.
+   */
+  watchFor(devices: readonly WatchedDevice[]): Observable<BleDevice> {
+    const ids = new Set(devices.map((d) => d.id));
+    const names = new Set(devices.map((d) => d.name));
+    const [only] = names;
+    const name = names.size === 1 ? (only ?? null) : null;
+    return defer(() => this.scans.watch(name)).pipe(filter((d) => ids.has(d.id)));
   }
 
   /** One short low-latency scan at start-up that ends at its first result (Android). */
@@ -138,11 +151,17 @@ export class CapacitorBleClient implements BleClient {
     );
   }
 
-  private async startNativeScan(mode: NativeScanMode): Promise<void> {
+  private async startNativeScan(mode: NativeScanMode, name: string | null): Promise<void> {
     await this.ready();
     const onResult = (result: ScanResult) => this.scans.result(toBleDevice(result));
     if (mode === "discovery") {
       await Plugin.requestLEScan({ allowDuplicates: true, scanMode: ScanMode.SCAN_MODE_BALANCED }, onResult);
+    } else if (mode === "watch") {
+      // Duplicates: a controller heard while an attempt was failing must be heard again afterwards.
+      await Plugin.requestLEScan(
+        { allowDuplicates: true, scanMode: ScanMode.SCAN_MODE_LOW_POWER, ...(name ? { name } : {}) },
+        onResult,
+      );
     } else {
       await Plugin.requestLEScan(
         { allowDuplicates: false, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY },

@@ -5,8 +5,8 @@ function native() {
   const calls: string[] = [];
   let failNext: Error | null = null;
   const scan: NativeScan = {
-    start: async (mode) => {
-      calls.push(`start ${mode}`);
+    start: async (mode, name) => {
+      calls.push(name === null ? `start ${mode}` : `start ${mode} ${name}`);
       if (failNext) {
         const e = failNext;
         failNext = null;
@@ -125,5 +125,29 @@ describe("NativeScanGuard", () => {
     guard.scan().subscribe();
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toEqual(["start discovery", "start discovery"]);
+  });
+
+  it("the watch runs in low power: it takes over from discovery after the grace, and gives way to it at once", async () => {
+    const { guard, calls } = make();
+    const drawer = guard.scan().subscribe();
+    await vi.advanceTimersByTimeAsync(0);
+    drawer.unsubscribe();
+    const seen: string[] = [];
+    const watch = guard.watch("QZ_LED").subscribe((v) => seen.push(v));
+    guard.result("heard by discovery");
+    await vi.advanceTimersByTimeAsync(999);
+    expect(calls).toEqual(["start discovery"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(calls).toEqual(["start discovery", "start watch QZ_LED"]);
+    guard.result("heard by the watch");
+    // A second watcher that wants no name filter widens the scan; discovery outranks both.
+    const wide = guard.watch(null).subscribe();
+    await vi.advanceTimersByTimeAsync(0);
+    guard.scan().subscribe();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.slice(2)).toEqual(["start watch", "start discovery"]);
+    expect(seen).toEqual(["heard by discovery", "heard by the watch"]);
+    watch.unsubscribe();
+    wide.unsubscribe();
   });
 });

@@ -1,13 +1,29 @@
 import { Observable, type Subscriber } from "rxjs";
 
-/** The discovery loop's scan, or the one-shot scan at start-up that ends at its first result. */
-export type NativeScanMode = "discovery" | "startup";
+/**
+ * The discovery loop's scan; the low-power watch for missing controllers; or the one-shot scan at start-up
+ * that ends at its first result.
+ */
+export type NativeScanMode = "discovery" | "watch" | "startup";
 
-/** The platform's single scanner. */
+/** The platform's single scanner. `name` filters a watch scan by advertised name (null: no filter). */
 export interface NativeScan {
-  start(mode: NativeScanMode): Promise<void>;
+  start(mode: NativeScanMode, name: string | null): Promise<void>;
   stop(): Promise<void>;
 }
+
+interface ScanPlan {
+  readonly mode: NativeScanMode;
+  readonly name: string | null;
+}
+
+/** A running scan serves a wanted one when it hears at least as much. */
+function serves(running: ScanPlan, want: ScanPlan): boolean {
+  if (running.mode === "discovery" || want.mode === "startup") return true;
+  return want.mode === "watch" && running.mode === "watch" && (running.name ?? want.name) === want.name;
+}
+
+const samePlan = (a: ScanPlan, b: ScanPlan) => a.mode === b.mode && a.name === b.name;
 
 export interface NativeScanGuardOptions {
   /** Starts allowed within `windowMs`; Android silently returns nothing after about five in 30 s. */
@@ -28,8 +44,12 @@ export interface NativeScanGuardOptions {
  */
 export class NativeScanGuard<T> {
   private readonly listeners = new Set<Subscriber<T>>();
+  /** Subscribers of the low-power watch, each with the name it may be filtered by. */
+  private readonly watchers = new Map<Subscriber<T>, string | null>();
   private startupWanted = false;
-  private running: NativeScanMode | null = null;
+  /** True inside the timer that ends a step-down's grace. */
+  private graceOver = false;
+  private running: ScanPlan | null = null;
   private starts: number[] = [];
   private stopTimer: ReturnType<typeof setTimeout> | undefined;
   private startTimer: ReturnType<typeof setTimeout> | undefined;
@@ -61,6 +81,21 @@ export class NativeScanGuard<T> {
     });
   }
 
+  /**
+   * Results of the low-power watch scan until unsubscribed, filtered by `name` where every watcher asks for
+   * the same one; a running discovery scan serves it, and it steps down to low power once that ends.
+   */
+  watch(name: string | null): Observable<T> {
+    return new Observable<T>((subscriber) => {
+      this.watchers.set(subscriber, name);
+      this.reconcile();
+      return () => {
+        this.watchers.delete(subscriber);
+        this.reconcile();
+      };
+    });
+  }
+
   /** The one-shot start-up scan: runs until the first result arrives; a discovery scan serves it too. */
   startup(): void {
     this.startupWanted = true;
@@ -75,16 +110,22 @@ export class NativeScanGuard<T> {
       this.reconcile();
     }
     for (const listener of [...this.listeners]) listener.next(value);
+    for (const watcher of [...this.watchers.keys()]) watcher.next(value);
   }
 
   /** The mode of the native scan that is running (or starting), for tests and diagnostics. */
   get nativeMode(): NativeScanMode | null {
-    return this.running;
+    return this.running?.mode ?? null;
   }
 
-  private wanted(): NativeScanMode | null {
-    if (this.listeners.size > 0) return "discovery";
-    return this.startupWanted ? "startup" : null;
+  private wanted(): ScanPlan | null {
+    if (this.listeners.size > 0) return { mode: "discovery", name: null };
+    if (this.watchers.size > 0) {
+      const names = new Set(this.watchers.values());
+      const [only] = names;
+      return { mode: "watch", name: names.size === 1 ? (only ?? null) : null };
+    }
+    return this.startupWanted ? { mode: "startup", name: null } : null;
   }
 
   private reconcile(): void {
@@ -99,18 +140,27 @@ export class NativeScanGuard<T> {
     }
     clearTimeout(this.stopTimer);
     this.stopTimer = undefined;
-    if (this.running === "discovery" || this.running === want) return;
-    const wait = this.waitForStart();
+    const running = this.running;
+    if (running && samePlan(running, want)) return;
+    // A scan that hears more than wanted goes on serving; only for the watch does it step down to low power,
+    // after the grace, so a discovery scan started again at once finds it still running.
+    const stepDown = running !== null && serves(running, want);
+    if (stepDown && want.mode !== "watch") return;
+    const wait = Math.max(this.waitForStart(), stepDown && !this.graceOver ? this.graceMs : 0);
     if (wait > 0) {
       this.startTimer ??= setTimeout(() => {
         this.startTimer = undefined;
+        this.graceOver = true;
         this.reconcile();
+        this.graceOver = false;
       }, wait);
       return;
     }
     this.starts.push(this.now());
     this.running = want;
-    this.call(() => this.native.start(want)).catch((error: unknown) => this.startFailed(want, error));
+    this.call(() => this.native.start(want.mode, want.name)).catch((error: unknown) =>
+      this.startFailed(want, error),
+    );
   }
 
   private stopIfUnused(): void {
@@ -120,12 +170,14 @@ export class NativeScanGuard<T> {
     this.call(() => this.native.stop()).catch((error: unknown) => this.options.onError?.(error));
   }
 
-  private startFailed(mode: NativeScanMode, error: unknown): void {
-    if (this.running !== mode) return;
+  private startFailed(plan: ScanPlan, error: unknown): void {
+    if (this.running !== plan) return;
     this.running = null;
-    if (mode === "startup") this.startupWanted = false;
-    for (const listener of [...this.listeners]) listener.error(error);
+    if (plan.mode === "startup") this.startupWanted = false;
+    const failed = [...this.listeners, ...this.watchers.keys()];
     this.listeners.clear();
+    this.watchers.clear();
+    for (const listener of failed) listener.error(error);
   }
 
   /** Milliseconds until another native start is allowed. */

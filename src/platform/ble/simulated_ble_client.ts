@@ -7,6 +7,7 @@ import {
   type ConnectionUpdate,
   type ScanOptions,
   type ServiceMap,
+  type WatchedDevice,
   type WriteOptions,
 } from "./ble_client";
 import { DeviceWriteQueue } from "./write_queue";
@@ -21,6 +22,15 @@ export interface SimLinkEvents {
   lost(): void;
 }
 
+/** A scan that listens only part of the time: `windowMs` at the start of every `intervalMs`. */
+export interface ScanDuty {
+  readonly windowMs: number;
+  readonly intervalMs: number;
+}
+
+/** Android's low-power scan mode: 512 ms of listening every 5,120 ms. */
+const LOW_POWER_DUTY: ScanDuty = { windowMs: 512, intervalMs: 5_120 };
+
 /**
  * The air between the app and the simulated controllers: what SimulatedBleClient needs from a fleet.
  * Callbacks may run synchronously inside these calls or later on timers; the client copes with both.
@@ -29,13 +39,14 @@ export interface SimRadio {
   readonly status: Observable<BleStatus>;
   readonly currentStatus: BleStatus;
   /**
-   * Starts hearing advertisements that pass `serviceFilter` (empty: all). `fail` reports an adapter fault;
-   * the returned function stops listening.
+   * Starts hearing advertisements that pass `serviceFilter` (empty: all), all the time or, with `duty`,
+   * only in its windows. `fail` reports an adapter fault; the returned function stops listening.
    */
   listen(
     serviceFilter: readonly string[],
     hear: (device: BleDevice) => void,
     fail: (error: Error) => void,
+    duty?: ScanDuty,
   ): () => void;
   /** Starts one link attempt to `deviceId`; the returned function ends the attempt or the link. */
   openLink(deviceId: string, events: SimLinkEvents): () => void;
@@ -61,6 +72,20 @@ export class SimulatedBleClient implements BleClient {
   }
 
   scan(serviceFilter: readonly string[], _options?: ScanOptions): Observable<BleDevice> {
+    return this.hear(serviceFilter, () => true);
+  }
+
+  /** The phone's continuous low-power scan, filtered to `devices`: it hears only in its duty windows. */
+  watchFor(devices: readonly WatchedDevice[]): Observable<BleDevice> {
+    const ids = new Set(devices.map((d) => d.id));
+    return this.hear([], (d) => ids.has(d.id), LOW_POWER_DUTY);
+  }
+
+  private hear(
+    serviceFilter: readonly string[],
+    accept: (device: BleDevice) => boolean,
+    duty?: ScanDuty,
+  ): Observable<BleDevice> {
     return new Observable<BleDevice>((subscriber) => {
       let stopListening: (() => void) | null = null;
       const start = setTimeout(() => {
@@ -70,8 +95,11 @@ export class SimulatedBleClient implements BleClient {
         }
         stopListening = this.radio.listen(
           serviceFilter,
-          (device) => subscriber.next(device),
+          (device) => {
+            if (accept(device)) subscriber.next(device);
+          },
           (error) => subscriber.error(error),
+          duty,
         );
       }, 0);
       return () => {

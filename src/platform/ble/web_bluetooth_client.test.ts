@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { COMMAND_CHARACTERISTIC, COMMAND_SERVICE, ConnectionState } from "./ble_client";
-import { statusFromChooserError, WebBluetoothClient } from "./web_bluetooth_client";
+import { WebBluetoothClient } from "./web_bluetooth_client";
+import { statusFromChooserError } from "./web_chooser";
 
 const error = (name: string, message: string) => Object.assign(new Error(message), { name });
 
@@ -90,5 +91,53 @@ describe("WebBluetoothClient", () => {
     scan.unsubscribe();
     // the missing getDevices and watchAdvertisements are looked for, not called
     expect(errors).toEqual([]);
+  });
+});
+
+describe("WebBluetoothClient.watchFor", () => {
+  /** An advertisement as Chrome delivers it to a watched device. */
+  const advertisement = (device: BluetoothDevice) =>
+    Object.assign(new Event("advertisementreceived"), { device, rssi: -50, uuids: [] });
+
+  it("watches the known device's advertisements (no scan) and passes on only those, until unsubscribed", async () => {
+    const browser = chromeWithoutFlag();
+    const signals: AbortSignal[] = [];
+    Object.assign(browser.device, {
+      watchAdvertisements: async (options: { signal: AbortSignal }) => {
+        signals.push(options.signal);
+      },
+    });
+    const client = new WebBluetoothClient(browser.bluetooth);
+    await client.choose();
+    const heard: (number | undefined)[] = [];
+    const watch = client.watchFor([{ id: "dev-1", name: "QZ_LED_HC" }]).subscribe((d) => heard.push(d.rssi));
+    await vi.waitFor(() => expect(signals).toHaveLength(1));
+    browser.device.dispatchEvent(advertisement(browser.device));
+    expect(heard).toEqual([-50]);
+    // A scan running beside it shares the one watch; the last to go ends it.
+    const scan = client.scan([]).subscribe();
+    await new Promise((r) => setTimeout(r, 0));
+    watch.unsubscribe();
+    expect(signals.map((s) => s.aborted)).toEqual([false]);
+    scan.unsubscribe();
+    expect(signals.map((s) => s.aborted)).toEqual([true]);
+    browser.device.dispatchEvent(advertisement(browser.device));
+    expect(heard).toEqual([-50]);
+  });
+
+  it("where the browser cannot watch, offers the known device now and then, so it is tried again", async () => {
+    const browser = chromeWithoutFlag();
+    const client = new WebBluetoothClient(browser.bluetooth, { presenceIntervalMs: 5 });
+    await client.choose();
+    const heard: string[] = [];
+    const watch = client
+      .watchFor([
+        { id: "dev-1", name: null },
+        { id: "elsewhere", name: null },
+      ])
+      .subscribe((d) => heard.push(d.id));
+    await vi.waitFor(() => expect(heard.length).toBeGreaterThanOrEqual(2));
+    watch.unsubscribe();
+    expect(new Set(heard)).toEqual(new Set(["dev-1"]));
   });
 });

@@ -1,4 +1,5 @@
 import { BehaviorSubject, distinctUntilChanged, Observable, type Subscriber } from "rxjs";
+import { AdvertisementWatches } from "./advertisement_watches";
 import {
   ACCEPTED_NAMES,
   type BleClient,
@@ -8,9 +9,11 @@ import {
   type ConnectionUpdate,
   type ScanOptions,
   type ServiceMap,
+  type WatchedDevice,
   type WriteOptions,
 } from "./ble_client";
 import { LinkRegistry } from "./link_registry";
+import { type ChooserOutcome, statusFromChooserError } from "./web_chooser";
 import { DeviceWriteQueue } from "./write_queue";
 
 /**
@@ -32,7 +35,7 @@ function webBluetooth(): WebBluetooth | undefined {
 export interface WebBluetoothOptions {
   /** Failures nobody waits for (writes, advertisement watches, lost permissions), for the debug log. */
   readonly onError?: (message: string, error: unknown) => void;
-  /** How often picked devices that cannot be watched are reported as present while a scan runs. */
+  /** How often picked devices that cannot be watched are reported as present while a scan or watch runs. */
   readonly presenceIntervalMs?: number;
 }
 
@@ -47,20 +50,12 @@ interface Known {
   /** The name seen when it was picked: later advertisements may come without one. */
   name: string | null;
   lastSeen: number;
-  /** Its advertisements are being watched, so silence means it is away. */
-  watched: boolean;
 }
 
-type ChooserOutcome = "picked" | "cancelled";
-
-/** Maps a refused chooser to the adapter state it tells of; null when it tells nothing about the adapter. */
-export function statusFromChooserError(error: unknown): BleStatus | null {
-  const name = (error as { name?: string } | null)?.name ?? "";
-  const message = (error as { message?: string } | null)?.message ?? "";
-  if (name === "NotFoundError" && /adapter/i.test(message)) return "off";
-  // A chooser opened outside a tap is our fault, not the user's setting.
-  if (/gesture/i.test(message)) return null;
-  return name === "SecurityError" || name === "NotAllowedError" ? "unauthorized" : null;
+/** One `watchFor` subscriber and the devices it looks out for. */
+interface Lookout {
+  readonly ids: ReadonlySet<string>;
+  readonly subscriber: Subscriber<BleDevice>;
 }
 
 /**
@@ -80,7 +75,10 @@ export class WebBluetoothClient implements BleClient {
   private readonly links: LinkRegistry;
   private readonly writes: DeviceWriteQueue;
   private presenceTimer: ReturnType<typeof setInterval> | undefined;
-  private watching: AbortController | null = null;
+  private readonly watches: AdvertisementWatches;
+  /** The devices whose watches the running scans hold. */
+  private readonly scanHeld = new Set<string>();
+  private readonly lookouts = new Set<Lookout>();
   private remembering: Promise<void> | null = null;
 
   constructor(
@@ -89,6 +87,10 @@ export class WebBluetoothClient implements BleClient {
   ) {
     this.statusSubject = new BehaviorSubject<BleStatus>(bluetooth ? "ready" : "unsupported");
     this.status = this.statusSubject.pipe(distinctUntilChanged());
+    this.watches = new AdvertisementWatches(
+      (event) => this.advertised(event),
+      (message, error) => this.report(message, error),
+    );
     this.writes = new DeviceWriteQueue({ onError: (id, e) => this.report(`write to ${id} failed`, e) });
     this.links = new LinkRegistry(
       {
@@ -130,7 +132,7 @@ export class WebBluetoothClient implements BleClient {
     const entry = this.remember(device);
     entry.lastSeen = Date.now();
     this.emit(entry);
-    if (this.scanners.size > 0) this.watch(entry);
+    this.holdForScan(entry);
     return "picked";
   }
 
@@ -142,7 +144,7 @@ export class WebBluetoothClient implements BleClient {
         if (!this.scanners.has(subscriber)) return;
         for (const entry of this.known.values()) {
           if (this.present(entry)) subscriber.next(this.toBleDevice(entry));
-          this.watch(entry);
+          this.holdForScan(entry);
         }
       });
       if (first) {
@@ -155,9 +157,44 @@ export class WebBluetoothClient implements BleClient {
         this.scanners.delete(subscriber);
         if (this.scanners.size > 0) return;
         clearInterval(this.presenceTimer);
-        this.watching?.abort();
-        this.watching = null;
-        for (const entry of this.known.values()) entry.watched = false;
+        for (const id of this.scanHeld) {
+          const entry = this.known.get(id);
+          if (entry) this.watches.release(entry.device);
+        }
+        this.scanHeld.clear();
+      };
+    });
+  }
+
+  /**
+   * The browser watches each device's advertisements (no scan of ours) and we pass on those of `devices`.
+   * A device that cannot be watched is offered now and then instead, as picked devices are offered to scans:
+   * nothing else would tell when it is back.
+   */
+  watchFor(devices: readonly WatchedDevice[]): Observable<BleDevice> {
+    return new Observable<BleDevice>((subscriber) => {
+      const lookout: Lookout = { ids: new Set(devices.map((d) => d.id)), subscriber };
+      const held: Known[] = [];
+      let ended = false;
+      let offer: ReturnType<typeof setInterval> | undefined;
+      this.lookouts.add(lookout);
+      void this.loadRemembered().then(() => {
+        if (ended) return;
+        for (const id of lookout.ids) {
+          const entry = this.known.get(id);
+          if (!entry) continue;
+          held.push(entry);
+          this.watches.hold(entry.device);
+        }
+        offer = setInterval(() => {
+          for (const e of held) if (!this.watches.active(e.device.id)) subscriber.next(this.toBleDevice(e));
+        }, this.options.presenceIntervalMs ?? 1000);
+      });
+      return () => {
+        ended = true;
+        clearInterval(offer);
+        this.lookouts.delete(lookout);
+        for (const e of held) this.watches.release(e.device);
       };
     });
   }
@@ -222,7 +259,7 @@ export class WebBluetoothClient implements BleClient {
   private remember(device: WebBleDevice): Known {
     let entry = this.known.get(device.id);
     if (!entry) {
-      entry = { device, name: device.name || null, lastSeen: 0, watched: false };
+      entry = { device, name: device.name || null, lastSeen: 0 };
       this.known.set(device.id, entry);
     } else if (device.name) {
       entry.name = device.name;
@@ -253,19 +290,12 @@ export class WebBluetoothClient implements BleClient {
     return this.remembering;
   }
 
-  private watch(entry: Known): void {
-    const { device } = entry;
-    if (!device.watchAdvertisements || entry.watched) return;
-    this.watching ??= new AbortController();
-    const { signal } = this.watching;
-    entry.watched = true;
-    device.addEventListener("advertisementreceived", (event) => this.advertised(event), { signal });
-    device.watchAdvertisements({ signal }).catch((error: unknown) => {
-      if (signal.aborted) return;
-      // Without a watch we cannot tell when it is away: treat it as present, like a browser without watches.
-      entry.watched = false;
-      this.report(`advertisements of ${device.id} cannot be watched`, error);
-    });
+  /** While a scan runs, every known device's advertisements are watched. */
+  private holdForScan(entry: Known): void {
+    const { id } = entry.device;
+    if (this.scanners.size === 0 || this.scanHeld.has(id)) return;
+    this.scanHeld.add(id);
+    this.watches.hold(entry.device);
   }
 
   private advertised(event: BluetoothAdvertisingEvent): void {
@@ -274,10 +304,12 @@ export class WebBluetoothClient implements BleClient {
     if (event.name) entry.name = event.name;
     entry.lastSeen = Date.now();
     this.emit(entry, event);
+    const found = this.toBleDevice(entry, event);
+    for (const l of [...this.lookouts]) if (l.ids.has(found.id)) l.subscriber.next(found);
   }
 
   private present(entry: Known): boolean {
-    return !entry.watched || Date.now() - entry.lastSeen < PRESENCE_MS;
+    return !this.watches.active(entry.device.id) || Date.now() - entry.lastSeen < PRESENCE_MS;
   }
 
   private emit(entry: Known, event?: BluetoothAdvertisingEvent): void {

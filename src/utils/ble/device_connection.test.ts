@@ -26,6 +26,7 @@ describe("connections", () => {
     const ble: BleClient = {
       status: real.status,
       scan: (f, o) => real.scan(f, o),
+      watchFor: (d) => real.watchFor(d),
       connect: (id, s, t) =>
         failing ? throwError(() => new Error("GATT error 133")) : real.connect(id, s, t),
       writeWithoutResponse: (id, s, ch, v, o) => real.writeWithoutResponse(id, s, ch, v, o),

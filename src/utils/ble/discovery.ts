@@ -1,7 +1,12 @@
 import type { Observable, Subscription } from "rxjs";
 import type { MGroup } from "../../model/mgroup";
 import type { MLedDevice } from "../../model/mled_device";
-import { type BleClient, type BleDevice, ConnectionState } from "../../platform/ble/ble_client";
+import {
+  type BleClient,
+  type BleDevice,
+  ConnectionState,
+  type WatchedDevice,
+} from "../../platform/ble/ble_client";
 import type { BleScanner } from "./ble_scanner";
 import { ReconnectWatch } from "./reconnect_watch";
 
@@ -49,9 +54,9 @@ export class Discovery {
   constructor(private readonly _deps: DiscoveryDeps) {
     this.reconnectWatch = new ReconnectWatch({
       missing: () => this._missing(),
-      scan: () => _deps.ble.scan([], { mode: "balanced", requireLocationServices: true }),
+      watch: (devices) => _deps.ble.watchFor(devices),
       sighted: (d) => this._sightedByWatch(d),
-      onError: (e) => _deps.log(`reconnection scan: ${String(e)}`),
+      onError: (e) => _deps.log(`reconnection watch: ${String(e)}`),
     });
     this._feeds.push(_deps.ble.status.subscribe((status) => this._adapterStatus(status)));
     const { foreground } = _deps;
@@ -129,10 +134,12 @@ export class Discovery {
   }
 
   /** Connected earlier in this run, not connected now, not disconnected by the user. */
-  private _missing(): Set<string> {
-    const out = new Set<string>();
+  private _missing(): WatchedDevice[] {
+    const out: WatchedDevice[] = [];
     for (const [udid, d] of this._connectedThisRun) {
-      if (d.autoReconnect && d.cstate !== ConnectionState.connected) out.add(udid);
+      if (d.autoReconnect && d.cstate !== ConnectionState.connected) {
+        out.push({ id: udid, name: d.bleDevice?.name ?? d.name });
+      }
     }
     return out;
   }

@@ -1,47 +1,48 @@
 import type { Observable, Subscription } from "rxjs";
-import type { BleDevice } from "../../platform/ble/ble_client";
+import type { BleDevice, WatchedDevice } from "../../platform/ble/ble_client";
 
-/** Pause before each burst, in order; the last one repeats. */
-const RECONNECT_DELAYS_MS: readonly number[] = [2_000, 10_000, 30_000, 60_000];
-/** How long each burst scans. */
-const RECONNECT_BURST_MS = 10_000;
+/** A controller heard again soon after an attempt on it waits this long before the next one. */
+const RETRY_GAP_MS = 2_000;
+/** After the watch itself failed (no permission, a scan refused), it is tried again after this long. */
+const AFTER_ERROR_MS = 5_000;
 
 export interface ReconnectWatchOptions {
   /**
-   * The udids to bring back: connected earlier in this run, not connected now (an attempt may be under
-   * way), and not disconnected by the user.
+   * The controllers to bring back: connected earlier in this run, not connected now (an attempt may be
+   * under way), and not disconnected by the user.
    */
-  readonly missing: () => ReadonlySet<string>;
-  /** A scan of the client (on Android through its scan-start guard); unsubscribing stops it. */
-  readonly scan: () => Observable<BleDevice>;
-  /** A missing controller was heard: connect it unless an attempt runs. At most once per controller and burst. */
+  readonly missing: () => readonly WatchedDevice[];
+  /** The client's low-cost watch for these devices (`BleClient.watchFor`); unsubscribing ends it. */
+  readonly watch: (devices: readonly WatchedDevice[]) => Observable<BleDevice>;
+  /** A missing controller was heard: connect it unless an attempt runs. */
   readonly sighted: (device: BleDevice) => void;
-  readonly delaysMs?: readonly number[];
-  readonly burstMs?: number;
-  /** Scan errors (adapter off, no permission), for the debug log; the burst ends and the next one is tried. */
+  readonly retryGapMs?: number;
+  readonly afterErrorMs?: number;
+  /** Watch errors (adapter off, no permission), for the debug log. */
   readonly onError?: (error: unknown) => void;
 }
 
 /**
  * Brings back controllers whose link dropped while no discovery scan runs (the drawer's scan stops when it
- * closes): it scans in short bursts with a growing pause between them, connects a missing controller as soon
- * as one is heard, and stops once none is missing. It holds off while something else scans (`hold`), while
- * the app is in the background and while the adapter is off; each time it may scan again it starts over
- * with the shortest pause.
+ * closes). While one is missing it keeps the client's watch for the missing ones running, without pauses,
+ * and connects a controller as soon as it is heard; it stops once none is missing. The watch is the
+ * cheapest way each platform has of hearing known devices (see `BleClient.watchFor`), so staying on costs
+ * little. It holds off while something else scans (`hold`), while the app is in the background and while
+ * the adapter is off.
  */
 export class ReconnectWatch {
-  private readonly delaysMs: readonly number[];
-  private readonly burstMs: number;
-  private holds = new Set<string>();
-  private step = 0;
-  private waitTimer: ReturnType<typeof setTimeout> | undefined;
-  private burstTimer: ReturnType<typeof setTimeout> | undefined;
-  private burst: Subscription | null = null;
-  private tried = new Set<string>();
+  private readonly retryGapMs: number;
+  private readonly afterErrorMs: number;
+  private readonly holds = new Set<string>();
+  private watching: Subscription | null = null;
+  /** The ids the running watch looks out for, in a fixed order: a change restarts it. */
+  private watchedKey = "";
+  private errorTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly lastTried = new Map<string, number>();
 
   constructor(private readonly options: ReconnectWatchOptions) {
-    this.delaysMs = options.delaysMs ?? RECONNECT_DELAYS_MS;
-    this.burstMs = options.burstMs ?? RECONNECT_BURST_MS;
+    this.retryGapMs = options.retryGapMs ?? RETRY_GAP_MS;
+    this.afterErrorMs = options.afterErrorMs ?? AFTER_ERROR_MS;
   }
 
   /** Holds the watch off for `reason` ("discovery", "background", "adapter") until released. */
@@ -52,19 +53,29 @@ export class ReconnectWatch {
     this.update();
   }
 
-  /** True while a burst is scanning. */
+  /** True while the watch runs. */
   get scanning(): boolean {
-    return this.burst !== null;
+    return this.watching !== null;
   }
 
   /** Looks again at what is missing; call after every connection change. */
   update(): void {
-    const wanted = this.holds.size === 0 && this.options.missing().size > 0;
-    if (!wanted) {
+    const missing = this.holds.size === 0 ? this.options.missing() : [];
+    if (missing.length === 0) {
       this.stop();
       return;
     }
-    if (this.burst === null && this.waitTimer === undefined) this.schedule();
+    if (this.errorTimer !== undefined) return;
+    const key = missing
+      .map((d) => `${d.id}\u0000${d.name ?? ""}`)
+      .sort()
+      .join("\u0001");
+    if (this.watching !== null && key === this.watchedKey) return;
+    // The new watch starts before the old one ends, so the client keeps what both need running.
+    const old = this.watching;
+    this.watchedKey = key;
+    this.watching = this.start(missing);
+    old?.unsubscribe();
   }
 
   dispose(): void {
@@ -72,56 +83,47 @@ export class ReconnectWatch {
     this.stop();
   }
 
-  private stop(): void {
-    clearTimeout(this.waitTimer);
-    this.waitTimer = undefined;
-    this.endBurst();
-    this.step = 0;
-  }
-
-  private schedule(): void {
-    const delays = this.delaysMs;
-    const delay = delays[Math.min(this.step, delays.length - 1)] ?? 0;
-    this.step++;
-    this.waitTimer = setTimeout(() => {
-      this.waitTimer = undefined;
-      this.startBurst();
-    }, delay);
-  }
-
-  private startBurst(): void {
-    this.tried.clear();
-    this.burstTimer = setTimeout(() => this.burstOver(), this.burstMs);
-    let burst: Subscription | null = null;
+  private start(devices: readonly WatchedDevice[]): Subscription | null {
     let failed = false;
-    burst = this.options.scan().subscribe({
+    let sub: Subscription | null = null;
+    sub = this.options.watch(devices).subscribe({
       next: (device) => this.heard(device),
       error: (error: unknown) => {
         failed = true;
         this.options.onError?.(error);
-        // A scan may fail from inside subscribe, before `burst` is known.
-        if (burst === null || this.burst === burst) this.burstOver();
+        // A watch may fail from inside subscribe, before `sub` is known.
+        if (sub === null || this.watching === sub) this.failed();
       },
     });
-    if (!failed) this.burst = burst;
+    return failed ? null : sub;
   }
 
   private heard(device: BleDevice): void {
-    if (this.tried.has(device.id) || !this.options.missing().has(device.id)) return;
-    this.tried.add(device.id);
+    const now = Date.now();
+    const last = this.lastTried.get(device.id);
+    if (last !== undefined && now - last < this.retryGapMs) return;
+    if (!this.options.missing().some((d) => d.id === device.id)) return;
+    this.lastTried.set(device.id, now);
     this.options.sighted(device);
   }
 
-  private burstOver(): void {
-    this.endBurst();
-    this.update();
+  private failed(): void {
+    this.watching = null;
+    this.watchedKey = "";
+    clearTimeout(this.errorTimer);
+    this.errorTimer = setTimeout(() => {
+      this.errorTimer = undefined;
+      this.update();
+    }, this.afterErrorMs);
   }
 
-  private endBurst(): void {
-    clearTimeout(this.burstTimer);
-    this.burstTimer = undefined;
-    const burst = this.burst;
-    this.burst = null;
-    burst?.unsubscribe();
+  private stop(): void {
+    clearTimeout(this.errorTimer);
+    this.errorTimer = undefined;
+    const sub = this.watching;
+    this.watching = null;
+    this.watchedKey = "";
+    this.lastTried.clear();
+    sub?.unsubscribe();
   }
 }
