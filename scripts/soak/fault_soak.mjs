@@ -4,19 +4,30 @@
 // user tapping colours, power, the drawer and its refresh button throughout. The last minutes have no
 // faults; then a final colour is tapped and every controller must show it. Prints page errors, unhandled
 // rejections, controllers that did not come back (or stay "connecting"), reconnection latency for
-// episodes with and without injected faults, missed final colours, and heap and DOM growth.
+// episodes with and without injected faults, missed final states, and heap and DOM growth.
+// An episode's latency counts from the moment the controller could be reached again: its link going down,
+// or later, its coming back into range or Bluetooth coming back on.
+// Fails (exit status 1) on a page error or unhandled rejection, a controller not back, an episode still
+// open at the end, a p99 over its target, a final state (colour, white level, power, program) missed, or
+// stored groups that differ from the ones the run made.
 //   node scripts/soak/fault_soak.mjs [--minutes 60] [--controllers 50] [--seed 12] [--build]
-//   --minutes 3 is a smoke run of the same mix.
+//   --minutes 4 is the short form `npm test` runs.
 import { argument, openBuild, percentile, phonePage, seeded } from "./harness.mjs";
+import { driftBeforeFinal, firstOf, groupsProblem, storedGroups } from "./soak_checks.mjs";
 
 const MINUTES = Number(argument("minutes", "60"));
 const CONTROLLERS = Math.min(50, Number(argument("controllers", "50")));
 const SEED = Number(argument("seed", "12"));
 const CALM_S = Math.min(240, Math.max(90, MINUTES * 6)); // no faults during the last part of the run
 const NAMES = ["QZ_LED", "QZ_LED_HC", "QZ_LED_M", "QZ_LED_MHC", "Bluetooth"];
-/** Classic blue at the starting white level 0.5: what every controller must end on. */
-const FINAL = { color: "ff0000ff", red: 0, green: 0, blue: 127 };
+/**
+ * Classic blue at the starting white level 0.5: what every controller must end on. The colour frame also
+ * switches the light on and ends any program.
+ */
+const FINAL = { color: "ff0000ff", red: 0, green: 0, blue: 127, white: 127, power: true, program: null };
 const TAPS = ["ffff0000", "ff00ff00", "ffffffff", "ffff00ff", "ff4caf50", "ffe91e63", "ff2196f3"];
+/** p99 of reconnection latency, in seconds, that the run must not exceed. */
+const TARGET_P99_S = { faulted: 45, calm: 12 };
 
 const random = seeded(SEED);
 const chance = (p) => random() < p;
@@ -27,6 +38,16 @@ function installWatch() {
   const w = { open: new Map(), done: [], wasConnected: new Map() };
   window.soakWatch = w;
   demo.fleet.changes.subscribe((change) => {
+    // Back in range, or Bluetooth back on: from here on the app can reach the controller again.
+    if (change.type === "adapter" && change.status === "ready")
+      for (const e of w.open.values()) e.from = Date.now();
+    if (change.type === "added") {
+      const e = w.open.get(change.controller.id);
+      if (e) {
+        e.from = Date.now();
+        e.attempts = change.controller.connectionAttempts;
+      }
+    }
     if (change.type !== "connection" && change.type !== "removed") return;
     const c = change.controller;
     const was = w.wasConnected.get(c.id) ?? false;
@@ -113,6 +134,15 @@ async function userAction(page, state) {
   }
 }
 
+/** Opens the drawer, lets it come up, and closes it: its closing stops its scan and stores the groups. */
+async function toggleDrawer(page) {
+  await page.locator('button[aria-label="Menu"]').click();
+  await page.getByRole("button", { name: "Refresh" }).waitFor();
+  await page.keyboard.press("Escape");
+  await page.getByRole("button", { name: "Refresh" }).waitFor({ state: "detached" });
+  await page.clock.runFor(1000);
+}
+
 async function main() {
   const app = await openBuild({ build: process.argv.includes("--build") });
   const ids = [];
@@ -134,8 +164,9 @@ async function main() {
     ids.push(...(await page.evaluate(() => window.glimraDemo.controllers.map((c) => c.id))));
     await page.evaluate(installWatch);
     // The drawer closes once, as a user would: from here on only the reconnection watch and refreshes scan.
-    await page.locator('button[aria-label="Menu"]').click();
-    await page.keyboard.press("Escape");
+    // Its closing stores the groups: what the run made, which nothing after it may change.
+    await toggleDrawer(page);
+    const madeGroups = await storedGroups(page);
     const before = await measureHeapAndDom(page, cdp);
 
     const total = MINUTES * 60;
@@ -183,8 +214,14 @@ async function main() {
     }, back);
     if (state.drawerOpen) await page.keyboard.press("Escape");
     await page.clock.runFor((CALM_S - 20) * 1000);
+    const drift = driftBeforeFinal(
+      await page.evaluate(() => window.glimraDemo.snapshot().map((c) => c.state)),
+    );
     await page.locator(`button[data-color="${FINAL.color}"]`).click();
     await page.clock.runFor(20_000);
+    // The drawer once more, so its closing stores the groups as they are at the end.
+    await toggleDrawer(page);
+    const endGroups = await storedGroups(page);
 
     const end = await page.evaluate(() => ({
       controllers: window.glimraDemo.snapshot().map((c) => ({
@@ -194,6 +231,9 @@ async function main() {
         red: c.state.red,
         green: c.state.green,
         blue: c.state.blue,
+        white: c.state.white,
+        power: c.state.power,
+        program: c.state.program,
       })),
       episodes: window.soakWatch.done,
       stillOpen: window.soakWatch.open.size,
@@ -201,9 +241,14 @@ async function main() {
     }));
     const after = await measureHeapAndDom(page, cdp);
     const notBack = end.controllers.filter((c) => !c.connected);
-    const missed = end.controllers.filter(
-      (c) => c.red !== FINAL.red || c.green !== FINAL.green || c.blue !== FINAL.blue,
-    );
+    const missed = (keys) => end.controllers.filter((c) => keys.some((k) => c[k] !== FINAL[k]));
+    const missedColour = missed(["red", "green", "blue"]);
+    const missedRest = {
+      "white level": missed(["white"]),
+      power: missed(["power"]),
+      program: missed(["program"]),
+    };
+    const groupProblem = groupsProblem(madeGroups, endGroups, ids);
 
     console.log(
       `\nfault soak: ${MINUTES} simulated min, ${CONTROLLERS} controllers, seed ${SEED}, ` +
@@ -214,10 +259,20 @@ async function main() {
       "unhandled rejections": { count: end.errors.length, first: end.errors[0] ?? "" },
       "not back at the end": { count: notBack.length, first: notBack[0]?.connectionState ?? "" },
       "stuck connecting": { count: notBack.filter((c) => c.connectionState === "connecting").length },
-      "missed final colour": { count: missed.length, first: missed[0] ? JSON.stringify(missed[0]) : "" },
+      "episodes open at the end": { count: end.stillOpen },
+      "missed final colour": { count: missedColour.length, first: firstOf(missedColour) },
+      "missed final white level": {
+        count: missedRest["white level"].length,
+        first: firstOf(missedRest["white level"]),
+      },
+      "missed final power": { count: missedRest.power.length, first: firstOf(missedRest.power) },
+      "missed final program": { count: missedRest.program.length, first: firstOf(missedRest.program) },
+      "stored groups differ": { count: groupProblem ? 1 : 0, first: groupProblem ?? "" },
+      "drift before the final tap": { count: drift.count, first: drift.first },
       "user taps that failed": { count: state.actionFailures.length, first: state.actionFailures[0] ?? "" },
     });
     const latency = {};
+    const overTarget = [];
     for (const [label, faulted] of [
       ["with injected faults", true],
       ["without", false],
@@ -232,9 +287,11 @@ async function main() {
         "p90 (s)": percentile(ms, 90),
         "p99 (s)": percentile(ms, 99),
         "max (s)": ms.at(-1) ?? Number.NaN,
+        "target p99 (s)": faulted ? TARGET_P99_S.faulted : TARGET_P99_S.calm,
       };
+      if (percentile(ms, 99) > latency[label]["target p99 (s)"]) overTarget.push(label);
     }
-    console.log("reconnection latency, from the link going down to connected again");
+    console.log("reconnection latency, from the controller within reach again to connected again");
     console.table(latency);
     console.table({
       "JS heap (MB)": {
@@ -243,8 +300,18 @@ async function main() {
       },
       "DOM elements": { start: before.nodes, end: after.nodes },
     });
-    const failed = pageErrors.length + end.errors.length + notBack.length + missed.length;
-    process.exitCode = failed > 0 ? 1 : 0;
+    const failures = [
+      pageErrors.length > 0 && "page errors",
+      end.errors.length > 0 && "unhandled rejections",
+      notBack.length > 0 && `${notBack.length} controllers not back`,
+      end.stillOpen > 0 && `${end.stillOpen} episodes open at the end`,
+      ...overTarget.map((label) => `p99 ${label} over its target`),
+      missedColour.length > 0 && "final colour missed",
+      ...Object.entries(missedRest).map(([what, list]) => list.length > 0 && `final ${what} missed`),
+      groupProblem && "stored groups differ",
+    ].filter(Boolean);
+    console.log(failures.length === 0 ? "fault soak passed" : `fault soak FAILED: ${failures.join("; ")}`);
+    process.exitCode = failures.length > 0 ? 1 : 0;
   } finally {
     await app.close();
   }
