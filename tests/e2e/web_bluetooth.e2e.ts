@@ -52,6 +52,26 @@ test("a dropped link shows as disconnected; the next publication that lists the 
   expect(controller.attempts).toBe(2);
 });
 
+test("with the drawer closed, a dropped controller is back at its first advertisement, without a scan", async ({
+  app,
+  emulator,
+}) => {
+  const controller = await emulator.addController(ADDRESS, "QZ_LED");
+  await app.open();
+  await app.pick(controller);
+  await app.untilConnected(controller);
+  await app.closePanel(); // the drawer's scan stops: only the watch of the controller's advertisements is left
+
+  await controller.dropLink();
+  await app.wait(40); // silent: nothing is tried, however long
+  expect(controller.attempts).toBe(1);
+
+  await controller.advertise();
+  await app.until(() => controller.attempts === 2, 2);
+  await app.openPanel();
+  await app.expectConnected(controller, true);
+});
+
 test("a refused connection reads as disconnected and the next attempt succeeds", async ({
   app,
   emulator,
