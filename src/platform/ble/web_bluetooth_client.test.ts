@@ -127,7 +127,7 @@ describe("WebBluetoothClient.watchFor", () => {
 
   it("where the browser cannot watch, offers the known device now and then, so it is tried again", async () => {
     const browser = chromeWithoutFlag();
-    const client = new WebBluetoothClient(browser.bluetooth, { presenceIntervalMs: 5 });
+    const client = new WebBluetoothClient(browser.bluetooth, { offerIntervalMs: 5 });
     await client.choose();
     const heard: string[] = [];
     const watch = client

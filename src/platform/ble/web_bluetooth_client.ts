@@ -35,15 +35,16 @@ function webBluetooth(): WebBluetooth | undefined {
 export interface WebBluetoothOptions {
   /** Failures nobody waits for (writes, advertisement watches, lost permissions), for the debug log. */
   readonly onError?: (message: string, error: unknown) => void;
-  /** How often picked devices that cannot be watched are reported as present while a scan or watch runs. */
+  /** How often picked devices that cannot be watched are reported as present while a scan runs. */
   readonly presenceIntervalMs?: number;
+  /** How often they are offered to `watchFor` instead. */
+  readonly offerIntervalMs?: number;
 }
 
-/**
- * How long a picked device counts as present after it was picked, came back from an earlier visit or was
- * last heard advertising: long enough to span the two scanner publications that add and then connect it.
- */
+/** How long a device counts as present after it was picked, came back or was heard: two publications. */
 const PRESENCE_MS = 12_000;
+/** A device that cannot be watched is offered to `watchFor` this often: each offer costs a link attempt. */
+const OFFER_MS = 10_000;
 
 interface Known {
   readonly device: WebBleDevice;
@@ -52,7 +53,6 @@ interface Known {
   lastSeen: number;
 }
 
-/** One `watchFor` subscriber and the devices it looks out for. */
 interface Lookout {
   readonly ids: ReadonlySet<string>;
   readonly subscriber: Subscriber<BleDevice>;
@@ -188,7 +188,7 @@ export class WebBluetoothClient implements BleClient {
         }
         offer = setInterval(() => {
           for (const e of held) if (!this.watches.active(e.device.id)) subscriber.next(this.toBleDevice(e));
-        }, this.options.presenceIntervalMs ?? 1000);
+        }, this.options.offerIntervalMs ?? OFFER_MS);
       });
       return () => {
         ended = true;
