@@ -13,7 +13,7 @@ import {
   type WriteOptions,
 } from "./ble_client";
 import { LinkRegistry } from "./link_registry";
-import { type ChooserOutcome, statusFromChooserError } from "./web_chooser";
+import { type ChooserOutcome, followAvailability, statusFromChooserError } from "./web_chooser";
 import { DeviceWriteQueue } from "./write_queue";
 
 /**
@@ -99,7 +99,13 @@ export class WebBluetoothClient implements BleClient {
       },
       { onError: (id, e) => this.report(`link to ${id}`, e) },
     );
-    this.followAvailability();
+    if (bluetooth) {
+      followAvailability(
+        bluetooth,
+        (status) => this.statusSubject.next(status),
+        (m, e) => this.report(m, e),
+      );
+    }
   }
 
   requestDevice(): Promise<void> {
@@ -177,15 +183,19 @@ export class WebBluetoothClient implements BleClient {
       const held: Known[] = [];
       let ended = false;
       let offer: ReturnType<typeof setInterval> | undefined;
-      this.lookouts.add(lookout);
-      void this.loadRemembered().then(() => {
-        if (ended) return;
+      const holdKnown = () => {
         for (const id of lookout.ids) {
           const entry = this.known.get(id);
-          if (!entry) continue;
+          if (!entry || held.includes(entry)) continue;
           held.push(entry);
           this.watches.hold(entry.device);
         }
+      };
+      this.lookouts.add(lookout);
+      holdKnown(); // at once, so a watch that replaces another keeps the browser's watches running
+      void this.loadRemembered().then(() => {
+        if (ended) return;
+        holdKnown();
         offer = setInterval(() => {
           for (const e of held) if (!this.watches.active(e.device.id)) subscriber.next(this.toBleDevice(e));
         }, this.options.offerIntervalMs ?? OFFER_MS);
@@ -324,20 +334,6 @@ export class WebBluetoothClient implements BleClient {
       rssi: event?.rssi,
       advertisement: event ? { uuids: event.uuids } : undefined,
     };
-  }
-
-  private followAvailability(): void {
-    const bluetooth = this.bluetooth;
-    if (!bluetooth) return;
-    bluetooth.addEventListener("availabilitychanged", (event) => {
-      this.statusSubject.next((event as Event & { value?: boolean }).value === false ? "off" : "ready");
-    });
-    bluetooth
-      .getAvailability?.()
-      .then((available) => {
-        if (!available) this.statusSubject.next("off");
-      })
-      .catch((error: unknown) => this.report("adapter state unavailable", error));
   }
 
   private report(message: string, error: unknown): void {

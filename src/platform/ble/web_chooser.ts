@@ -1,4 +1,4 @@
-/** What the browser's device chooser tells about the adapter when it is refused. */
+/** What the browser tells about the adapter: its availability, and the device chooser's refusals. */
 import type { BleStatus } from "./ble_client";
 
 export type ChooserOutcome = "picked" | "cancelled";
@@ -11,4 +11,21 @@ export function statusFromChooserError(error: unknown): BleStatus | null {
   // A chooser opened outside a tap is our fault, not the user's setting.
   if (/gesture/i.test(message)) return null;
   return name === "SecurityError" || name === "NotAllowedError" ? "unauthorized" : null;
+}
+
+/** Follows the adapter's availability where the browser reports it: "off" while it is not available. */
+export function followAvailability(
+  bluetooth: Pick<Bluetooth, "addEventListener"> & { getAvailability?(): Promise<boolean> },
+  tell: (status: BleStatus) => void,
+  report: (message: string, error: unknown) => void,
+): void {
+  bluetooth.addEventListener("availabilitychanged", (event) => {
+    tell((event as Event & { value?: boolean }).value === false ? "off" : "ready");
+  });
+  bluetooth
+    .getAvailability?.()
+    .then((available) => {
+      if (!available) tell("off");
+    })
+    .catch((error: unknown) => report("adapter state unavailable", error));
 }
