@@ -185,3 +185,22 @@ describe("writes", () => {
     expect(c.frames).toEqual([]);
   });
 });
+
+describe("watchFor", () => {
+  it("hears only the devices asked for, and only in the low-power windows (512 ms every 5,120 ms)", async () => {
+    const wanted = fleet.add("QZ_LED");
+    fleet.add("QZ_LED"); // advertising too, not asked for
+    const heard: [number, string][] = [];
+    const t0 = Date.now();
+    const sub = fleet.client
+      .watchFor([{ id: wanted.id, name: "QZ_LED" }])
+      .subscribe((d) => heard.push([Date.now() - t0, d.id]));
+    await vi.advanceTimersByTimeAsync(10_240);
+    sub.unsubscribe();
+    expect(new Set(heard.map(([, id]) => id))).toEqual(new Set([wanted.id]));
+    // Windows at 0–512 and 5,120–5,632 ms; ten advertisements a second, none in between.
+    expect(heard.every(([ms]) => ms % 5_120 < 512)).toBe(true);
+    expect(heard.length).toBeGreaterThanOrEqual(8);
+    expect(heard.length).toBeLessThanOrEqual(12);
+  });
+});
