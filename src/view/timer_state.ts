@@ -1,4 +1,5 @@
 import { type ClockTime, MClockGroup } from "../model/mclock";
+import { readStoredGroup } from "../model/stored_schedule";
 import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
 import type { DeviceRecord } from "../utils/group_store";
@@ -27,22 +28,6 @@ export interface TimerLink {
     device?: DeviceRecord,
   ): Promise<void>;
   syncTimestamp(): Promise<void>;
-}
-
-/**
- * Reads a stored schedule; throws on anything the editor cannot show: not JSON, not a schedule (see
- * MClockGroup.fromJson), or no clocks at all, since the time row shows the first one.
- */
-function readStoredGroup(text: string): MClockGroup {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new SyntaxError("not JSON");
-  }
-  const group = MClockGroup.fromJson(value);
-  if (group.clockList.length === 0) throw new RangeError("no clocks");
-  return group;
 }
 
 /** The time of day `hours` after `now`, on the clock (23:40 plus one hour is 00:40). */
