@@ -16,7 +16,8 @@ export type UploadCause = "user" | "sun" | "apply";
 
 export interface UploadEvent {
   readonly udid: string;
-  readonly id: number;
+  /** The schedule sent. */
+  readonly group: MClockGroup;
   readonly cause: UploadCause;
   readonly result: UploadResult;
 }
@@ -82,7 +83,7 @@ export async function uploadSchedule(
   const frame = frameOf(group);
   const at = Date.now();
   if (!frame) return { ok: false, at, error: "no clocks" };
-  const event = (result: UploadResult): UploadEvent => ({ udid: device.udid, id: group.id, cause, result });
+  const event = (result: UploadResult): UploadEvent => ({ udid: device.udid, group, cause, result });
   let settled: UploadResult | null = null;
   // A frame that waited for a busy link, or failed once and was tried again, ends later: the record follows.
   const onOutcome = (handedOver: boolean) => {
