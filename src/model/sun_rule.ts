@@ -7,8 +7,8 @@
 export type SunAnchor = "sunrise" | "sunset";
 
 /** Offsets run from −120 to +120 minutes in steps of 5. */
-export const SUN_OFFSET_LIMIT = 120;
-export const SUN_OFFSET_STEP = 5;
+const SUN_OFFSET_LIMIT = 120;
+const SUN_OFFSET_STEP = 5;
 
 export interface SunRule {
   readonly anchor: SunAnchor;
@@ -37,7 +37,7 @@ function parseJson(text: string): unknown {
   }
 }
 
-export function isSunOffset(value: unknown): value is number {
+function isSunOffset(value: unknown): value is number {
   return (
     typeof value === "number" &&
     Number.isInteger(value) &&

@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 
 /** Where the phone is, in degrees; or that the user refused, or that no position could be had. */
-export type LocateResult =
+type LocateResult =
   | { readonly kind: "found"; readonly lat: number; readonly lon: number }
   | { readonly kind: "refused" }
   | { readonly kind: "unavailable"; readonly reason: string };
@@ -13,7 +13,7 @@ export type Locator = () => Promise<LocateResult>;
 const OPTIONS = { enableHighAccuracy: false, timeout: 15_000, maximumAge: 3_600_000 } as const;
 
 /** The shell's location plugin, asking for approximate location only. */
-export function capacitorLocator(): Locator {
+function capacitorLocator(): Locator {
   return async () => {
     const { Geolocation } = await import("@capacitor/geolocation");
     try {
@@ -29,7 +29,7 @@ export function capacitorLocator(): Locator {
 }
 
 /** The browser's Geolocation API. */
-export function browserLocator(): Locator {
+function browserLocator(): Locator {
   return () =>
     new Promise((resolve) => {
       const geo = globalThis.navigator?.geolocation;
@@ -40,7 +40,9 @@ export function browserLocator(): Locator {
       geo.getCurrentPosition(
         ({ coords }) => resolve({ kind: "found", lat: coords.latitude, lon: coords.longitude }),
         (e) =>
-          resolve(e.code === e.PERMISSION_DENIED ? { kind: "refused" } : { kind: "unavailable", reason: e.message }),
+          resolve(
+            e.code === e.PERMISSION_DENIED ? { kind: "refused" } : { kind: "unavailable", reason: e.message },
+          ),
         OPTIONS,
       );
     });

@@ -19,7 +19,7 @@ import { sunTimeOn } from "./sun_times";
 const SCHEDULE_IDS = [0, 1] as const;
 
 /** What the keeper needs of the device manager. */
-export interface KeeperLink extends ScheduleLink {
+interface KeeperLink extends ScheduleLink {
   readonly linkChanges: Observable<{ readonly device: MLedDevice; readonly up: boolean }>;
   readonly uploads: UploadRecord;
   syncTimestamp(device?: DeviceRecord): Promise<void>;
@@ -105,7 +105,14 @@ export class ClockKeeper {
       }
       const group = read.value.withTime(sun.time);
       if (this.connected.get(device.udid) !== entry) break;
-      const result = await uploadSchedule(this.deps.link, this.deps.link.uploads, this.deps.log, group, device, "sun");
+      const result = await uploadSchedule(
+        this.deps.link,
+        this.deps.link.uploads,
+        this.deps.log,
+        group,
+        device,
+        "sun",
+      );
       if (result.ok) await storeSchedule(this.deps.prefs, this.deps.log, group, device.udid);
       results.push(result);
     }
@@ -116,15 +123,18 @@ export class ClockKeeper {
   private planNextDay(): void {
     const now = this.now();
     const next = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 0, 1);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      const today = dayOf(this.now());
-      for (const entry of this.connected.values()) {
-        if (entry.day !== today) {
-          void this.sunUploads(entry).catch((e: unknown) => this.log(`keeper: ${String(e)}`));
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        const today = dayOf(this.now());
+        for (const entry of this.connected.values()) {
+          if (entry.day !== today) {
+            void this.sunUploads(entry).catch((e: unknown) => this.log(`keeper: ${String(e)}`));
+          }
         }
-      }
-      this.planNextDay();
-    }, Math.max(60_000, next.getTime() - now.getTime()));
+        this.planNextDay();
+      },
+      Math.max(60_000, next.getTime() - now.getTime()),
+    );
   }
 }

@@ -39,7 +39,9 @@ export class SunStore {
   }
 
   setPosition(position: SunPosition): Promise<void> {
-    return this.write(KEY_SUN_POSITION, () => this.prefs.setText(KEY_SUN_POSITION, sunPositionText(position)));
+    return this.write(KEY_SUN_POSITION, () =>
+      this.prefs.setText(KEY_SUN_POSITION, sunPositionText(position)),
+    );
   }
 
   private async read<T>(key: string, parse: (text: string) => T): Promise<T | null> {

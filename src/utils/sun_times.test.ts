@@ -67,7 +67,9 @@ describe("sun times", () => {
   it("says which polar day it is when the sun neither rises nor sets", () => {
     process.env.TZ = "Europe/Oslo";
     for (const anchor of ["sunrise", "sunset"] as const) {
-      expect(sunTimeOn(localDay("2026-12-21"), TROMSO, { anchor, offset: 30 })).toEqual({ kind: "polar-night" });
+      expect(sunTimeOn(localDay("2026-12-21"), TROMSO, { anchor, offset: 30 })).toEqual({
+        kind: "polar-night",
+      });
       expect(sunTimeOn(localDay("2026-06-21"), TROMSO, { anchor, offset: 0 })).toEqual({ kind: "polar-day" });
     }
   });
