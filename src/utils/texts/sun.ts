@@ -1,6 +1,7 @@
-import type { Section } from "../xlocale_catalog";
-
-/** The Clock tab's sun schedules, "Apply to…" and the upload line of the device strip. */
+/**
+ * The Clock tab's sun schedules, "Apply to…" and the upload line of the device strip. Checked as a section
+ * where the catalogue spreads it in (no import back, so the two make no circle).
+ */
 export const SUN_TEXTS = {
   "At a time": { zh: "在固定时间" },
   "At sunset": { zh: "在日落时" },
@@ -38,4 +39,4 @@ export const SUN_TEXTS = {
   // The device strip, under the controller's name after an upload.
   "Uploaded at": { en: "Uploaded · %1", zh: "已上传 · %1" },
   "Upload failed at": { en: "Not uploaded · %1", zh: "未上传 · %1" },
-} as const satisfies Section;
+} as const;
