@@ -41,6 +41,8 @@ describe("phone projects", () => {
     expect(permission("BLUETOOTH_SCAN")).toContain('android:usesPermissionFlags="neverForLocation"');
     expect(permission("BLUETOOTH_CONNECT")).not.toBe("");
     expect(permission("ACCESS_FINE_LOCATION")).toContain('android:maxSdkVersion="30"');
+    // the sun schedules' rough position, on every version
+    expect(permission("ACCESS_COARSE_LOCATION")).not.toMatch(/maxSdkVersion|^$/);
     expect(permission("RECORD_AUDIO")).not.toBe("");
     expect(permission("MODIFY_AUDIO_SETTINGS")).not.toBe("");
     expect(manifest).toMatch(/<activity[^>]*android:screenOrientation="portrait"/);
@@ -54,6 +56,7 @@ describe("phone projects", () => {
       "NSMicrophoneUsageDescription",
       "NSPhotoLibraryUsageDescription",
       "NSCameraUsageDescription",
+      "NSLocationWhenInUseUsageDescription",
     ]) {
       expect(plistString(plist, key), key).toMatch(/^Glimra LED .{20,}/);
     }

@@ -9,6 +9,7 @@ import { NavigatorView, type XContext } from "./view/navigator";
 import { browserHistory, NavigatorState } from "./view/navigator_state";
 import { OverlayView } from "./view/overlay_view";
 import { useServices } from "./view/services";
+import { useUploadToasts } from "./view/use_upload_toasts";
 import { preloadTabs } from "./xbottom_controller";
 import { preloadScreens, XRoutes } from "./xroutes";
 import "./my_app.css";
@@ -93,6 +94,7 @@ export function MyApp({ demo, consoleHooks = false, onFirstScreen }: MyAppProps)
       ble.openSettings?.(status).catch((e: unknown) => platform.log.write(`ble settings: ${String(e)}`));
     };
   }, [platform]);
+  useUploadToasts(overlay, localizations);
   if (!root) throw new Error("no root screen");
 
   useEffect(

@@ -7,6 +7,7 @@ import { consoleDebugLog, type DebugLog } from "../platform/debug_log";
 import { systemAudioFilePicker } from "../platform/file_picker";
 import { capacitorFiles } from "../platform/files/capacitor_files";
 import { opfsFiles } from "../platform/files/opfs_files";
+import { systemLocator } from "../platform/geolocation";
 import { browserImageCodec } from "../platform/image_decoder";
 import { pickGalleryImage } from "../platform/image_picker";
 import type { BackendKind, Platform } from "../platform/index";
@@ -120,6 +121,7 @@ export async function selectPlatform(location: { readonly search: string }): Pro
     images: browserImageCodec,
     exitApp: () => exitApp(preferences),
     listenBackButton,
+    locate: systemLocator(),
   };
   if (choice.kind === "web") {
     const { WebBluetoothClient } = await import("../platform/ble/web_bluetooth_client");

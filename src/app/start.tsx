@@ -3,6 +3,8 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "../my_app";
 import { isNativeShell } from "../platform/app_process";
 import { configurePlatform } from "../platform/current";
+import { ClockKeeper } from "../utils/clock_keeper";
+import { SunStore } from "../utils/sun_store";
 import { XBleManager } from "../utils/xble_manager";
 import { voicePartsOf, XVoiceHelper } from "../utils/xvoice_helper";
 import { type DemoSwitch, type Services, ServicesContext } from "../view/services";
@@ -51,6 +53,8 @@ export async function startApp(location: Visit, element: HTMLElement): Promise<v
     voice: XVoiceHelper.share(voicePartsOf(platform, (color, white) => manager.cmdRGBW(color, white))),
   };
   const { preferences, log } = platform;
+  // Lives as long as the page: every connection of a controller with a schedule keeps it right.
+  new ClockKeeper({ link: manager, prefs: preferences, log, sun: new SunStore(preferences, log) });
   const onFirstScreen = appStart({ manager, voice: services.voice, preferences, log }, document);
   createRoot(element).render(
     <ServicesContext.Provider value={services}>

@@ -11,6 +11,7 @@ import { ACCEPTED_NAMES, type BleStatus } from "../platform/ble/ble_client";
 import { consoleDebugLog } from "../platform/debug_log";
 import { systemAudioFilePicker } from "../platform/file_picker";
 import { opfsFiles } from "../platform/files/opfs_files";
+import { systemLocator } from "../platform/geolocation";
 import { browserImageCodec } from "../platform/image_decoder";
 import { pickGalleryImage } from "../platform/image_picker";
 import type { Platform } from "../platform/index";
@@ -136,6 +137,7 @@ export function createDemoPlatform(search: string): DemoPlatform {
     images: browserImageCodec,
     exitApp: () => exitApp(preferences),
     listenBackButton,
+    locate: systemLocator(),
   };
   return { platform, fleet };
 }

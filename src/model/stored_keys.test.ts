@@ -4,6 +4,7 @@ import type { MemoryPreferences } from "../platform/preferences";
 import { type FleetRun, fleetPerTest, runOver } from "../testing/connected_fleet";
 import { GroupStore } from "../utils/group_store";
 import { DEFAULT_PLAYLIST, loadFiles, saveFiles } from "../utils/music_playlist";
+import { SunStore } from "../utils/sun_store";
 import { voicePartsOf, XVoiceHelper } from "../utils/xvoice_helper";
 import { DEFAULT_COMMON_COLORS } from "../view/common_colors";
 import { XHomeState } from "../view/home_state";
@@ -131,6 +132,30 @@ const ROWS: Record<string, Row> = {
     read: async (app) => (await shownSchedule(app)).shown,
     // moving on to no controller stores the schedules of the one shown
     write: async (app) => (await shownSchedule(app)).timer.didSelectDevice(null),
+  },
+  ksp_clock_sun_prefix: {
+    key: `${UDID}ksp_clock_sun_prefix1`,
+    stored: '{"anchor":"sunset","offset":-15}',
+    value: { anchor: "sunset", offset: -15 },
+    missing: null,
+    unreadable: '{"anchor":"sunset","offset":-7}',
+    read: (app) => new SunStore(app.prefs, app.log).rule(1, UDID),
+    write: async (app) => {
+      const sun = new SunStore(app.prefs, app.log);
+      await sun.setRule(1, UDID, await sun.rule(1, UDID));
+    },
+  },
+  ksp_sun_position: {
+    stored: '{"lat":59.33,"lon":-18.07}',
+    value: { lat: 59.33, lon: -18.07 },
+    missing: null,
+    unreadable: '{"lat":91,"lon":0}',
+    read: (app) => new SunStore(app.prefs, app.log).position(),
+    write: async (app) => {
+      const sun = new SunStore(app.prefs, app.log);
+      const p = await sun.position();
+      if (p) await sun.setPosition(p);
+    },
   },
   ksp_music_follow_track: {
     stored: "b:true",

@@ -39,10 +39,19 @@ export const KEY_AGREE_PRIVATE = "global_kagree_private";
 /** Set once the user leaves the guide with "Enter App"; start-up reads it to decide whether to open the guide. */
 export const KEY_GUIDE = "kglobal_guide";
 const CLOCK_GROUP_INFIX = "ksp_clock_group_prefix";
+/** Beside a schedule: the sun rule it follows, when it follows one. */
+const CLOCK_SUN_INFIX = "ksp_clock_sun_prefix";
+/** The phone's position for the sun times, rounded to 0.01°; it never leaves the phone. */
+export const KEY_SUN_POSITION = "ksp_sun_position";
 
 /** The key of a controller's schedule: the udid, the infix and the id, with nothing between. */
 export function clockGroupKey(id: number, udid: string): string {
   return `${udid}${CLOCK_GROUP_INFIX}${id}`;
+}
+
+/** The key of the sun rule of a controller's schedule, made like the schedule's own. */
+export function clockSunKey(id: number, udid: string): string {
+  return `${udid}${CLOCK_SUN_INFIX}${id}`;
 }
 
 /**
@@ -75,6 +84,18 @@ export const STORED_KEYS: readonly StoredKey[] = [
     type: "text",
     default: "a new schedule, switched off, every day: id 0 switches on now, id 1 off an hour later",
     read: "text under udid + key + id (clockGroupKey), through readStoredText with the Clock tab's schedule parser (no clocks is unreadable); unreadable kept aside",
+  },
+  {
+    key: CLOCK_SUN_INFIX,
+    type: "text",
+    default: 'none: the schedule is "At a time"',
+    read: 'text under udid + key + id (clockSunKey), {"anchor":"sunrise"|"sunset","offset":-120..120 in 5s}, through readStoredText with readSunRule; removed when the schedule goes back to a time; unreadable kept aside',
+  },
+  {
+    key: KEY_SUN_POSITION,
+    type: "text",
+    default: "none: asked for when a sun choice is first made",
+    read: 'text {"lat":..,"lon":..} in degrees rounded to 0.01, through readStoredText with readSunPosition; unreadable kept aside',
   },
   { key: KEY_MUSIC_FOLLOW_TRACK, type: "bool", default: false, read: "bool, default false" },
   { key: KEY_LINE_SORT, type: "int", default: 1, read: "int 1..6, other values read as 1" },

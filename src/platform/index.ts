@@ -5,6 +5,7 @@ import type { BleClient } from "./ble/ble_client";
 import type { DebugLog } from "./debug_log";
 import type { AudioFilePicker } from "./file_picker";
 import type { Files } from "./files/files";
+import type { Locator } from "./geolocation";
 import type { ImageCodec } from "./image_decoder";
 import type { ImagePicker } from "./image_picker";
 import type { PreferenceStore } from "./preferences";
@@ -39,6 +40,8 @@ export interface Platform extends ScreenPlatform {
   readonly pickAudioFiles?: AudioFilePicker;
   /** True while the app is in the foreground (absent: always); nothing scans by itself in the background. */
   readonly foreground?: Observable<boolean>;
+  /** The phone's rough position for the sun schedules; absent where none can be asked for. */
+  readonly locate?: Locator;
   /** Android only: one short scan on a second client at start-up, stopped at its first result. */
   readonly startupScan?: () => void;
 }

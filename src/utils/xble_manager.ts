@@ -14,6 +14,7 @@ import { FrameRouter, type SendOptions } from "./ble/frame_router";
 import { type DeviceRecord, findDevice, GroupStore } from "./group_store";
 import { LastToldRecord, type ToldState } from "./last_told";
 import * as protocol from "./protocol";
+import { UploadRecord } from "./schedule_upload";
 import * as shake from "./shake_to_colour";
 
 const RGBW_WINDOW_MS = 35;
@@ -55,6 +56,10 @@ export class XBleManager {
   readonly lastTold = new LastToldRecord();
   /** Finds and brings back controllers: the scan, its publications and the reconnection watch. */
   readonly discovery: Discovery;
+  /** Each link that comes up (true) or goes down (false), after the selection followed it. */
+  readonly linkChanges = new Subject<{ readonly device: MLedDevice; readonly up: boolean }>();
+  /** The last schedule upload to each controller, for the Clock tab. */
+  readonly uploads = new UploadRecord();
 
   private readonly _log: DebugLog;
   private readonly _prefs: PreferenceStore;
@@ -76,6 +81,7 @@ export class XBleManager {
       linkChanged: (device, up) => {
         this.selectDevice(device, up);
         this.discovery.linkChanged(device, up);
+        this.linkChanges.next({ device, up });
       },
     });
     this.store = new GroupStore(this._prefs, this._log, this._connections);
@@ -203,23 +209,27 @@ export class XBleManager {
    * Weekly schedule: `id` 0 light-on, 1 light-off; `mask` bit i = weekday i (0 Monday), bit 7 = enabled;
    * `lightFlag` 1 switches on. With a device the frame goes to it alone, whatever its state.
    */
-  cmdClockAdd(
+  async cmdClockAdd(
     id: number,
     mask: number,
     hour: number,
     minute: number,
     lightFlag: number,
     device?: DeviceRecord,
+    { onOutcome }: Pick<SendOptions, "onOutcome"> = {},
   ): Promise<void> {
-    return this.sendMessage([protocol.OP_CLOCK_ADD, id, mask, hour, minute, lightFlag], device);
+    this.sendFrame([protocol.OP_CLOCK_ADD, id, mask, hour, minute, lightFlag], { device, onOutcome });
   }
 
-  /** Sets the controllers' clocks: seconds since 1970 (big-endian) and the whole hours of the zone offset. */
-  syncTimestamp(): Promise<void> {
+  /**
+   * Sets the controllers' clocks: seconds since 1970 (big-endian) and the whole hours of the zone offset.
+   * With a device, that controller's alone.
+   */
+  syncTimestamp(device?: DeviceRecord): Promise<void> {
     const now = new Date();
     const s = protocol.clockSeconds(now);
     this._log.write(`${s}  ********  ${s.toString(16)}`);
-    return this.sendMessage(protocol.syncTimePayload(now));
+    return this.sendMessage(protocol.syncTimePayload(now), device);
   }
 
   /** Colourful program; only colourful controllers receive it. */

@@ -1,3 +1,4 @@
+import { SUN_TEXTS } from "./texts/sun";
 import {
   CONSENT_EN,
   CONSENT_ZH,
@@ -297,11 +298,14 @@ const SCREEN_TEXTS = {
 type Overlap<A, B> = [keyof A & keyof B] extends [never] ? true : never;
 const disjoint: Overlap<typeof TABLE, typeof SCREEN_TEXTS> = true;
 void disjoint;
+const sunDisjoint: Overlap<typeof TABLE & typeof SCREEN_TEXTS, typeof SUN_TEXTS> = true;
+void sunDisjoint;
 
 /** Every text the screens show. */
 export const CATALOG = {
   ...TABLE,
   ...SCREEN_TEXTS,
+  ...SUN_TEXTS,
 } as const satisfies Section;
 
 export type TextKey = keyof typeof CATALOG;

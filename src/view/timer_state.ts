@@ -1,8 +1,10 @@
 import { type ClockTime, MClockGroup } from "../model/mclock";
+import { readStoredGroup } from "../model/stored_schedule";
 import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
 import type { DeviceRecord } from "../utils/group_store";
 import { readStoredText } from "../utils/kept_aside";
+import { type ScheduleLink, type UploadRecord, uploadSchedule } from "../utils/schedule_upload";
 
 const LIGHT_ON_ID = 0;
 const LIGHT_OFF_ID = 1;
@@ -16,33 +18,10 @@ export interface TimerSnapshot {
   readonly lightOff: MClockGroup | null;
 }
 
-/** The commands the Clock tab sends (the device manager's). */
-export interface TimerLink {
-  cmdClockAdd(
-    id: number,
-    mask: number,
-    hour: number,
-    minute: number,
-    lightFlag: number,
-    device?: DeviceRecord,
-  ): Promise<void>;
+/** The commands the Clock tab sends (the device manager's), and where its uploads are noted. */
+export interface TimerLink extends ScheduleLink {
   syncTimestamp(): Promise<void>;
-}
-
-/**
- * Reads a stored schedule; throws on anything the editor cannot show: not JSON, not a schedule (see
- * MClockGroup.fromJson), or no clocks at all, since the time row shows the first one.
- */
-function readStoredGroup(text: string): MClockGroup {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new SyntaxError("not JSON");
-  }
-  const group = MClockGroup.fromJson(value);
-  if (group.clockList.length === 0) throw new RangeError("no clocks");
-  return group;
+  readonly uploads?: UploadRecord;
 }
 
 /** The time of day `hours` after `now`, on the clock (23:40 plus one hour is 00:40). */
@@ -122,23 +101,18 @@ export class XTimerState {
     this.set(group.id === LIGHT_ON_ID ? { lightOn: group } : { lightOff: group });
     const { device } = this.state;
     if (!device) return;
-    const [first] = group.clockList;
-    if (!first) return;
-    try {
-      await this.link.cmdClockAdd(
-        group.id,
-        group.dayMask,
-        first.hour,
-        first.minute,
-        first.lightOn ? 1 : 0,
-        device,
-      );
-    } catch (e) {
-      this.log.write(`schedule ${group.id} to ${device.udid} failed: ${String(e)}`);
+    const result = await uploadSchedule(this.link, this.link.uploads, this.log, group, device, "user");
+    if (!result.ok) {
       this.onUploadFailed();
       return;
     }
     await this.save(group, device.udid);
+  }
+
+  /** A schedule of `udid` uploaded and stored elsewhere (the sun's time, "Apply to…"): shown when it is this one's. */
+  didUploadElsewhere(udid: string, group: MClockGroup): void {
+    if (this.state.device?.udid !== udid) return;
+    this.set(group.id === LIGHT_ON_ID ? { lightOn: group } : { lightOff: group });
   }
 
   private async save(group: MClockGroup, udid: string): Promise<void> {

@@ -7,17 +7,20 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
-import { localeValue, type MClock, type MClockGroup, XWeek } from "../model/mclock";
+import { type ClockTime, localeValue, type MClock, type MClockGroup, XWeek } from "../model/mclock";
+import type { SunRule } from "../model/sun_rule";
 import type { DeviceRecord, GroupRecord } from "../utils/group_store";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
 import { Page } from "./components/page";
-import { askTime } from "./components/time_dialog";
+import { askTime, signedOffset, type TimeChoice } from "./components/time_dialog";
 import { useNavigator } from "./navigator";
 import { deviceRowKey } from "./record_key";
 import { useServices } from "./services";
+import type { SunRow } from "./sun_state";
 import { type TimerSnapshot, XTimerState } from "./timer_state";
 import { useRegistry } from "./use_registry";
+import { useTimerSun } from "./use_timer_sun";
 import "./components/switch.css";
 import "./xtimer_view.css";
 
@@ -34,8 +37,30 @@ const DAY_NAMES: Record<XWeek, TextKey> = {
 // The phone's own way of writing a time: 12- or 24-hour as its locale has it.
 const TIME_FORMAT = new Intl.DateTimeFormat(undefined, { hour: "numeric", minute: "2-digit" });
 
-function formatTime(clock: MClock): string {
+function formatTime(clock: ClockTime): string {
   return TIME_FORMAT.format(new Date(2000, 0, 1, clock.hour, clock.minute));
+}
+
+const timeOf = (at: number): ClockTime => {
+  const d = new Date(at);
+  return { hour: d.getHours(), minute: d.getMinutes() };
+};
+
+/** The time row of a sun schedule: "Sunset −15 min · today 16:32", or why there is no time today. */
+function sunRowText(row: SunRow, l: ReturnType<typeof useLocalizations>): string | null {
+  if (row.kind === "time") return null;
+  const set = row.rule.anchor === "sunset";
+  const offset =
+    row.rule.offset === 0 ? "" : ` ${l.fill("Sun offset minutes", signedOffset(row.rule.offset))}`;
+  const anchor = `${l.value(set ? "Sunset word" : "Sunrise word")}${offset}`;
+  if (row.kind === "no-position") return l.fill("Sun row no position", anchor);
+  const today = row.today;
+  if (today.kind === "time") {
+    return l
+      .fill(set ? "Sun row sunset" : "Sun row sunrise", offset.trim(), formatTime(today.time))
+      .replace("  ", " ");
+  }
+  return l.fill(set ? "Sun row no sunset" : "Sun row no sunrise", offset.trim()).replace("  ", " ");
 }
 
 /** The connected devices of all groups, in group order: the pages of the device strip. */
@@ -66,8 +91,13 @@ function XTimerSettingView(props: {
   title: string;
   group: MClockGroup;
   onChanged: (group: MClockGroup) => void;
+  /** The sun rule the schedule follows and what its time row says. */
+  sun: SunRule | null;
+  sunRow: SunRow;
+  onPicked: (group: MClockGroup, choice: TimeChoice) => void;
+  onApply: (group: MClockGroup) => void;
 }): ReactNode {
-  const { title, group, onChanged } = props;
+  const { title, group, onChanged, sun, sunRow, onPicked, onApply } = props;
   const context = useNavigator();
   const l = useLocalizations();
   const ids = useId();
@@ -78,8 +108,8 @@ function XTimerSettingView(props: {
   if (!first) return null;
 
   const didTapTime = async () => {
-    const time = await askTime(context, { title, label: l.value("Time"), initial: first });
-    if (time) onChanged(latest.current.withTime(time));
+    const choice = await askTime(context, { title, label: l.value("Time"), initial: first, sun });
+    if (choice) onPicked(latest.current, choice);
   };
   const didChangeClock = (index: number, clock: MClock) => onChanged(group.withClock(index, clock));
 
@@ -89,6 +119,9 @@ function XTimerSettingView(props: {
         <label className="timer-editor__title" htmlFor={`${ids}-switch`}>
           {title}
         </label>
+        <button type="button" className="timer-editor__apply x-text-button" onClick={() => onApply(group)}>
+          {l.value("Apply to…")}
+        </button>
         <input
           id={`${ids}-switch`}
           type="checkbox"
@@ -105,7 +138,7 @@ function XTimerSettingView(props: {
         onClick={() => void didTapTime()}
       >
         <span>{l.value("Time")}</span>
-        <span className="timer-editor__clock">{formatTime(first)}</span>
+        <span className="timer-editor__clock">{sunRowText(sunRow, l) ?? formatTime(first)}</span>
       </button>
       <div className="timer-editor__row timer-editor__days">
         <span id={`${ids}-days`}>{l.value("Classic")}</span>
@@ -237,22 +270,38 @@ export function XTimerView(): ReactNode {
   }, [pages, chosen, timer]);
 
   const didChange = (group: MClockGroup) => void timer.didClockChanged(group).catch(log);
+  const sun = useTimerSun(context, { manager, platform }, timer, device?.udid ?? null);
+  const editor = (title: string, group: MClockGroup) => (
+    <XTimerSettingView
+      title={title}
+      group={group}
+      onChanged={didChange}
+      sun={sun.sun.rules[group.id === 1 ? 1 : 0]}
+      sunRow={sun.row(group.id)}
+      onPicked={(g, choice) => void sun.didPick(g, choice, didChange).catch(log)}
+      onApply={(g) => void sun.didApply(g, l.fill("Apply title", title), devices).catch(log)}
+    />
+  );
+  const upload = sun.lastUpload;
 
   return (
     <Page title={l.value("Clock")} back={false} bodyClassName="timer">
-      {lightOn ? (
-        <XTimerSettingView title={l.value("Light On")} group={lightOn} onChanged={didChange} />
-      ) : null}
+      {lightOn ? editor(l.value("Light On"), lightOn) : null}
       <div className="timer-separator" />
-      {lightOff ? (
-        <XTimerSettingView title={l.value("Light Off")} group={lightOff} onChanged={didChange} />
-      ) : null}
-      <DeviceStrip
-        devices={devices}
-        shown={chosen ?? device}
-        label={l.value("Clock controller")}
-        didSelectDevice={(d) => void timer.didSelectDevice(d).catch(log)}
-      />
+      {lightOff ? editor(l.value("Light Off"), lightOff) : null}
+      <div className="timer-strip-wrap">
+        <DeviceStrip
+          devices={devices}
+          shown={chosen ?? device}
+          label={l.value("Clock controller")}
+          didSelectDevice={(d) => void timer.didSelectDevice(d).catch(log)}
+        />
+        <p className="timer-uploaded" role="status">
+          {upload && devices.length > 0
+            ? l.fill(upload.ok ? "Uploaded at" : "Upload failed at", formatTime(timeOf(upload.at)))
+            : ""}
+        </p>
+      </div>
     </Page>
   );
 }

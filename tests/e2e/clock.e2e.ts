@@ -18,7 +18,7 @@ test.describe("Clock", () => {
     const on = page.locator(".timer-editor").first();
     await on.getByRole("button", { name: /^Time/ }).click();
     const dialog = page.getByRole("dialog", { name: "Light On" });
-    await dialog.getByLabel("Time").fill("07:30");
+    await dialog.getByLabel("Time", { exact: true }).fill("07:30");
     await app.shot("clock-time");
     await dialog.getByRole("button", { name: "YES" }).click();
     await expect(on.getByRole("button", { name: /^Time/ })).toContainText("7:30 AM");

@@ -37,14 +37,18 @@ export class FrameRouter {
    * the client may drop this frame for a newer replaceable one while it still waits for a busy link
    * (`cmdRGBW`'s colours). A failure of the given `device` is thrown; failures while routing are logged.
    */
-  sendFrame(payload: readonly number[], { device, replaceable = false, told }: SendOptions = {}): void {
+  sendFrame(
+    payload: readonly number[],
+    { device, replaceable = false, told, onOutcome }: SendOptions = {},
+  ): void {
     // One frame shared by every write; clients only read it.
     const frame = buildFrame(payload);
     const now = new Date();
     this._deps.log(frameLogLine(frame, now));
     const options: WriteOptions = { replaceable };
     if (device) {
-      device.write(frame, options);
+      // A frame for one device may ask how it ends when the client queues it or tries it again.
+      device.write(frame, onOutcome ? { ...options, onOutcome } : options);
       return;
     }
     const opcode = payload.length > 0 ? frame[3] : undefined;
