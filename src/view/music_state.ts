@@ -2,6 +2,9 @@ import type { Subscription } from "rxjs";
 import { KEY_MUSIC_FOLLOW_TRACK } from "../model/stored_keys";
 import type { Platform } from "../platform/index";
 import type { MicrophoneProblem } from "../platform/recorder";
+import type { BeatSink } from "../utils/beat/beat_sink";
+import type { TrackAnalyses } from "../utils/beat/track_analyses";
+import { TrackRhythm } from "../utils/beat/track_rhythm";
 import { type CurrentEntry, MusicPlayer, type PlayerState, type PlaylistEntry } from "../utils/music_player";
 import { addPickedFiles, deleteEntryFile, loadFiles, saveFiles } from "../utils/music_playlist";
 import { microphoneProblemOf, type XVoiceHelper } from "../utils/xvoice_helper";
@@ -25,7 +28,16 @@ export type MusicPlatform = Pick<
 >;
 
 /** What the Music tab uses of the rhythm engine. */
-export type MusicEngine = Pick<XVoiceHelper, "init" | "follow" | "start" | "stop" | "saveData">;
+export type MusicEngine = Pick<
+  XVoiceHelper,
+  "init" | "follow" | "start" | "stop" | "saveData" | "speed" | "gentleFlashing" | "getRandomColor"
+>;
+
+/** Looking ahead at the playing track's beats: where colours go, and the analyses kept across visits. */
+export interface MusicBeats {
+  readonly sink: BeatSink;
+  readonly analyses: TrackAnalyses;
+}
 
 const CLOSED: MusicSnapshot = {
   playlist: [],
@@ -46,6 +58,7 @@ export class MusicState {
   private micProblem: MicrophoneProblem | null = null;
   private readonly listeners = new Set<() => void>();
   private player: MusicPlayer | null = null;
+  private rhythm: TrackRhythm | null = null;
   private feeds: Subscription[] = [];
   /** Counts the visits; work that finds another visit begun (or none) is dropped. */
   private visits = 0;
@@ -56,6 +69,7 @@ export class MusicState {
   constructor(
     private readonly platform: MusicPlatform,
     private readonly voice: MusicEngine,
+    private readonly beats: MusicBeats | null = null,
   ) {}
 
   get snapshot(): MusicSnapshot {
@@ -94,6 +108,11 @@ export class MusicState {
     this.player = p;
     p.setVolume(1);
     const track = p.levelSource();
+    const { beats } = this;
+    const rhythm = beats
+      ? new TrackRhythm(p, voice, beats.analyses, beats.sink, (line) => platform.log.write(line))
+      : null;
+    this.rhythm = rhythm;
     this.feeds = [
       p.playlist.subscribe((playlist) => this.set({ playlist })),
       p.current.subscribe((current) => this.set({ current })),
@@ -101,7 +120,8 @@ export class MusicState {
       p.position.subscribe((position) => this.set({ position })),
     ];
     const hear = (state: PlayerState) => {
-      if (state === "playing") this.startEngine();
+      if (rhythm && this.state.followTrack) rhythm.heard(state);
+      else if (state === "playing") this.startEngine();
       else voice.stop().catch((e: unknown) => platform.log.write(`music: rhythm engine stop: ${String(e)}`));
     };
     void Promise.all([
@@ -126,6 +146,8 @@ export class MusicState {
     this.feeds = [];
     const p = this.player;
     this.player = null;
+    this.rhythm?.dispose();
+    this.rhythm = null;
     if (p) {
       p.stop();
       p.release();
@@ -199,8 +221,13 @@ export class MusicState {
     this.micProblem = null;
     this.set({ followTrack: track });
     this.voice.follow(track ? player.levelSource() : null);
+    const { rhythm } = this;
+    if (!track) rhythm?.stop();
     // the engine hears the new source from its next start on
-    if (player.state.value === "playing") this.startEngine();
+    if (player.state.value === "playing") {
+      if (track && rhythm) rhythm.heard("playing");
+      else this.startEngine();
+    }
     const { preferences, log } = this.platform;
     preferences
       .setBool(KEY_MUSIC_FOLLOW_TRACK, track)

@@ -1,5 +1,7 @@
 import { mdiClose, mdiFolderMusic, mdiPause, mdiPlay, mdiSkipNext, mdiSkipPrevious } from "@mdi/js";
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { beatSinkOf } from "../utils/beat/beat_sink";
+import { appTrackAnalyses } from "../utils/beat/track_analyses";
 import type { PlaylistEntry } from "../utils/music_player";
 import { isFileEntry } from "../utils/music_playlist";
 import { useLocalizations } from "../utils/xlocale";
@@ -20,9 +22,16 @@ function clockText(seconds: number): string {
 
 /** The Music tab: a looping playlist whose playing drives the rhythm engine (see MusicState). */
 export function XMusicView(): ReactNode {
-  const { platform, voice } = useServices();
+  const { platform, voice, manager } = useServices();
   const l = useLocalizations();
-  const music = useMemo(() => new MusicState(platform, voice), [platform, voice]);
+  const music = useMemo(
+    () =>
+      new MusicState(platform, voice, {
+        sink: beatSinkOf(manager),
+        analyses: appTrackAnalyses((line) => platform.log.write(line)),
+      }),
+    [platform, voice, manager],
+  );
   const { playlist, current, state, position, followTrack, problem } = useSyncExternalStore(
     music.subscribe,
     () => music.snapshot,

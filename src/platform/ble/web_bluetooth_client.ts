@@ -1,4 +1,4 @@
-import { BehaviorSubject, distinctUntilChanged, Observable, type Subscriber } from "rxjs";
+import { BehaviorSubject, distinctUntilChanged, Observable, Subject, type Subscriber } from "rxjs";
 import {
   ACCEPTED_NAMES,
   type BleClient,
@@ -9,6 +9,7 @@ import {
   type ScanOptions,
   type ServiceMap,
   type WriteOptions,
+  type WriteTime,
 } from "./ble_client";
 import { LinkRegistry } from "./link_registry";
 import { DeviceWriteQueue } from "./write_queue";
@@ -72,6 +73,7 @@ export function statusFromChooserError(error: unknown): BleStatus | null {
 export class WebBluetoothClient implements BleClient {
   private readonly statusSubject: BehaviorSubject<BleStatus>;
   readonly status: Observable<BleStatus>;
+  readonly writeTimes = new Subject<WriteTime>();
   private readonly known = new Map<string, Known>();
   private readonly scanners = new Set<Subscriber<BleDevice>>();
   private readonly characteristics = new Map<string, Map<string, BluetoothRemoteGATTCharacteristic>>();
@@ -89,7 +91,10 @@ export class WebBluetoothClient implements BleClient {
   ) {
     this.statusSubject = new BehaviorSubject<BleStatus>(bluetooth ? "ready" : "unsupported");
     this.status = this.statusSubject.pipe(distinctUntilChanged());
-    this.writes = new DeviceWriteQueue({ onError: (id, e) => this.report(`write to ${id} failed`, e) });
+    this.writes = new DeviceWriteQueue({
+      onError: (id, e) => this.report(`write to ${id} failed`, e),
+      onWritten: (deviceId, ms) => this.writeTimes.next({ deviceId, ms }),
+    });
     this.links = new LinkRegistry(
       {
         open: (id, services, _timeoutMs, onDrop) => this.open(id, services, onDrop),

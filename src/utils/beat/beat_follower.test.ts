@@ -4,7 +4,11 @@ import { BeatPlanner } from "./beat_plan";
 import type { TrackAnalysis } from "./onsets";
 
 /** A track of `seconds` at a steady loudness with an onset (and a louder hop) at each of `onsets`. */
-function analysis(seconds: number, onsets: readonly number[], loud: readonly number[] = onsets): TrackAnalysis {
+function analysis(
+  seconds: number,
+  onsets: readonly number[],
+  loud: readonly number[] = onsets,
+): TrackAnalysis {
   const envelope = new Float32Array(Math.round(seconds * 100)).fill(0.1);
   for (const at of loud) envelope[Math.round(at * 100)] = 0.5;
   return { hop: 0.01, onsets: Float64Array.from(onsets), envelope };
@@ -15,9 +19,21 @@ const RULES = { speed: 0.15, gentle: false };
 describe("the beat planner", () => {
   it.each([
     ["every onset further apart than the gate", [0.5, 1, 1.5], RULES, 1, [0.5, 1, 1.5]],
-    ["onsets inside the gate dropped, the gate counted from the start", [0.1, 0.2, 0.4, 0.5], RULES, 1, [0.2, 0.4]],
+    [
+      "onsets inside the gate dropped, the gate counted from the start",
+      [0.1, 0.2, 0.4, 0.5],
+      RULES,
+      1,
+      [0.2, 0.4],
+    ],
     ["a faster rate narrows the gaps", [0.5, 0.7, 0.9], RULES, 2, [0.5, 0.9]],
-    ["gentle flashing: three a second at most", [0.2, 0.4, 0.6, 0.8, 1.0], { speed: 0.08, gentle: true }, 1, [0.2, 0.6, 1.0]],
+    [
+      "gentle flashing: three a second at most",
+      [0.2, 0.4, 0.6, 0.8, 1.0],
+      { speed: 0.08, gentle: true },
+      1,
+      [0.2, 0.6, 1.0],
+    ],
     ["the slowest speed sends nothing", [0.5, 1], { speed: 0.2, gentle: false }, 1, []],
   ])("%s", (_, onsets, rules, rate, expected) => {
     const p = new BeatPlanner(analysis(2, onsets), 0);
@@ -42,7 +58,8 @@ describe("the beat follower", () => {
   const LATENCY = 50;
   let sent: { udid: string; at: number; colour: number; position: number; rate: number }[];
   let clock: { position: number; since: number; rate: number; playing: boolean };
-  const position = () => clock.position + (clock.playing ? ((Date.now() - clock.since) / 1000) * clock.rate : 0);
+  const position = () =>
+    clock.position + (clock.playing ? ((Date.now() - clock.since) / 1000) * clock.rate : 0);
   const set = (change: Partial<typeof clock>) => {
     clock = { ...clock, position: position(), since: Date.now(), ...change };
   };
@@ -60,7 +77,8 @@ describe("the beat follower", () => {
       targets: () => targets,
       rules: () => RULES,
       colour: () => ++colours,
-      send: (udid, colour) => sent.push({ udid, at: Date.now(), colour, position: position(), rate: clock.rate }),
+      send: (udid, colour) =>
+        sent.push({ udid, at: Date.now(), colour, position: position(), rate: clock.rate }),
     });
   /** When the onset at track second `at` is heard, with playback started at 0 at page time 0. */
   const heard = (at: number) => at * 1000 + LATENCY;
@@ -78,8 +96,12 @@ describe("the beat follower", () => {
     f.start();
     vi.advanceTimersByTime(4000);
     f.stop();
-    expect(sent.filter((s) => s.udid === "fast").map((s) => s.at)).toEqual([0.5, 1, 3].map((a) => heard(a) - 20));
-    expect(sent.filter((s) => s.udid === "slow").map((s) => s.at)).toEqual([0.5, 1, 3].map((a) => heard(a) - 120));
+    expect(sent.filter((s) => s.udid === "fast").map((s) => s.at)).toEqual(
+      [0.5, 1, 3].map((a) => heard(a) - 20),
+    );
+    expect(sent.filter((s) => s.udid === "slow").map((s) => s.at)).toEqual(
+      [0.5, 1, 3].map((a) => heard(a) - 120),
+    );
     expect(sent.filter((s) => s.udid === "fast").map((s) => s.colour)).toEqual(
       sent.filter((s) => s.udid === "slow").map((s) => s.colour),
     );
@@ -108,7 +130,8 @@ describe("the beat follower", () => {
       const mine = sent.filter((s) => s.udid === udid);
       // in order, each colour once; after a seek back the same onsets come again with new colours
       expect(new Set(mine.map((s) => s.colour)).size).toBe(mine.length);
-      for (let i = 1; i < mine.length; i++) expect((mine[i]?.at ?? 0) - (mine[i - 1]?.at ?? 0)).toBeGreaterThan(0);
+      for (let i = 1; i < mine.length; i++)
+        expect((mine[i]?.at ?? 0) - (mine[i - 1]?.at ?? 0)).toBeGreaterThan(0);
     }
     // each send went out its controller's delay before its onset is heard (to the timer's whole ms), by the clock as it stood
     for (const s of sent) {

@@ -74,7 +74,8 @@ export class BeatPlanner {
     const first = Math.max(0, Math.floor(this.from / hop));
     const i = Math.min(envelope.length - 1, Math.max(first, Math.floor(at / hop)));
     let level = 0;
-    for (let k = i; k < Math.min(envelope.length, i + ATTACK_HOPS); k++) level = Math.max(level, envelope[k] ?? 0);
+    for (let k = i; k < Math.min(envelope.length, i + ATTACK_HOPS); k++)
+      level = Math.max(level, envelope[k] ?? 0);
     const through = Math.min(envelope.length, i + ATTACK_HOPS);
     for (; this.sumUpTo < through; this.sumUpTo++) this.sum += envelope[this.sumUpTo] ?? 0;
     const count = through - first;

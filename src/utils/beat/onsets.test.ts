@@ -1,25 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { clickTrack } from "../../testing/click_track";
 import { analyseSamples } from "./onsets";
 
 const RATE = 44100;
-
-/** A quiet tone with short decaying noise bursts (drum-like clicks) at `clicks` seconds. */
-function track(seconds: number, clicks: readonly number[], seed = 1): Float32Array {
-  const out = new Float32Array(Math.round(seconds * RATE));
-  let s = seed;
-  const noise = () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 1073741824 - 1;
-  };
-  for (let i = 0; i < out.length; i++) out[i] = 0.05 * Math.sin((2 * Math.PI * 220 * i) / RATE);
-  for (const at of clicks) {
-    const start = Math.round(at * RATE);
-    for (let k = 0; k < 0.08 * RATE && start + k < out.length; k++) {
-      out[start + k] = (out[start + k] ?? 0) + 0.8 * noise() * Math.exp(-k / (0.015 * RATE));
-    }
-  }
-  return out;
-}
+const track = (seconds: number, clicks: readonly number[]) => clickTrack(seconds, clicks, RATE);
 
 describe("onsets", () => {
   it.each([
