@@ -1,3 +1,4 @@
+import { BEAT_TEXTS } from "./texts/beats";
 import {
   CONSENT_EN,
   CONSENT_ZH,
@@ -296,12 +297,15 @@ const SCREEN_TEXTS = {
 // The sections are merged into one catalogue, where a key in two of them would silently lose one text.
 type Overlap<A, B> = [keyof A & keyof B] extends [never] ? true : never;
 const disjoint: Overlap<typeof TABLE, typeof SCREEN_TEXTS> = true;
+const disjointBeats: Overlap<typeof TABLE & typeof SCREEN_TEXTS, typeof BEAT_TEXTS> = true;
 void disjoint;
+void disjointBeats;
 
 /** Every text the screens show. */
 export const CATALOG = {
   ...TABLE,
   ...SCREEN_TEXTS,
+  ...BEAT_TEXTS,
 } as const satisfies Section;
 
 export type TextKey = keyof typeof CATALOG;

@@ -1,5 +1,5 @@
 import type { Subscription } from "rxjs";
-import { KEY_MUSIC_FOLLOW_TRACK } from "../model/stored_keys";
+import { KEY_MUSIC_FOLLOW_TRACK, KEY_MUSIC_KEEP_PLAYING } from "../model/stored_keys";
 import type { Platform } from "../platform/index";
 import type { MicrophoneProblem } from "../platform/recorder";
 import type { BeatSink } from "../utils/beat/beat_sink";
@@ -17,6 +17,8 @@ export interface MusicSnapshot {
   readonly position: number;
   /** True when the lights follow the playing track, false when they follow the microphone. */
   readonly followTrack: boolean;
+  /** True when the music goes on while other tabs show. */
+  readonly keepPlaying: boolean;
   /** Why the lights cannot follow the microphone, while they are meant to; null when nothing is wrong. */
   readonly problem: MicrophoneProblem | null;
 }
@@ -37,6 +39,8 @@ export type MusicEngine = Pick<
 export interface MusicBeats {
   readonly sink: BeatSink;
   readonly analyses: TrackAnalyses;
+  /** Told whether the tab's page should outlive a visit: it plays, and is to go on in other tabs. */
+  readonly lingers?: (on: boolean) => void;
 }
 
 const CLOSED: MusicSnapshot = {
@@ -45,6 +49,7 @@ const CLOSED: MusicSnapshot = {
   state: "stopped",
   position: 0,
   followTrack: false,
+  keepPlaying: false,
   problem: null,
 };
 
@@ -85,6 +90,7 @@ export class MusicState {
     const next = { ...this.state, ...patch };
     // the notice is about the microphone: following the track, there is nothing to tell
     this.state = { ...next, problem: next.followTrack ? null : this.micProblem };
+    this.beats?.lingers?.(this.player !== null && next.keepPlaying && next.state === "playing");
     for (const l of this.listeners) l();
   }
 
@@ -127,11 +133,12 @@ export class MusicState {
     void Promise.all([
       loadFiles(platform.preferences, platform.log),
       platform.preferences.getBool(KEY_MUSIC_FOLLOW_TRACK, false),
+      platform.preferences.getBool(KEY_MUSIC_KEEP_PLAYING, false),
     ])
-      .then(([loaded, followsTrack]) => {
+      .then(([loaded, followsTrack, keepPlaying]) => {
         if (this.visit !== visit) return;
         this.storable = loaded.storable;
-        this.set({ followTrack: followsTrack });
+        this.set({ followTrack: followsTrack, keepPlaying });
         voice.follow(followsTrack ? track : null);
         this.feeds.push(p.state.subscribe(hear));
         p.open(loaded.entries, { autoStart: true, volume: 1 });
@@ -148,6 +155,7 @@ export class MusicState {
     this.player = null;
     this.rhythm?.dispose();
     this.rhythm = null;
+    this.beats?.lingers?.(false);
     if (p) {
       p.stop();
       p.release();
@@ -232,6 +240,15 @@ export class MusicState {
     preferences
       .setBool(KEY_MUSIC_FOLLOW_TRACK, track)
       .catch((e: unknown) => log.write(`music: storing the follow choice failed: ${String(e)}`));
+  }
+
+  /** Lets the music go on (true) or stop (false) when another tab is chosen; the choice is stored. */
+  didChangeKeepPlaying(on: boolean): void {
+    this.set({ keepPlaying: on });
+    const { preferences, log } = this.platform;
+    preferences
+      .setBool(KEY_MUSIC_KEEP_PLAYING, on)
+      .catch((e: unknown) => log.write(`music: storing the keep-playing choice failed: ${String(e)}`));
   }
 
   /** Starts the engine without waiting; a microphone that cannot be used is told, not thrown. */

@@ -9,8 +9,10 @@ import { IconButton } from "./components/icon";
 import { Page } from "./components/page";
 import { VoiceSpeedRow } from "./components/voice_speed_row";
 import { XSlider } from "./components/xslider";
+import { musicLingers } from "./music_lingers";
 import { MusicState } from "./music_state";
 import { useServices } from "./services";
+import "./components/switch.css";
 import "./xmusic_view.css";
 
 /** Whole minutes and seconds, each two digits: 00:00. */
@@ -29,10 +31,11 @@ export function XMusicView(): ReactNode {
       new MusicState(platform, voice, {
         sink: beatSinkOf(manager),
         analyses: appTrackAnalyses((line) => platform.log.write(line)),
+        lingers: (on) => musicLingers.next(on),
       }),
     [platform, voice, manager],
   );
-  const { playlist, current, state, position, followTrack, problem } = useSyncExternalStore(
+  const { playlist, current, state, position, followTrack, keepPlaying, problem } = useSyncExternalStore(
     music.subscribe,
     () => music.snapshot,
   );
@@ -139,6 +142,17 @@ export function XMusicView(): ReactNode {
             {l.value("The track")}
           </label>
         </fieldset>
+        <label className="music-keep">
+          <input
+            type="checkbox"
+            role="switch"
+            className="x-switch"
+            checked={keepPlaying}
+            aria-checked={keepPlaying}
+            onChange={(event) => music.didChangeKeepPlaying(event.currentTarget.checked)}
+          />
+          {l.value("Keep playing in other tabs")}
+        </label>
         {problem ? (
           <p className="music-notice" role="status">
             {l.value("Music microphone refused")}
