@@ -13,8 +13,10 @@ import { Icon } from "./view/components/icon";
 import { lazyScreen } from "./view/components/lazy_screen";
 import { InMain } from "./view/components/page";
 import { askConsent } from "./view/consent_dialog";
+import { musicLingers } from "./view/music_lingers";
 import { useNavigator } from "./view/navigator";
 import { useServices } from "./view/services";
+import { useFeed } from "./view/use_feed";
 import { XHomeView } from "./view/xhome_view";
 import "./xbottom_controller.css";
 
@@ -45,6 +47,7 @@ const TABS: readonly Tab[] = [
   { key: "Clock", icon: mdiAlarm, page: XTimerView, kept: true },
 ];
 
+const MUSIC_TAB = 1;
 const CLOCK_TAB = 4;
 
 /** The root screen: five pages under the tab bar; only the tab bar changes the page. */
@@ -57,6 +60,10 @@ export function XBottomController(): ReactNode {
   // Kept pages are created on their first visit and live on; `visit` renews the others on every visit.
   const [created, setCreated] = useState<ReadonlySet<number>>(() => new Set([0]));
   const [visit, setVisit] = useState(0);
+  // Music left while it plays, with "keep playing" on: its page stays, hidden, until it is visited again.
+  const [musicKept, setMusicKept] = useState(false);
+  const [musicVisit, setMusicVisit] = useState(0);
+  const musicPlays = useFeed(musicLingers, false);
   const asked = useRef(false);
 
   useEffect(() => {
@@ -70,7 +77,14 @@ export function XBottomController(): ReactNode {
     if (index === CLOCK_TAB) {
       manager.syncTimestamp().catch((e: unknown) => platform.log.write(`clock: ${String(e)}`));
     }
-    if (index !== currentIndex) setVisit((v) => v + 1);
+    if (index !== currentIndex) {
+      setVisit((v) => v + 1);
+      if (currentIndex === MUSIC_TAB) setMusicKept(musicLingers.value);
+      if (index === MUSIC_TAB) {
+        if (!musicKept) setMusicVisit((v) => v + 1);
+        setMusicKept(false);
+      }
+    }
     if (tab.kept && !created.has(index)) setCreated(new Set([...created, index]));
   };
 
@@ -102,11 +116,17 @@ export function XBottomController(): ReactNode {
         <InMain.Provider value={true}>
           {TABS.map((tab, index) => {
             const shown = index === currentIndex;
-            if (!(shown || (tab.kept && created.has(index)))) return null;
+            const lingering = index === MUSIC_TAB && musicKept;
+            if (!(shown || lingering || (tab.kept && created.has(index)))) return null;
             const Page = tab.page;
+            const key = tab.kept
+              ? tab.key
+              : index === MUSIC_TAB
+                ? `${tab.key}-m${musicVisit}`
+                : `${tab.key}-${visit}`;
             return (
               <section
-                key={tab.kept ? tab.key : `${tab.key}-${visit}`}
+                key={key}
                 id={`${ids}-page-${index}`}
                 className="x-tab-page"
                 role="tabpanel"
@@ -132,6 +152,7 @@ export function XBottomController(): ReactNode {
         >
           {TABS.map((tab, index) => {
             const selected = index === currentIndex;
+            const playsBehind = index === MUSIC_TAB && musicKept && musicPlays && !selected;
             return (
               <button
                 key={tab.key}
@@ -144,7 +165,8 @@ export function XBottomController(): ReactNode {
                 ref={(el) => {
                   tabRefs.current[index] = el;
                 }}
-                className={selected ? "x-tab x-tab-selected" : "x-tab"}
+                className={`${selected ? "x-tab x-tab-selected" : "x-tab"}${playsBehind ? " x-tab-playing" : ""}`}
+                aria-label={playsBehind ? l.fill("%1, playing", l.value(tab.key)) : undefined}
                 onClick={() => {
                   setFocusIndex(index);
                   didTapTab(index, tab);

@@ -150,6 +150,8 @@ interface ControllerSnapshot {
   readonly connectionState: string;
   readonly advertising: boolean;
   readonly frames: number[][];
+  /** When each frame arrived, on the page's clock. */
+  readonly frameTimes: number[];
   readonly frameCount: number;
   readonly lostWrites: number;
   readonly state: ControllerState;
@@ -206,6 +208,7 @@ export function exposeDemo(fleet: SimFleet): GlimraDemo {
         connectionState: c.connectionState,
         advertising: c.advertising,
         frames: c.frames.map((f) => f.slice()),
+        frameTimes: c.frameTimes.slice(),
         frameCount: c.frameCount,
         lostWrites: c.lostWrites,
         state: c.state,

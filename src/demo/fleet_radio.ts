@@ -133,6 +133,10 @@ export class FleetRadio implements SimRadio {
     controller._receive(bytes.slice());
   }
 
+  linkDelayMs(id: string): number {
+    return this.reach.find(id)?.linkDelayMs ?? 0;
+  }
+
   private updateTimer(): void {
     if (this.hearers.length > 0 && this.timer === null) {
       this.timer = setInterval(this.tick, this.intervalMs);

@@ -47,6 +47,8 @@ export class SimController {
 
   /** Frames received while linked, as byte values, in arrival order (the latest `frameLogLimit` of them). */
   readonly frames: number[][] = [];
+  /** When each of `frames` arrived, on the page's clock (performance.now). */
+  readonly frameTimes: number[] = [];
   /** Every frame ever received, also those dropped from `frames`. */
   frameCount = 0;
   /** Writes that arrived while no link was up: a real radio would have lost them. */
@@ -61,6 +63,8 @@ export class SimController {
   timeOutConnection = false;
   /** Every write to this controller throws at once. */
   throwOnWrite = false;
+  /** How long a frame takes to arrive after its write, as a link's connection interval delays it. */
+  linkDelayMs = 0;
   /** How the strip is wired (1..6 as in WIRING_ORDERS); the colours it shows follow it. */
   private _stripWiring: number;
 
@@ -159,6 +163,7 @@ export class SimController {
   /** Forgets the received frames (the state stays). */
   clearFrames(): void {
     this.frames.length = 0;
+    this.frameTimes.length = 0;
   }
 
   /** @internal a link attempt from the client */
@@ -194,9 +199,12 @@ export class SimController {
       return;
     }
     this.frames.push(bytes);
+    this.frameTimes.push(performance.now());
     this.frameCount++;
-    if (this.frames.length > this.frameLogLimit)
+    if (this.frames.length > this.frameLogLimit) {
       this.frames.splice(0, this.frames.length - this.frameLogLimit);
+      this.frameTimes.splice(0, this.frameTimes.length - this.frameLogLimit);
+    }
     const decoded = decodeFrame(this.state, bytes, this.kind);
     this.state = decoded.state;
     this.lastOutcome = decoded.outcome;

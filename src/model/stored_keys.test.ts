@@ -16,6 +16,7 @@ import {
   KEY_AGREE_PRIVATE,
   KEY_GUIDE,
   KEY_MUSIC_FOLLOW_TRACK,
+  KEY_MUSIC_KEEP_PLAYING,
   STORED_KEYS,
   type StoredKey,
 } from "./stored_keys";
@@ -163,6 +164,13 @@ const ROWS: Record<string, Row> = {
     unreadable: "true",
     // read and written by the Music screen
     read: (app) => app.prefs.getBool(KEY_MUSIC_FOLLOW_TRACK, false),
+  },
+  ksp_music_keep_playing: {
+    stored: "b:true",
+    value: true,
+    unreadable: "true",
+    // read and written by the Music screen
+    read: (app) => app.prefs.getBool(KEY_MUSIC_KEEP_PLAYING, false),
   },
   ksp_line_sort: {
     stored: "i:4",

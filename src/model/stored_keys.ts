@@ -28,6 +28,8 @@ export const COMMON_COLORS_KEY = "ksp_common_colors";
 export const KEY_MUSIC_PATHS = "ksp_music_paths";
 /** True when the lights follow the playing track itself rather than what the microphone hears. */
 export const KEY_MUSIC_FOLLOW_TRACK = "ksp_music_follow_track";
+/** True when the music and the lights that follow it go on while other tabs show. */
+export const KEY_MUSIC_KEEP_PLAYING = "ksp_music_keep_playing";
 export const KEY_LINE_SORT = "ksp_line_sort";
 export const KEY_MODE_INDEX = "ksp_mode_index";
 export const KEY_MODE_SPEED = "ksp_mode_speed";
@@ -98,6 +100,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
     read: 'text {"lat":..,"lon":..} in degrees rounded to 0.01, through readStoredText with readSunPosition; unreadable kept aside',
   },
   { key: KEY_MUSIC_FOLLOW_TRACK, type: "bool", default: false, read: "bool, default false" },
+  { key: KEY_MUSIC_KEEP_PLAYING, type: "bool", default: false, read: "bool, default false" },
   { key: KEY_LINE_SORT, type: "int", default: 1, read: "int 1..6, other values read as 1" },
   {
     key: KEY_MODE_INDEX,

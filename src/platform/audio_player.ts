@@ -1,10 +1,27 @@
+import { type DecodedTrack, decodeTrack } from "./audio/decode_track";
+import { audioContext } from "./audio/level_meter";
 import { mediaElementLevelSource } from "./audio/web_recorder";
 import type { DebugLog } from "./debug_log";
 import type { Files, PlayableUrl } from "./files/files";
 import type { SwitchedLevelSource } from "./recorder";
 
-/** What the element tells: playback began, paused (a stop or an end pauses too), ended, moved, knows its length, failed. */
-export type AudioEvent = "playing" | "pause" | "ended" | "timeupdate" | "durationchange" | "error";
+/**
+ * What the element tells: playback began, paused (a stop or an end pauses too), ended, moved, knows its
+ * length, failed, jumped to where a seek asked, changed its rate.
+ */
+export type AudioEvent =
+  "playing" | "pause" | "ended" | "timeupdate" | "durationchange" | "error" | "seeked" | "ratechange";
+
+const AUDIO_EVENTS: readonly AudioEvent[] = [
+  "playing",
+  "pause",
+  "ended",
+  "timeupdate",
+  "durationchange",
+  "error",
+  "seeked",
+  "ratechange",
+];
 
 /** The lock screen's and headset's buttons. */
 export type MediaAction = "play" | "pause" | "stop" | "previoustrack" | "nexttrack" | "seekto";
@@ -42,6 +59,12 @@ export interface AudioElementPort {
   seek(seconds: number): void;
   setVolume(volume: number): void;
   readonly currentTime: number;
+  readonly playbackRate: number;
+  readonly paused: boolean;
+  /** Seconds from the element playing a sample to the speaker sounding it. */
+  outputLatency(): number;
+  /** The sound of the track at `url`, for looking ahead at its beats; absent where it cannot be decoded. */
+  decode?(url: string): Promise<DecodedTrack>;
   /** Seconds; NaN or Infinity until the file says. */
   readonly duration: number;
   readonly ended: boolean;
@@ -146,6 +169,18 @@ export function htmlAudioPlayer(
     get currentTime() {
       return audio.currentTime;
     },
+    get playbackRate() {
+      return audio.playbackRate;
+    },
+    get paused() {
+      return audio.paused;
+    },
+    outputLatency() {
+      // the element plays through the page's audio context once it is followed; its latency is the path's
+      const c = audioContext();
+      return (c.outputLatency || 0) + (c.baseLatency || 0);
+    },
+    decode: decodeTrack,
     get duration() {
       return audio.duration;
     },
@@ -156,7 +191,7 @@ export function htmlAudioPlayer(
       return audio.error?.message ?? "";
     },
     listen(listener) {
-      for (const type of ["playing", "pause", "ended", "timeupdate", "durationchange", "error"] as const) {
+      for (const type of AUDIO_EVENTS) {
         const fn = () => listener(type);
         audio.addEventListener(type, fn);
         listeners.push([type, fn]);

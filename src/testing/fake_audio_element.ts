@@ -4,6 +4,7 @@
  * opening waiting until `releaseHeld`. Every address it hands out is counted until freed.
  */
 import { Subject } from "rxjs";
+import type { DecodedTrack } from "../platform/audio/decode_track";
 import type {
   AudioElementPort,
   AudioEvent,
@@ -55,7 +56,15 @@ export class FakeAudioElement implements AudioElementPort {
   src: string | null = null;
   paused = true;
   ended = false;
-  currentTime = 0;
+  playbackRate = 1;
+  /** Playback moves with the (fake) clock while playing, at its rate; otherwise only `playTo` moves it. */
+  clocked = false;
+  private at = 0;
+  private since: number | null = null;
+  /** Seconds from element to speaker. */
+  latency = 0.05;
+  /** What decoding a track gives: none by default, so tracks are followed by the analyser. */
+  decoded: DecodedTrack | null = null;
   duration = Number.NaN;
   volume = 1;
   errorMessage = "";
@@ -90,6 +99,7 @@ export class FakeAudioElement implements AudioElementPort {
   setSource(url: string | null): void {
     this.src = url;
     this.paused = true;
+    this.since = null;
     this.ended = false;
     this.currentTime = 0;
     this.duration = Number.NaN;
@@ -110,6 +120,7 @@ export class FakeAudioElement implements AudioElementPort {
     if (this.paused) {
       this.paused = false;
       this.ended = false;
+      if (this.clocked) this.since = performance.now();
       this.fire("playing");
     }
     return Promise.resolve();
@@ -117,6 +128,8 @@ export class FakeAudioElement implements AudioElementPort {
 
   pause(): void {
     if (this.paused) return;
+    this.at = this.currentTime;
+    this.since = null;
     this.paused = true;
     this.fire("pause");
   }
@@ -124,6 +137,34 @@ export class FakeAudioElement implements AudioElementPort {
   seek(seconds: number): void {
     if (this.src === null) throw new Error("nothing loaded");
     this.currentTime = Math.min(seconds, Number.isFinite(this.duration) ? this.duration : seconds);
+    this.fire("seeked");
+  }
+
+  get currentTime(): number {
+    return this.since === null
+      ? this.at
+      : this.at + ((performance.now() - this.since) / 1000) * this.playbackRate;
+  }
+
+  set currentTime(seconds: number) {
+    this.at = seconds;
+    if (this.since !== null) this.since = performance.now();
+  }
+
+  outputLatency(): number {
+    return this.latency;
+  }
+
+  async decode(url: string): Promise<DecodedTrack> {
+    if (!this.decoded) throw new Error(`the fake decodes nothing (${url})`);
+    return this.decoded;
+  }
+
+  /** The rate changed, as the user or the browser sets it. */
+  setRate(rate: number): void {
+    this.currentTime = this.currentTime;
+    this.playbackRate = rate;
+    this.fire("ratechange");
   }
 
   setVolume(volume: number): void {
@@ -153,6 +194,7 @@ export class FakeAudioElement implements AudioElementPort {
 
   /** The entry played to its end: the element pauses, and says so, then says it ended. */
   finish(): void {
+    this.since = null;
     this.currentTime = this.duration;
     this.paused = true;
     this.ended = true;
@@ -163,6 +205,8 @@ export class FakeAudioElement implements AudioElementPort {
   /** The element cannot play what it loaded. */
   fail(message: string): void {
     this.errorMessage = message;
+    this.at = this.currentTime;
+    this.since = null;
     this.paused = true;
     this.fire("error");
   }

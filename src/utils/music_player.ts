@@ -1,8 +1,10 @@
-import { BehaviorSubject } from "rxjs";
+import { BehaviorSubject, Subject } from "rxjs";
+import type { DecodedTrack } from "../platform/audio/decode_track";
 import type { AudioElementPort, AudioEvent, MediaAction } from "../platform/audio_player";
 import type { DebugLog } from "../platform/debug_log";
 import type { PlayableUrl } from "../platform/files/files";
 import type { SwitchedLevelSource } from "../platform/recorder";
+import type { PlaybackPoint } from "./beat/beat_follower";
 
 /** One audio item of a playlist: a built-in track ("assets/…") or a file in the phone's storage. */
 export interface PlaylistEntry {
@@ -41,6 +43,8 @@ export class MusicPlayer {
   readonly position = new BehaviorSubject<number>(0);
   /** The playlist as it is now, and again after each change. */
   readonly playlist = new BehaviorSubject<readonly PlaylistEntry[]>([]);
+  /** The element jumped to a new position or changed its rate: what was planned by its clock is off. */
+  readonly jumps = new Subject<"seeked" | "ratechange">();
   private source: PlayableUrl | null = null;
   // Each load takes a ticket; a resolution that finishes after a later load (or a stop) is dropped.
   private loading = 0;
@@ -134,6 +138,33 @@ export class MusicPlayer {
     }
   }
 
+  /** Where playback stands, read from the element now. */
+  playback(): PlaybackPoint {
+    const a = this.audio;
+    return {
+      position: a.currentTime,
+      rate: a.playbackRate,
+      playing: this.state.value === "playing" && !a.paused,
+    };
+  }
+
+  /** The loaded entry's stored path and the address the element plays it from; null until one is loaded. */
+  loaded(): { readonly path: string; readonly url: string } | null {
+    const c = this.current.value;
+    return c && this.source ? { path: c.entry.path, url: this.source.url } : null;
+  }
+
+  /** Decodes what `loaded` names, for look-ahead; null where the platform cannot. */
+  get decoder(): ((url: string) => Promise<DecodedTrack>) | null {
+    const a = this.audio;
+    return a.decode ? (url) => a.decode?.(url) ?? Promise.reject(new Error("no decoder")) : null;
+  }
+
+  /** Milliseconds from the element to the speaker. */
+  outputLatencyMs(): number {
+    return this.audio.outputLatency() * 1000;
+  }
+
   /** The loudness of what plays (see AudioElementPort.levelSource). */
   levelSource(): SwitchedLevelSource {
     return this.audio.levelSource();
@@ -154,6 +185,7 @@ export class MusicPlayer {
     this.current.complete();
     this.position.complete();
     this.playlist.complete();
+    this.jumps.complete();
   }
 
   private hear(event: AudioEvent): void {
@@ -178,6 +210,10 @@ export class MusicPlayer {
         if (c) this.current.next({ ...c, duration: Number.isFinite(d) ? d : null });
         return;
       }
+      case "seeked":
+      case "ratechange":
+        this.jumps.next(event);
+        return;
       case "error":
         this.log.write(
           `player: cannot play ${this.current.value?.entry.path ?? "?"}: ${this.audio.errorMessage}`,

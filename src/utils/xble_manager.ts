@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject } from "rxjs";
+import { BehaviorSubject, Subject, type Subscription } from "rxjs";
 import type { MGroup } from "../model/mgroup";
 import type { MLedDevice } from "../model/mled_device";
 import type { BleClient, BleDevice } from "../platform/ble/ble_client";
@@ -11,6 +11,7 @@ import { BleScanner } from "./ble/ble_scanner";
 import { DeviceConnection } from "./ble/device_connection";
 import { Discovery, type ScanGroupsOptions } from "./ble/discovery";
 import { FrameRouter, type SendOptions } from "./ble/frame_router";
+import { LinkDelays } from "./ble/link_delays";
 import { type DeviceRecord, findDevice, GroupStore } from "./group_store";
 import { LastToldRecord, type ToldState } from "./last_told";
 import * as protocol from "./protocol";
@@ -54,6 +55,8 @@ export class XBleManager {
   rgbwTimer: ReturnType<typeof setTimeout> | null = null;
   /** What each controller was last told, for the My Group panel. */
   readonly lastTold = new LastToldRecord();
+  /** How long each controller's frames take to reach it, learnt from its writes. */
+  readonly linkDelays = new LinkDelays();
   /** Finds and brings back controllers: the scan, its publications and the reconnection watch. */
   readonly discovery: Discovery;
   /** Each link that comes up (true) or goes down (false), after the selection followed it. */
@@ -65,6 +68,7 @@ export class XBleManager {
   private readonly _prefs: PreferenceStore;
   private readonly _connections: DeviceConnection;
   private readonly _router: FrameRouter;
+  private readonly _writeTimes: Subscription | undefined;
   private _pendingRGBW: { color: number; white: number } | null = null;
 
   private constructor(platform: Platform) {
@@ -96,6 +100,7 @@ export class XBleManager {
       () => this.startListenShake(),
       () => XBleManager._shared === this,
     );
+    this._writeTimes = this.ble.writeTimes?.subscribe((t) => this.linkDelays.note(t.deviceId, t.ms));
     this.scanner = new BleScanner(this.ble, (e) => this._log.write(`scan error: ${String(e)}`));
     this.discovery = new Discovery({
       ble: this.ble,
@@ -340,6 +345,7 @@ export class XBleManager {
   }
 
   private _dispose(): void {
+    this._writeTimes?.unsubscribe();
     this.discovery.dispose();
     this.scanner.dispose();
     if (this.rgbwTimer !== null) clearTimeout(this.rgbwTimer);

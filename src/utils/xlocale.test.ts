@@ -8,7 +8,7 @@ import {
   XLocalizetions,
   XLocalizetionsDelegate,
 } from "./xlocale";
-import type { TextEntry } from "./xlocale_catalog";
+import { CATALOG_SECTIONS, type TextEntry } from "./xlocale_catalog";
 
 const of = (tag: string) => new XLocalizetions(new Intl.Locale(tag));
 
@@ -24,6 +24,11 @@ describe("text tables", () => {
       "Connect All",
       "Enter App",
     ]);
+  });
+
+  it("keep each key in one section only, so merging them loses no text", () => {
+    const keys = CATALOG_SECTIONS.flatMap((section) => Object.keys(section));
+    expect(keys.filter((k, i) => keys.indexOf(k) !== i)).toEqual([]);
   });
 
   it.each([

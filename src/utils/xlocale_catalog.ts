@@ -1,3 +1,4 @@
+import { BEAT_TEXTS } from "./texts/beats";
 import { SUN_TEXTS } from "./texts/sun";
 import {
   CONSENT_EN,
@@ -294,19 +295,16 @@ const SCREEN_TEXTS = {
   "Test tested": { en: "测试完成", zh: "测试完成" },
 } as const satisfies Section;
 
-// The sections are merged into one catalogue, where a key in two of them would silently lose one text.
-type Overlap<A, B> = [keyof A & keyof B] extends [never] ? true : never;
-const disjoint: Overlap<typeof TABLE, typeof SCREEN_TEXTS> = true;
-void disjoint;
-const sunDisjoint: Overlap<typeof TABLE & typeof SCREEN_TEXTS, typeof SUN_TEXTS> = true;
-void sunDisjoint;
-
 /** Every text the screens show. */
 export const CATALOG = {
   ...TABLE,
   ...SCREEN_TEXTS,
   ...SUN_TEXTS,
+  ...BEAT_TEXTS,
 } as const satisfies Section;
+
+/** The sections merged into the catalogue, where a key in two of them would silently lose one text. */
+export const CATALOG_SECTIONS: readonly Section[] = [TABLE, SCREEN_TEXTS, SUN_TEXTS, BEAT_TEXTS];
 
 export type TextKey = keyof typeof CATALOG;
 

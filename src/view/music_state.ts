@@ -1,7 +1,10 @@
 import type { Subscription } from "rxjs";
-import { KEY_MUSIC_FOLLOW_TRACK } from "../model/stored_keys";
+import { KEY_MUSIC_FOLLOW_TRACK, KEY_MUSIC_KEEP_PLAYING } from "../model/stored_keys";
 import type { Platform } from "../platform/index";
 import type { MicrophoneProblem } from "../platform/recorder";
+import type { BeatSink } from "../utils/beat/beat_sink";
+import type { TrackAnalyses } from "../utils/beat/track_analyses";
+import { TrackRhythm } from "../utils/beat/track_rhythm";
 import { type CurrentEntry, MusicPlayer, type PlayerState, type PlaylistEntry } from "../utils/music_player";
 import { addPickedFiles, deleteEntryFile, loadFiles, saveFiles } from "../utils/music_playlist";
 import { microphoneProblemOf, type XVoiceHelper } from "../utils/xvoice_helper";
@@ -14,6 +17,8 @@ export interface MusicSnapshot {
   readonly position: number;
   /** True when the lights follow the playing track, false when they follow the microphone. */
   readonly followTrack: boolean;
+  /** True when the music goes on while other tabs show. */
+  readonly keepPlaying: boolean;
   /** Why the lights cannot follow the microphone, while they are meant to; null when nothing is wrong. */
   readonly problem: MicrophoneProblem | null;
 }
@@ -25,7 +30,18 @@ export type MusicPlatform = Pick<
 >;
 
 /** What the Music tab uses of the rhythm engine. */
-export type MusicEngine = Pick<XVoiceHelper, "init" | "follow" | "start" | "stop" | "saveData">;
+export type MusicEngine = Pick<
+  XVoiceHelper,
+  "init" | "follow" | "start" | "stop" | "saveData" | "speed" | "gentleFlashing" | "getRandomColor"
+>;
+
+/** Looking ahead at the playing track's beats: where colours go, and the analyses kept across visits. */
+export interface MusicBeats {
+  readonly sink: BeatSink;
+  readonly analyses: TrackAnalyses;
+  /** Told whether the tab's page should outlive a visit: it plays, and is to go on in other tabs. */
+  readonly lingers?: (on: boolean) => void;
+}
 
 const CLOSED: MusicSnapshot = {
   playlist: [],
@@ -33,6 +49,7 @@ const CLOSED: MusicSnapshot = {
   state: "stopped",
   position: 0,
   followTrack: false,
+  keepPlaying: false,
   problem: null,
 };
 
@@ -46,6 +63,7 @@ export class MusicState {
   private micProblem: MicrophoneProblem | null = null;
   private readonly listeners = new Set<() => void>();
   private player: MusicPlayer | null = null;
+  private rhythm: TrackRhythm | null = null;
   private feeds: Subscription[] = [];
   /** Counts the visits; work that finds another visit begun (or none) is dropped. */
   private visits = 0;
@@ -56,6 +74,7 @@ export class MusicState {
   constructor(
     private readonly platform: MusicPlatform,
     private readonly voice: MusicEngine,
+    private readonly beats: MusicBeats | null = null,
   ) {}
 
   get snapshot(): MusicSnapshot {
@@ -71,6 +90,7 @@ export class MusicState {
     const next = { ...this.state, ...patch };
     // the notice is about the microphone: following the track, there is nothing to tell
     this.state = { ...next, problem: next.followTrack ? null : this.micProblem };
+    this.beats?.lingers?.(this.player !== null && next.keepPlaying && next.state === "playing");
     for (const l of this.listeners) l();
   }
 
@@ -94,6 +114,11 @@ export class MusicState {
     this.player = p;
     p.setVolume(1);
     const track = p.levelSource();
+    const { beats } = this;
+    const rhythm = beats
+      ? new TrackRhythm(p, voice, beats.analyses, beats.sink, (line) => platform.log.write(line))
+      : null;
+    this.rhythm = rhythm;
     this.feeds = [
       p.playlist.subscribe((playlist) => this.set({ playlist })),
       p.current.subscribe((current) => this.set({ current })),
@@ -101,17 +126,19 @@ export class MusicState {
       p.position.subscribe((position) => this.set({ position })),
     ];
     const hear = (state: PlayerState) => {
-      if (state === "playing") this.startEngine();
+      if (rhythm && this.state.followTrack) rhythm.heard(state);
+      else if (state === "playing") this.startEngine();
       else voice.stop().catch((e: unknown) => platform.log.write(`music: rhythm engine stop: ${String(e)}`));
     };
     void Promise.all([
       loadFiles(platform.preferences, platform.log),
       platform.preferences.getBool(KEY_MUSIC_FOLLOW_TRACK, false),
+      platform.preferences.getBool(KEY_MUSIC_KEEP_PLAYING, false),
     ])
-      .then(([loaded, followsTrack]) => {
+      .then(([loaded, followsTrack, keepPlaying]) => {
         if (this.visit !== visit) return;
         this.storable = loaded.storable;
-        this.set({ followTrack: followsTrack });
+        this.set({ followTrack: followsTrack, keepPlaying });
         voice.follow(followsTrack ? track : null);
         this.feeds.push(p.state.subscribe(hear));
         p.open(loaded.entries, { autoStart: true, volume: 1 });
@@ -126,6 +153,9 @@ export class MusicState {
     this.feeds = [];
     const p = this.player;
     this.player = null;
+    this.rhythm?.dispose();
+    this.rhythm = null;
+    this.beats?.lingers?.(false);
     if (p) {
       p.stop();
       p.release();
@@ -199,12 +229,26 @@ export class MusicState {
     this.micProblem = null;
     this.set({ followTrack: track });
     this.voice.follow(track ? player.levelSource() : null);
+    const { rhythm } = this;
+    if (!track) rhythm?.stop();
     // the engine hears the new source from its next start on
-    if (player.state.value === "playing") this.startEngine();
+    if (player.state.value === "playing") {
+      if (track && rhythm) rhythm.heard("playing");
+      else this.startEngine();
+    }
     const { preferences, log } = this.platform;
     preferences
       .setBool(KEY_MUSIC_FOLLOW_TRACK, track)
       .catch((e: unknown) => log.write(`music: storing the follow choice failed: ${String(e)}`));
+  }
+
+  /** Lets the music go on (true) or stop (false) when another tab is chosen; the choice is stored. */
+  didChangeKeepPlaying(on: boolean): void {
+    this.set({ keepPlaying: on });
+    const { preferences, log } = this.platform;
+    preferences
+      .setBool(KEY_MUSIC_KEEP_PLAYING, on)
+      .catch((e: unknown) => log.write(`music: storing the keep-playing choice failed: ${String(e)}`));
   }
 
   /** Starts the engine without waiting; a microphone that cannot be used is told, not thrown. */

@@ -73,6 +73,8 @@ function DeviceRow({ device, selected, told, now }: DeviceRowProps): ReactNode {
   const context = useNavigator();
   const { manager, store, platform } = useServices();
   const state = useFeed(device.stateUpdate, device.cstate, () => device.cstate);
+  useFeed(manager.linkDelays.changes, undefined);
+  const delayMs = manager.linkDelays.meanMs(device.udid);
   const connected = state === "connected";
   const connecting = state === "connecting";
   const title = device.displayName;
@@ -117,6 +119,15 @@ function DeviceRow({ device, selected, told, now }: DeviceRowProps): ReactNode {
           </button>
           <span className="group-device__udid" id={udidId}>
             {device.udid}
+            {connected && delayMs > 0 ? (
+              <>
+                {" · "}
+                <span aria-hidden="true">{context.localizations.fill("≈ %1 ms", String(delayMs))}</span>
+                <span className="x-visually-hidden">
+                  {context.localizations.fill("Link delay about %1 ms", String(delayMs))}
+                </span>
+              </>
+            ) : null}
           </span>
           {told && (
             <span

@@ -1,5 +1,7 @@
 import { mdiClose, mdiFolderMusic, mdiPause, mdiPlay, mdiSkipNext, mdiSkipPrevious } from "@mdi/js";
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { beatSinkOf } from "../utils/beat/beat_sink";
+import { appTrackAnalyses } from "../utils/beat/track_analyses";
 import type { PlaylistEntry } from "../utils/music_player";
 import { isFileEntry } from "../utils/music_playlist";
 import { useLocalizations } from "../utils/xlocale";
@@ -7,8 +9,10 @@ import { IconButton } from "./components/icon";
 import { Page } from "./components/page";
 import { VoiceSpeedRow } from "./components/voice_speed_row";
 import { XSlider } from "./components/xslider";
+import { musicLingers } from "./music_lingers";
 import { MusicState } from "./music_state";
 import { useServices } from "./services";
+import "./components/switch.css";
 import "./xmusic_view.css";
 
 /** Whole minutes and seconds, each two digits: 00:00. */
@@ -20,10 +24,18 @@ function clockText(seconds: number): string {
 
 /** The Music tab: a looping playlist whose playing drives the rhythm engine (see MusicState). */
 export function XMusicView(): ReactNode {
-  const { platform, voice } = useServices();
+  const { platform, voice, manager } = useServices();
   const l = useLocalizations();
-  const music = useMemo(() => new MusicState(platform, voice), [platform, voice]);
-  const { playlist, current, state, position, followTrack, problem } = useSyncExternalStore(
+  const music = useMemo(
+    () =>
+      new MusicState(platform, voice, {
+        sink: beatSinkOf(manager),
+        analyses: appTrackAnalyses((line) => platform.log.write(line)),
+        lingers: (on) => musicLingers.next(on),
+      }),
+    [platform, voice, manager],
+  );
+  const { playlist, current, state, position, followTrack, keepPlaying, problem } = useSyncExternalStore(
     music.subscribe,
     () => music.snapshot,
   );
@@ -130,6 +142,17 @@ export function XMusicView(): ReactNode {
             {l.value("The track")}
           </label>
         </fieldset>
+        <label className="music-keep">
+          <input
+            type="checkbox"
+            role="switch"
+            className="x-switch"
+            checked={keepPlaying}
+            aria-checked={keepPlaying}
+            onChange={(event) => music.didChangeKeepPlaying(event.currentTarget.checked)}
+          />
+          {l.value("Keep playing in other tabs")}
+        </label>
         {problem ? (
           <p className="music-notice" role="status">
             {l.value("Music microphone refused")}

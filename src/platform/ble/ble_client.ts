@@ -41,6 +41,12 @@ export type BleStatus = "ready" | "off" | "unauthorized" | "unsupported";
 /** Services to discover on connect: service UUID to characteristic UUIDs. */
 export type ServiceMap = Readonly<Record<string, readonly string[]>>;
 
+/** How long one write took to reach a controller. */
+export interface WriteTime {
+  readonly deviceId: string;
+  readonly ms: number;
+}
+
 /** How the client may treat one frame it is handed. */
 export interface WriteOptions {
   /**
@@ -77,6 +83,8 @@ export interface ScanOptions {
 export interface BleClient {
   /** Current adapter state and every change; gives the latest value to each new listener. */
   readonly status: Observable<BleStatus>;
+  /** How long each write took, where the client can tell (writes that waited for the link). */
+  readonly writeTimes?: Observable<WriteTime>;
 
   /** One value per advertisement, repeating for the same device. Errors (adapter off, no permission) go to the feed's error channel. */
   scan(serviceFilter: readonly string[], options?: ScanOptions): Observable<BleDevice>;

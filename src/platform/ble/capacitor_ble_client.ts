@@ -1,5 +1,5 @@
 import { BleClient as Plugin, ScanMode, type ScanResult } from "@capacitor-community/bluetooth-le";
-import { BehaviorSubject, defer, distinctUntilChanged, filter, type Observable } from "rxjs";
+import { BehaviorSubject, defer, distinctUntilChanged, filter, type Observable, Subject } from "rxjs";
 import type {
   BleClient,
   BleDevice,
@@ -9,6 +9,7 @@ import type {
   ServiceMap,
   WatchedDevice,
   WriteOptions,
+  WriteTime,
 } from "./ble_client";
 import { LinkRegistry } from "./link_registry";
 import { NativeScanGuard, type NativeScanMode } from "./native_scan_guard";
@@ -46,6 +47,7 @@ const lower = (uuid: string) => uuid.toLowerCase();
 export class CapacitorBleClient implements BleClient {
   private readonly statusSubject = new BehaviorSubject<BleStatus>("ready");
   readonly status: Observable<BleStatus> = this.statusSubject.pipe(distinctUntilChanged());
+  readonly writeTimes = new Subject<WriteTime>();
   private readonly links: LinkRegistry;
   private readonly writes: DeviceWriteQueue;
   private readonly scans: NativeScanGuard<BleDevice>;
@@ -53,7 +55,10 @@ export class CapacitorBleClient implements BleClient {
 
   constructor(private readonly options: CapacitorBleOptions = {}) {
     Plugin.disableQueue();
-    this.writes = new DeviceWriteQueue({ onError: (id, e) => this.report(`write to ${id} failed`, e) });
+    this.writes = new DeviceWriteQueue({
+      onError: (id, e) => this.report(`write to ${id} failed`, e),
+      onWritten: (deviceId, ms) => this.writeTimes.next({ deviceId, ms }),
+    });
     this.links = new LinkRegistry(
       {
         open: (id, services, timeoutMs, onDrop) => this.open(id, services, timeoutMs, onDrop),

@@ -1,4 +1,4 @@
-import { Observable } from "rxjs";
+import { Observable, Subject } from "rxjs";
 import {
   type BleClient,
   type BleDevice,
@@ -9,6 +9,7 @@ import {
   type ServiceMap,
   type WatchedDevice,
   type WriteOptions,
+  type WriteTime,
 } from "./ble_client";
 import { DeviceWriteQueue } from "./write_queue";
 
@@ -55,6 +56,8 @@ export interface SimRadio {
    * such characteristic), any other error when the radio failed to send it.
    */
   write(deviceId: string, service: string, characteristic: string, bytes: readonly number[]): void;
+  /** How long a frame takes to reach `deviceId` (0: at once), as a real link waits for its connection event. */
+  linkDelayMs?(deviceId: string): number;
 }
 
 /**
@@ -66,6 +69,11 @@ export class SimulatedBleClient implements BleClient {
   readonly status: Observable<BleStatus>;
   /** Only for frames whose write failed: they and what follows them wait for the one retry, in order. */
   private readonly retries = new DeviceWriteQueue();
+  readonly writeTimes = new Subject<WriteTime>();
+  /** Frames for controllers with a link delay: one at a time, each arriving that long after its write. */
+  private readonly delayed = new DeviceWriteQueue({
+    onWritten: (deviceId, ms) => this.writeTimes.next({ deviceId, ms }),
+  });
 
   constructor(private readonly radio: SimRadio) {
     this.status = radio.status;
@@ -193,6 +201,13 @@ export class SimulatedBleClient implements BleClient {
       this.radio.write(deviceId, service, characteristic, Array.from(frame));
       return Promise.resolve();
     };
+    const delayMs = this.radio.linkDelayMs?.(deviceId) ?? 0;
+    if (delayMs > 0) {
+      const late = (frame: Uint8Array) =>
+        new Promise<void>((resolve) => setTimeout(resolve, delayMs)).then(() => send(frame));
+      this.delayed.push(deviceId, Uint8Array.from(value), late, options);
+      return;
+    }
     if (this.retries.busy(deviceId)) {
       this.retries.push(deviceId, Uint8Array.from(value), send, options);
       return;

@@ -1,4 +1,4 @@
-import { BehaviorSubject, distinctUntilChanged, Observable, type Subscriber } from "rxjs";
+import { BehaviorSubject, distinctUntilChanged, Observable, Subject, type Subscriber } from "rxjs";
 import { AdvertisementWatches } from "./advertisement_watches";
 import {
   ACCEPTED_NAMES,
@@ -11,6 +11,7 @@ import {
   type ServiceMap,
   type WatchedDevice,
   type WriteOptions,
+  type WriteTime,
 } from "./ble_client";
 import { LinkRegistry } from "./link_registry";
 import { type ChooserOutcome, followAvailability, statusFromChooserError } from "./web_chooser";
@@ -67,6 +68,7 @@ interface Lookout {
 export class WebBluetoothClient implements BleClient {
   private readonly statusSubject: BehaviorSubject<BleStatus>;
   readonly status: Observable<BleStatus>;
+  readonly writeTimes = new Subject<WriteTime>();
   private readonly known = new Map<string, Known>();
   private readonly scanners = new Set<Subscriber<BleDevice>>();
   private readonly characteristics = new Map<string, Map<string, BluetoothRemoteGATTCharacteristic>>();
@@ -89,9 +91,12 @@ export class WebBluetoothClient implements BleClient {
     this.status = this.statusSubject.pipe(distinctUntilChanged());
     this.watches = new AdvertisementWatches(
       (event) => this.advertised(event),
-      (message, error) => this.report(message, error),
+      (m, e) => this.report(m, e),
     );
-    this.writes = new DeviceWriteQueue({ onError: (id, e) => this.report(`write to ${id} failed`, e) });
+    this.writes = new DeviceWriteQueue({
+      onError: (id, e) => this.report(`write to ${id} failed`, e),
+      onWritten: (deviceId, ms) => this.writeTimes.next({ deviceId, ms }),
+    });
     this.links = new LinkRegistry(
       {
         open: (id, services, _timeoutMs, onDrop) => this.open(id, services, onDrop),

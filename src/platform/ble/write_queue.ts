@@ -36,6 +36,11 @@ export interface WriteQueueOptions {
   readonly writeTimeoutMs?: number;
   /** How long a failed frame waits before its one retry. */
   readonly retryDelayMs?: number;
+  /**
+   * Told how long each write that went through took, in milliseconds: a write without response completes
+   * at the link's next connection event, so this is how long a frame takes to reach the controller.
+   */
+  readonly onWritten?: (deviceId: string, ms: number) => void;
 }
 
 export class WriteTimeoutError extends Error {
@@ -119,7 +124,9 @@ export class DeviceWriteQueue {
     if (firstDelayMs > 0) await delay(firstDelayMs);
     for (let item = lane.waiting.shift(); item; item = lane.waiting.shift()) {
       try {
+        const began = performance.now();
         await this.withTimeout(item.send(item.frame));
+        this.options.onWritten?.(deviceId, performance.now() - began);
         item.onOutcome?.(true);
       } catch (error) {
         this.options.onError?.(deviceId, error);

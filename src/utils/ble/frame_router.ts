@@ -9,6 +9,8 @@ export interface SendOptions extends WriteOptions {
   readonly device?: DeviceRecord;
   /** What the frame tells each controller it reaches about its light, for the last-told record. */
   readonly told?: ToldState;
+  /** Of the controllers the frame is routed to, only the one with this udid (each gets its own moment). */
+  readonly only?: string;
 }
 
 /** What the router needs: the devices commands address, the record it keeps up to date and the debug log. */
@@ -39,7 +41,7 @@ export class FrameRouter {
    */
   sendFrame(
     payload: readonly number[],
-    { device, replaceable = false, told, onOutcome }: SendOptions = {},
+    { device, replaceable = false, told, onOutcome, only }: SendOptions = {},
   ): void {
     // One frame shared by every write; clients only read it.
     const frame = buildFrame(payload);
@@ -61,6 +63,7 @@ export class FrameRouter {
     for (const d of this._deps.selectedDevices()) {
       if (d.cstate !== ConnectionState.connected) continue;
       if (kind && !kind(d.name)) continue;
+      if (only !== undefined && d.udid !== only) continue;
       // One controller that fails must not keep the frame from the others.
       try {
         d.write(

@@ -1,0 +1,129 @@
+import { BeatPlanner, type PlannedBeat, type RhythmRules } from "./beat_plan";
+import type { TrackAnalysis } from "./onsets";
+
+/** Where playback stands at the moment it is read. */
+export interface PlaybackPoint {
+  /** Seconds into the track. */
+  readonly position: number;
+  readonly rate: number;
+  readonly playing: boolean;
+}
+
+/** A controller colours go to, and how long its link takes to deliver a frame. */
+export interface BeatTarget {
+  readonly udid: string;
+  readonly delayMs: number;
+}
+
+export interface BeatFollowerDeps {
+  readonly analysis: TrackAnalysis;
+  playback(): PlaybackPoint;
+  /** The page's clock, in milliseconds. */
+  now(): number;
+  /** From the moment the element plays a sample to the moment the speaker does. */
+  outputLatencyMs(): number;
+  targets(): readonly BeatTarget[];
+  rules(): RhythmRules;
+  colour(): number;
+  send(udid: string, colour: number): void;
+}
+
+/** Beats are planned this far ahead of the playing position (in the listener's seconds)... */
+const HORIZON_S = 1.5;
+/** ...and the plan is renewed this often, which also follows any drift of the element's clock. */
+const TICK_MS = 250;
+/** A send whose moment passed by more than this is not made: the beat has been heard without it. */
+const TOO_LATE_MS = 40;
+
+interface Planned extends PlannedBeat {
+  readonly colour: number;
+}
+
+/**
+ * Sends each beat's colour so that it shows on each controller when its onset leaves the speaker: the
+ * onset's time on the page's clock, plus the output latency, less that controller's link delay. Each
+ * controller gets each beat at most once; what is not due yet is planned again whenever playback moves.
+ */
+export class BeatFollower {
+  private planner: BeatPlanner | null = null;
+  private planned: Planned[] = [];
+  /** The last beat each controller was sent (or skipped, too late): never again. */
+  private fired = new Map<string, number>();
+  private timers: ReturnType<typeof setTimeout>[] = [];
+  private tick: ReturnType<typeof setTimeout> | null = null;
+  private running = false;
+
+  constructor(private readonly deps: BeatFollowerDeps) {}
+
+  /** Follows from where playback stands. */
+  start(): void {
+    this.running = true;
+    this.restart();
+  }
+
+  /** Playback jumped (a seek, another track): a new plan from where it stands now. */
+  restart(): void {
+    if (!this.running) return;
+    this.planner = new BeatPlanner(this.deps.analysis, this.deps.playback().position);
+    this.planned = [];
+    this.fired.clear();
+    this.schedule();
+  }
+
+  /** Playback paused, resumed or changed its rate: what was planned keeps its colours, at new times. */
+  retime(): void {
+    if (this.running) this.schedule();
+  }
+
+  stop(): void {
+    this.running = false;
+    this.cancel();
+  }
+
+  private cancel(): void {
+    for (const t of this.timers) clearTimeout(t);
+    this.timers = [];
+    if (this.tick !== null) clearTimeout(this.tick);
+    this.tick = null;
+  }
+
+  private schedule(): void {
+    this.cancel();
+    const { deps } = this;
+    const p = deps.playback();
+    const planner = this.planner;
+    if (!p.playing || !planner) return;
+    const rate = p.rate > 0 ? p.rate : 1;
+    const now = deps.now();
+    for (const beat of planner.take(p.position + HORIZON_S * rate, deps.rules(), rate)) {
+      this.planned.push({ ...beat, colour: deps.colour() });
+    }
+    const latency = deps.outputLatencyMs();
+    const targets = deps.targets();
+    const keep: Planned[] = [];
+    for (const beat of this.planned) {
+      const audible = now + ((beat.at - p.position) / rate) * 1000 + latency;
+      let pending = false;
+      for (const t of targets) {
+        if ((this.fired.get(t.udid) ?? -1) >= beat.index) continue;
+        const due = audible - t.delayMs;
+        if (due < now - TOO_LATE_MS) {
+          this.fired.set(t.udid, beat.index);
+          continue;
+        }
+        pending = true;
+        this.timers.push(setTimeout(() => this.fire(t.udid, beat, due), Math.max(0, due - now)));
+      }
+      if (pending) keep.push(beat);
+    }
+    this.planned = keep;
+    this.tick = setTimeout(() => this.schedule(), TICK_MS);
+  }
+
+  private fire(udid: string, beat: Planned, due: number): void {
+    if ((this.fired.get(udid) ?? -1) >= beat.index) return;
+    this.fired.set(udid, beat.index);
+    if (this.deps.now() - due > TOO_LATE_MS) return;
+    this.deps.send(udid, beat.colour);
+  }
+}

@@ -1,0 +1,7 @@
+import { BehaviorSubject } from "rxjs";
+
+/**
+ * True while the Music tab's player plays and the user asked for it to go on in other tabs: leaving the
+ * tab then keeps its page (and so its player and lights) alive, hidden, and the tab bar shows it plays.
+ */
+export const musicLingers = new BehaviorSubject<boolean>(false);
