@@ -89,12 +89,10 @@ export class WebBluetoothClient implements BleClient {
   ) {
     this.statusSubject = new BehaviorSubject<BleStatus>(bluetooth ? "ready" : "unsupported");
     this.status = this.statusSubject.pipe(distinctUntilChanged());
-    this.watches = new AdvertisementWatches(
-      (event) => this.advertised(event),
-      (m, e) => this.report(m, e),
-    );
+    const report = (message: string, error: unknown) => this.report(message, error);
+    this.watches = new AdvertisementWatches((event) => this.advertised(event), report);
     this.writes = new DeviceWriteQueue({
-      onError: (id, e) => this.report(`write to ${id} failed`, e),
+      onError: (id, e) => report(`write to ${id} failed`, e),
       onWritten: (deviceId, ms) => this.writeTimes.next({ deviceId, ms }),
     });
     this.links = new LinkRegistry(
