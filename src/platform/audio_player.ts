@@ -7,10 +7,18 @@ import type { SwitchedLevelSource } from "./recorder";
 
 /**
  * What the element tells: playback began, paused (a stop or an end pauses too), ended, moved, knows its
- * length, failed, jumped to where a seek asked, changed its rate.
+ * length, failed, jumped to where a seek asked, changed its rate, stalled waiting for data.
  */
 export type AudioEvent =
-  "playing" | "pause" | "ended" | "timeupdate" | "durationchange" | "error" | "seeked" | "ratechange";
+  | "playing"
+  | "pause"
+  | "ended"
+  | "timeupdate"
+  | "durationchange"
+  | "error"
+  | "seeked"
+  | "ratechange"
+  | "waiting";
 
 const AUDIO_EVENTS: readonly AudioEvent[] = [
   "playing",
@@ -21,6 +29,7 @@ const AUDIO_EVENTS: readonly AudioEvent[] = [
   "error",
   "seeked",
   "ratechange",
+  "waiting",
 ];
 
 /** The lock screen's and headset's buttons. */
@@ -61,6 +70,8 @@ export interface AudioElementPort {
   readonly currentTime: number;
   readonly playbackRate: number;
   readonly paused: boolean;
+  /** Meant to play but stalled for want of data: its position stands still meanwhile. */
+  readonly waiting: boolean;
   /** Seconds from the element playing a sample to the speaker sounding it. */
   outputLatency(): number;
   /** The sound of the track at `url`, for looking ahead at its beats; absent where it cannot be decoded. */
@@ -174,6 +185,9 @@ export function htmlAudioPlayer(
     },
     get paused() {
       return audio.paused;
+    },
+    get waiting() {
+      return !audio.paused && audio.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
     },
     outputLatency() {
       // the element plays through the page's audio context once it is followed; its latency is the path's

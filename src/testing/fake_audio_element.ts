@@ -57,6 +57,7 @@ export class FakeAudioElement implements AudioElementPort {
   paused = true;
   ended = false;
   playbackRate = 1;
+  waiting = false;
   /** Playback moves with the (fake) clock while playing, at its rate; otherwise only `playTo` moves it. */
   clocked = false;
   private at = 0;

@@ -43,8 +43,8 @@ export class MusicPlayer {
   readonly position = new BehaviorSubject<number>(0);
   /** The playlist as it is now, and again after each change. */
   readonly playlist = new BehaviorSubject<readonly PlaylistEntry[]>([]);
-  /** The element jumped to a new position or changed its rate: what was planned by its clock is off. */
-  readonly jumps = new Subject<"seeked" | "ratechange">();
+  /** The element jumped, changed its rate, stalled or went on again: what was planned by its clock is off. */
+  readonly jumps = new Subject<"seeked" | "ratechange" | "waiting" | "playing">();
   private source: PlayableUrl | null = null;
   // Each load takes a ticket; a resolution that finishes after a later load (or a stop) is dropped.
   private loading = 0;
@@ -144,7 +144,7 @@ export class MusicPlayer {
     return {
       position: a.currentTime,
       rate: a.playbackRate,
-      playing: this.state.value === "playing" && !a.paused,
+      playing: this.state.value === "playing" && !a.paused && !a.waiting,
     };
   }
 
@@ -192,6 +192,8 @@ export class MusicPlayer {
     switch (event) {
       case "playing":
         this.setState("playing");
+        // also the end of a stall, after which the position moves again
+        this.jumps.next("playing");
         return;
       case "pause":
         // The element tells of a pause after the pause call has returned: the pause of a stop, or of an
@@ -212,6 +214,7 @@ export class MusicPlayer {
       }
       case "seeked":
       case "ratechange":
+      case "waiting":
         this.jumps.next(event);
         return;
       case "error":

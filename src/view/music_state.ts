@@ -19,6 +19,8 @@ export interface MusicSnapshot {
   readonly followTrack: boolean;
   /** True when the music goes on while other tabs show. */
   readonly keepPlaying: boolean;
+  /** True while the lights follow the track's beats by looking ahead, rather than by ear. */
+  readonly onTheBeat: boolean;
   /** Why the lights cannot follow the microphone, while they are meant to; null when nothing is wrong. */
   readonly problem: MicrophoneProblem | null;
 }
@@ -50,6 +52,7 @@ const CLOSED: MusicSnapshot = {
   position: 0,
   followTrack: false,
   keepPlaying: false,
+  onTheBeat: false,
   problem: null,
 };
 
@@ -116,7 +119,14 @@ export class MusicState {
     const track = p.levelSource();
     const { beats } = this;
     const rhythm = beats
-      ? new TrackRhythm(p, voice, beats.analyses, beats.sink, (line) => platform.log.write(line))
+      ? new TrackRhythm(
+          p,
+          voice,
+          beats.analyses,
+          beats.sink,
+          (line) => platform.log.write(line),
+          (onTheBeat) => this.set({ onTheBeat }),
+        )
       : null;
     this.rhythm = rhythm;
     this.feeds = [

@@ -35,10 +35,8 @@ export function XMusicView(): ReactNode {
       }),
     [platform, voice, manager],
   );
-  const { playlist, current, state, position, followTrack, keepPlaying, problem } = useSyncExternalStore(
-    music.subscribe,
-    () => music.snapshot,
-  );
+  const { playlist, current, state, position, followTrack, keepPlaying, onTheBeat, problem } =
+    useSyncExternalStore(music.subscribe, () => music.snapshot);
   const followId = useId();
 
   useEffect(() => {
@@ -142,6 +140,9 @@ export function XMusicView(): ReactNode {
             {l.value("The track")}
           </label>
         </fieldset>
+        <p className="music-beat" aria-live="polite">
+          {followTrack && onTheBeat ? l.value("Colours timed to the beat") : ""}
+        </p>
         <label className="music-keep">
           <input
             type="checkbox"

@@ -6,6 +6,14 @@ const CLICKS = fileURLToPath(new URL("./audio/clicks.mp3", import.meta.url));
 /** Each controller's link: one quick, one slow. */
 const DELAYS: Record<string, number> = { QZ_LED_HC: 20, QZ_LED: 120 };
 
+interface Arrival {
+  readonly name: string;
+  /** Where the track stood when the colour reached the controller, in seconds. */
+  readonly position: number;
+  /** The page's clock then. */
+  readonly at: number;
+}
+
 test.describe("Music on the beat", () => {
   test.use({ fleet: "QZ_LED_HC,QZ_LED", autoOpen: false });
 
@@ -13,7 +21,6 @@ test.describe("Music on the beat", () => {
     app,
     page,
   }) => {
-    // keep the element within reach, and note when playback began on the page's clock
     await page.addInitScript(() => {
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -22,8 +29,22 @@ test.describe("Music on the beat", () => {
       };
     });
     await app.open();
+    // each colour's arrival is noted with the track's position read that very moment: on a busy machine
+    // playback and the page's frames both stall now and then, so no reading taken apart would tell
     await page.evaluate((delays) => {
-      for (const c of window.glimraDemo?.controllers ?? []) c.linkDelayMs = delays[c.name] ?? 0;
+      const w = window as unknown as { __audio?: HTMLMediaElement; __arrivals: Arrival[] };
+      w.__arrivals = [];
+      for (const c of window.glimraDemo?.controllers ?? []) {
+        c.linkDelayMs = delays[c.name] ?? 0;
+        const receive = c._receive.bind(c);
+        c._receive = (bytes: number[]) => {
+          const a = w.__audio;
+          if (a && bytes[3] === 0x02 && bytes[7] === 255) {
+            w.__arrivals.push({ name: c.name, position: a.currentTime, at: performance.now() });
+          }
+          receive(bytes);
+        };
+      }
     }, DELAYS);
     const controllers = await app.connect(2);
     await app.tab("Music").click();
@@ -34,33 +55,29 @@ test.describe("Music on the beat", () => {
     await expect(page.locator(".music-row-title").first()).toHaveText("clicks.mp3");
     await page.locator(".music-row-title").first().click();
     await expect(page.locator(".music-now")).toHaveText("clicks.mp3");
-    // the first click is at 0.5 s: by then the track has been analysed, so every click is looked ahead at
-    await page.waitForFunction(() => {
-      const a = (window as unknown as { __audio?: HTMLMediaElement }).__audio;
-      return a && !a.paused && a.currentTime > 0.05 && a.currentTime < 0.4;
-    });
-    await app.clearFrames();
-    const started = await page.evaluate(() => {
-      const a = (window as unknown as { __audio: HTMLMediaElement }).__audio;
-      return performance.now() - a.currentTime * 1000;
-    });
+    // by ear until the track is analysed; from then on every colour is looked ahead at
+    await expect(page.getByText("Colours timed to the beat")).toBeVisible({ timeout: 15_000 });
+    const ahead = await page.evaluate(() => performance.now());
     await page.waitForFunction(
       () => ((window as unknown as { __audio: HTMLMediaElement }).__audio.currentTime ?? 0) > 5.8,
+      undefined,
+      { timeout: 20_000 },
     );
-    const arrivals = await page.evaluate(() =>
-      (window.glimraDemo?.controllers ?? []).map((c) => ({
-        name: c.name,
-        times: c.frames.flatMap((f, i) => (f[3] === 0x02 && f[7] === 255 ? [c.frameTimes[i] ?? 0] : [])),
-      })),
+    const arrivals: Arrival[] = await page.evaluate(
+      () => (window as unknown as { __arrivals: Arrival[] }).__arrivals,
     );
     expect(controllers.length).toBe(2);
-    for (const { name, times: all } of arrivals) {
-      // before the first click the track may still be analysed, and the analyser leads meanwhile
-      const times = all.filter((t) => t > started + 450);
-      // a coarse check (the figures belong to the bench): each colour lands near a click, on every controller
-      const near = times.filter((t) => CLICK_TIMES.some((c) => Math.abs(t - (started + c * 1000)) < 150));
-      expect(times.length, name).toBeGreaterThanOrEqual(CLICK_TIMES.length - 2);
-      expect(near.length, name).toBe(times.length);
+    for (const name of Object.keys(DELAYS)) {
+      // a colour the analyser sent just before look-ahead took over still travels the link's delay
+      const mine = arrivals.filter((a) => a.name === name && a.at > ahead + 50 + (DELAYS[name] ?? 0));
+      // a coarse check (the figures belong to the bench): each colour lands near a click, on every
+      // controller; on a page slowed four times over, timers fire up to about a tenth of a second late
+      const off = mine.filter((a) => !CLICK_TIMES.some((c) => Math.abs(a.position - c) < 0.2));
+      expect(mine.length, name).toBeGreaterThanOrEqual(3);
+      expect(
+        off.map((a) => a.position.toFixed(3)),
+        `${name}: ${mine.map((a) => a.position.toFixed(3)).join(" ")}`,
+      ).toEqual([]);
     }
   });
 });

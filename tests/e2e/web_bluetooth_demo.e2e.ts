@@ -20,7 +20,9 @@ test("with no adapter the notice offers the demo; the demo offers the way back, 
   await page.waitForURL((url) => url.search === "?ble=sim");
   await expect(badge(page)).toBeVisible();
   await expect(page.getByRole("alert")).toHaveCount(0);
-  // the demo's controllers connect and land in the demo's own stored groups
+  // the demo's controllers connect and land in the demo's own stored groups; the page clock runs from the
+  // demo's first scan on, however long a busy machine takes to start it
+  await page.waitForFunction(() => (window.glimraDemo?.fleet.scansStarted ?? 0) > 0);
   await app.until(async () =>
     page.evaluate(() => (window.glimraDemo?.controllers ?? []).some((c) => c.connected)),
   );

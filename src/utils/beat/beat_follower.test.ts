@@ -57,9 +57,9 @@ describe("the beat planner", () => {
 describe("the beat follower", () => {
   const LATENCY = 50;
   let sent: { udid: string; at: number; colour: number; position: number; rate: number }[];
-  let clock: { position: number; since: number; rate: number; playing: boolean };
+  let clock: { position: number; since: number; rate: number; playing: boolean; stalled?: boolean };
   const position = () =>
-    clock.position + (clock.playing ? ((Date.now() - clock.since) / 1000) * clock.rate : 0);
+    clock.position + (clock.playing && !clock.stalled ? ((Date.now() - clock.since) / 1000) * clock.rate : 0);
   const set = (change: Partial<typeof clock>) => {
     clock = { ...clock, position: position(), since: Date.now(), ...change };
   };
@@ -140,6 +140,21 @@ describe("the beat follower", () => {
       expect(onsets.some((o) => Math.abs(o - onset) < 0.002)).toBe(true);
     }
     expect(sent.length).toBeGreaterThan(4);
+  });
+
+  it("waits out a stall the element does not tell of: no colour comes before its beat is heard", () => {
+    const f = follower([1, 2]);
+    f.start();
+    vi.advanceTimersByTime(850);
+    // the page is starved: playback stands still for 600 ms, the plan's timers do not
+    set({ stalled: true });
+    vi.advanceTimersByTime(600);
+    expect(sent).toEqual([]);
+    set({ stalled: false });
+    vi.advanceTimersByTime(2000);
+    f.stop();
+    const fast = sent.find((s) => s.udid === "fast");
+    expect(fast?.at).toBe(heard(1) + 600 - 20);
   });
 
   it("sends nothing while paused or once stopped", () => {

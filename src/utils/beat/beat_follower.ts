@@ -34,6 +34,8 @@ const HORIZON_S = 1.5;
 const TICK_MS = 250;
 /** A send whose moment passed by more than this is not made: the beat has been heard without it. */
 const TOO_LATE_MS = 40;
+/** When a send's timer fires, playback may have slowed (a starved page plays on late): wait again if so. */
+const EARLY_MS = 4;
 
 interface Planned extends PlannedBeat {
   readonly colour: number;
@@ -112,7 +114,7 @@ export class BeatFollower {
           continue;
         }
         pending = true;
-        this.timers.push(setTimeout(() => this.fire(t.udid, beat, due), Math.max(0, due - now)));
+        this.arm(t, beat, due - now);
       }
       if (pending) keep.push(beat);
     }
@@ -120,10 +122,26 @@ export class BeatFollower {
     this.tick = setTimeout(() => this.schedule(), TICK_MS);
   }
 
-  private fire(udid: string, beat: Planned, due: number): void {
-    if ((this.fired.get(udid) ?? -1) >= beat.index) return;
-    this.fired.set(udid, beat.index);
-    if (this.deps.now() - due > TOO_LATE_MS) return;
-    this.deps.send(udid, beat.colour);
+  private arm(target: BeatTarget, beat: Planned, inMs: number): void {
+    this.timers.push(setTimeout(() => this.fire(target, beat), Math.max(0, inMs)));
+  }
+
+  /** Sends the beat to one controller, checking first against where playback stands now. */
+  private fire(target: BeatTarget, beat: Planned): void {
+    const { deps } = this;
+    if ((this.fired.get(target.udid) ?? -1) >= beat.index) return;
+    const p = deps.playback();
+    // stalled: the plan renews when it plays again
+    if (!p.playing) return;
+    const now = deps.now();
+    const rate = p.rate > 0 ? p.rate : 1;
+    const due = now + ((beat.at - p.position) / rate) * 1000 + deps.outputLatencyMs() - target.delayMs;
+    if (due - now > EARLY_MS) {
+      this.arm(target, beat, due - now);
+      return;
+    }
+    this.fired.set(target.udid, beat.index);
+    if (now - due > TOO_LATE_MS) return;
+    deps.send(target.udid, beat.colour);
   }
 }

@@ -29,6 +29,8 @@ export class TrackRhythm {
     private readonly analyses: TrackAnalyses,
     private readonly sink: BeatSink,
     private readonly log: (line: string) => void,
+    /** Told when look-ahead takes over from the analyser (true) and when it ends (false). */
+    private readonly lookingAhead: (on: boolean) => void = () => {},
     private readonly now: () => number = () => performance.now(),
   ) {
     this.jumps = player.jumps.subscribe((j) =>
@@ -97,9 +99,11 @@ export class TrackRhythm {
     this.follower = f;
     this.followed = path;
     f.start();
+    this.lookingAhead(true);
   }
 
   private drop(): void {
+    if (this.follower) this.lookingAhead(false);
     this.follower?.stop();
     this.follower = null;
     this.followed = null;

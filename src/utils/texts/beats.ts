@@ -4,4 +4,5 @@ export const BEAT_TEXTS = {
   "Link delay about %1 ms": { zh: "连接延迟约 %1 毫秒" },
   "Keep playing in other tabs": { zh: "切换页面时继续播放" },
   "%1, playing": { zh: "%1，正在播放" },
+  "Colours timed to the beat": { zh: "颜色已对准节拍" },
 } as const;
