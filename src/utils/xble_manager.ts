@@ -11,12 +11,16 @@ import { BleScanner } from "./ble/ble_scanner";
 import { DeviceConnection } from "./ble/device_connection";
 import { Discovery, type ScanGroupsOptions } from "./ble/discovery";
 import { FrameRouter, type SendOptions } from "./ble/frame_router";
+import { type LinkChange, OwedDelivery } from "./ble/owed_delivery";
 import { type DeviceRecord, findDevice, GroupStore } from "./group_store";
 import { LastToldRecord, type ToldState } from "./last_told";
+import { OwedState } from "./owed_state";
 import * as protocol from "./protocol";
 import * as shake from "./shake_to_colour";
 
 const RGBW_WINDOW_MS = 35;
+
+type ClockAddArgs = [number, number, number, number, number, DeviceRecord?, SendOptions["outcome"]?];
 
 /**
  * The one device manager, the façade screens and services use: every controller command, the kind holders
@@ -53,6 +57,10 @@ export class XBleManager {
   rgbwTimer: ReturnType<typeof setTimeout> | null = null;
   /** What each controller was last told, for the My Group panel. */
   readonly lastTold = new LastToldRecord();
+  /** What each controller missed and is owed when it is back (see `OwedDelivery`). */
+  readonly owed = new OwedState();
+  /** Each controller's link coming up or going down, after the selection has followed it. */
+  readonly linkChanges = new Subject<LinkChange>();
   /** Finds and brings back controllers: the scan, its publications and the reconnection watch. */
   readonly discovery: Discovery;
 
@@ -60,6 +68,7 @@ export class XBleManager {
   private readonly _prefs: PreferenceStore;
   private readonly _connections: DeviceConnection;
   private readonly _router: FrameRouter;
+  private readonly _delivery: OwedDelivery;
   private _pendingRGBW: { color: number; white: number } | null = null;
 
   private constructor(platform: Platform) {
@@ -74,15 +83,18 @@ export class XBleManager {
       twinsOf: (device) => this.store.twinsOf(device),
       // A link that comes up selects its controller; one that goes down deselects it.
       linkChanged: (device, up) => {
-        this.selectDevice(device, up);
+        this.store.select(device, up);
         this.discovery.linkChanged(device, up);
+        this.linkChanges.next({ device, up });
       },
     });
     this.store = new GroupStore(this._prefs, this._log, this._connections);
+    this._delivery = new OwedDelivery(this.owed, this.store, this.linkChanges, this, log);
     this._router = new FrameRouter({
       selectedDevices: () => this.store.selectedDevices,
       lastTold: this.lastTold,
       log,
+      follower: this._delivery,
     });
     shake.startShakeIfStored(
       this._prefs,
@@ -116,8 +128,10 @@ export class XBleManager {
     return this.store.selectedDevices;
   }
 
+  /** The user's choice (the links select and deselect through the store). */
   selectDevice(device: DeviceRecord, select: boolean): void {
     this.store.select(device, select);
+    this._delivery.userSelected(device, select);
   }
 
   findDevice(device: DeviceRecord, list: readonly DeviceRecord[]): boolean {
@@ -201,17 +215,11 @@ export class XBleManager {
 
   /**
    * Weekly schedule: `id` 0 light-on, 1 light-off; `mask` bit i = weekday i (0 Monday), bit 7 = enabled;
-   * `lightFlag` 1 switches on. With a device the frame goes to it alone, whatever its state.
+   * `lightFlag` 1 switches on. With a device the frame goes to it alone, whatever its state; the arguments
+   * are (id, mask, hour, minute, lightFlag, device?, outcome?), `outcome` as in `SendOptions`.
    */
-  cmdClockAdd(
-    id: number,
-    mask: number,
-    hour: number,
-    minute: number,
-    lightFlag: number,
-    device?: DeviceRecord,
-  ): Promise<void> {
-    return this.sendMessage([protocol.OP_CLOCK_ADD, id, mask, hour, minute, lightFlag], device);
+  async cmdClockAdd(...[id, mask, hour, minute, lightFlag, device, outcome]: ClockAddArgs): Promise<void> {
+    this.sendFrame([protocol.OP_CLOCK_ADD, id, mask, hour, minute, lightFlag], { device, outcome });
   }
 
   /** Sets the controllers' clocks: seconds since 1970 (big-endian) and the whole hours of the zone offset. */
@@ -330,6 +338,7 @@ export class XBleManager {
   }
 
   private _dispose(): void {
+    this._delivery.dispose();
     this.discovery.dispose();
     this.scanner.dispose();
     if (this.rgbwTimer !== null) clearTimeout(this.rgbwTimer);

@@ -55,6 +55,8 @@ export class SimulatedBleClient implements BleClient {
   readonly status: Observable<BleStatus>;
   /** Only for frames whose write failed: they and what follows them wait for the one retry, in order. */
   private readonly retries = new DeviceWriteQueue();
+  /** The devices this client holds a usable link to. */
+  private readonly linked = new Set<string>();
 
   constructor(private readonly radio: SimRadio) {
     this.status = radio.status;
@@ -92,6 +94,7 @@ export class SimulatedBleClient implements BleClient {
 
       const ended = () => phase === "idle";
       const end = () => {
+        if (phase === "connected") this.linked.delete(deviceId);
         phase = "idle";
         if (timeout !== null) clearTimeout(timeout);
         timeout = null;
@@ -122,6 +125,7 @@ export class SimulatedBleClient implements BleClient {
           connected: () => {
             if (phase !== "linking") return;
             phase = "connected";
+            this.linked.add(deviceId);
             if (timeout !== null) clearTimeout(timeout);
             timeout = null;
             report(ConnectionState.connected);
@@ -152,7 +156,8 @@ export class SimulatedBleClient implements BleClient {
    * The simulated link takes each frame the moment it is handed over, so no frame ever waits and a
    * replaceable one is delivered like any other, as a real link does when it is idle. A write that throws
    * is tried once more after a short wait, as the real clients' queues do; frames for that device wait
-   * behind the retry meanwhile, so none overtakes it.
+   * behind the retry meanwhile, so none overtakes it. A frame written at once is told at once how it ended:
+   * handed over while the link is up, lost (and counted by its controller) when it is not.
    */
   writeWithoutResponse(
     deviceId: string,
@@ -177,6 +182,7 @@ export class SimulatedBleClient implements BleClient {
       }
       throw error;
     }
+    options?.onOutcome?.(this.linked.has(deviceId));
   }
 }
 

@@ -9,6 +9,35 @@ export interface SendOptions extends WriteOptions {
   readonly device?: DeviceRecord;
   /** What the frame tells each controller it reaches about its light, for the last-told record. */
   readonly told?: ToldState;
+  /**
+   * Hears, per controller written to, how the frame ended: true once handed to its radio, false when it was
+   * given up (the write failed, or its retry did too). A retry that gets through after all is told again.
+   */
+  readonly outcome?: (udid: string, handedOver: boolean) => void;
+  /** When the choice this frame carries was made, if before now (a frame owed and delivered late). */
+  readonly chosenAt?: number;
+}
+
+/** Follows each frame to each controller it is for: the owed state. */
+export interface FrameFollower {
+  /** A frame is handed to a controller's link; the function returned, if any, hears how it ended. */
+  handing(
+    udid: string,
+    payload: readonly number[],
+    told: ToldState | undefined,
+    chosenAt: number,
+  ): ((handedOver: boolean) => void) | null;
+  /**
+   * A routed frame was handed to the controllers in `reached`; those it was meant for that are away (of the
+   * kind it fits, when `fits` is given) are owed it.
+   */
+  missed(
+    payload: readonly number[],
+    told: ToldState | undefined,
+    chosenAt: number,
+    reached: ReadonlySet<string>,
+    fits: ((name: string) => boolean) | null,
+  ): void;
 }
 
 /** What the router needs: the devices commands address, the record it keeps up to date and the debug log. */
@@ -16,6 +45,8 @@ export interface FrameRouterDeps {
   selectedDevices(): readonly MLedDevice[];
   readonly lastTold: LastToldRecord;
   log(line: string): void;
+  /** Hears of every frame to every controller, and of the controllers a routed frame could not reach. */
+  readonly follower?: FrameFollower;
 }
 
 /** The two power payloads that carry no colour, which the Home screen also sends as they are. */
@@ -23,6 +54,17 @@ function toldOfPayload(payload: readonly number[]): ToldState | undefined {
   if (payload.length !== 2 || payload[0] !== OP_POWER) return undefined;
   if (payload[1] === 0x00) return { kind: "off" };
   return payload[1] === 0x02 ? { kind: "special" } : undefined;
+}
+
+/** One frame on its way: what every controller it goes to shares. */
+interface Pass {
+  readonly frame: Uint8Array<ArrayBuffer>;
+  readonly payload: readonly number[];
+  readonly what: ToldState | undefined;
+  readonly sent: LastTold | null;
+  failed: LastTold | null;
+  readonly at: number;
+  readonly outcome: SendOptions["outcome"];
 }
 
 /**
@@ -37,42 +79,73 @@ export class FrameRouter {
    * the client may drop this frame for a newer replaceable one while it still waits for a busy link
    * (`cmdRGBW`'s colours). A failure of the given `device` is thrown; failures while routing are logged.
    */
-  sendFrame(payload: readonly number[], { device, replaceable = false, told }: SendOptions = {}): void {
+  sendFrame(
+    payload: readonly number[],
+    { device, replaceable = false, told, outcome, chosenAt }: SendOptions = {},
+  ): void {
     // One frame shared by every write; clients only read it.
     const frame = buildFrame(payload);
     const now = new Date();
     this._deps.log(frameLogLine(frame, now));
+    const what = told ?? toldOfPayload(payload);
+    // Two shared entries per frame, so a frame to many controllers allocates no record per controller.
+    const sent: LastTold | null = what ? Object.freeze({ told: what, at: now.getTime(), sent: true }) : null;
+    const pass: Pass = { frame, payload, what, sent, failed: null, at: chosenAt ?? now.getTime(), outcome };
     const options: WriteOptions = { replaceable };
     if (device) {
-      device.write(frame, options);
+      // A frame for one device goes to it whatever its state; its failure reaches the caller.
+      try {
+        this._write(device, pass, options);
+      } finally {
+        if (sent) this._deps.lastTold.announce();
+      }
       return;
     }
     const opcode = payload.length > 0 ? frame[3] : undefined;
     const kind = opcode === OP_COLORFUL ? isColorful : opcode === OP_CHANGE_MIC ? isMic : null;
-    const what = told ?? toldOfPayload(payload);
-    const record = this._deps.lastTold;
-    // Two shared entries per frame, so a frame to many controllers allocates no record per controller.
-    const sent: LastTold | null = what ? Object.freeze({ told: what, at: now.getTime(), sent: true }) : null;
-    let failed: LastTold | null = null;
+    const follower = this._deps.follower;
+    const reached = follower ? new Set<string>() : null;
     for (const d of this._deps.selectedDevices()) {
       if (d.cstate !== ConnectionState.connected) continue;
       if (kind && !kind(d.name)) continue;
+      reached?.add(d.udid);
       // One controller that fails must not keep the frame from the others.
       try {
-        d.write(
-          frame,
-          sent ? { ...options, onOutcome: (ok) => this._toldOutcome(d.udid, sent, ok) } : options,
-        );
-        if (sent) record.record(d.udid, sent);
+        this._write(d, pass, options);
       } catch (e) {
         this._deps.log(`write to ${d.udid} failed: ${String(e)}`);
-        if (sent) {
-          failed ??= Object.freeze({ ...sent, sent: false });
-          record.record(d.udid, failed);
-        }
       }
     }
-    if (sent) record.announce();
+    if (reached) follower?.missed(payload, what, pass.at, reached, kind);
+    if (sent) this._deps.lastTold.announce();
+  }
+
+  /** Writes the frame to one controller; notes what it was told and follows how the frame ends. */
+  private _write(d: DeviceRecord, pass: Pass, options: WriteOptions): void {
+    const { sent, outcome } = pass;
+    const record = this._deps.lastTold;
+    const follow = this._deps.follower?.handing(d.udid, pass.payload, pass.what, pass.at) ?? null;
+    const ended =
+      sent || follow || outcome
+        ? (ok: boolean) => {
+            if (sent) this._toldOutcome(d.udid, sent, ok);
+            follow?.(ok);
+            outcome?.(d.udid, ok);
+          }
+        : null;
+    // Noted before the write: a client may tell the frame's end while it is being written.
+    if (sent) record.record(d.udid, sent);
+    try {
+      d.write(pass.frame, ended ? { ...options, onOutcome: ended } : options);
+    } catch (e) {
+      if (sent) {
+        pass.failed ??= Object.freeze({ ...sent, sent: false });
+        record.record(d.udid, pass.failed);
+      }
+      follow?.(false);
+      outcome?.(d.udid, false);
+      throw e;
+    }
   }
 
   /**
