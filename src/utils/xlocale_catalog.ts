@@ -1,3 +1,4 @@
+import { OWED_TEXTS } from "./texts/owed";
 import {
   CONSENT_EN,
   CONSENT_ZH,
@@ -297,11 +298,14 @@ const SCREEN_TEXTS = {
 type Overlap<A, B> = [keyof A & keyof B] extends [never] ? true : never;
 const disjoint: Overlap<typeof TABLE, typeof SCREEN_TEXTS> = true;
 void disjoint;
+const owedApart: Overlap<typeof TABLE & typeof SCREEN_TEXTS, typeof OWED_TEXTS> = true;
+void owedApart;
 
 /** Every text the screens show. */
 export const CATALOG = {
   ...TABLE,
   ...SCREEN_TEXTS,
+  ...OWED_TEXTS,
 } as const satisfies Section;
 
 export type TextKey = keyof typeof CATALOG;
