@@ -16,11 +16,12 @@ export interface OwedEntry {
   /** When the choice was made (ms since 1970); owed for `OWED_FOR_MS` from then, also across retries. */
   readonly chosenAt: number;
   readonly status: OwedStatus;
-  /** Tells apart two frames of one kind with the same bytes: only the latest one's end counts. */
-  readonly seq: number;
 }
 
 export type SettledListener = (udid: string, entry: OwedEntry) => void;
+
+/** Entries change their status in place: a frame to many controllers makes one entry each, and no more. */
+type Entry = { -readonly [K in keyof OwedEntry]: OwedEntry[K] };
 
 /** True when two payloads carry the same bytes. */
 export function samePayload(a: readonly number[], b: readonly number[]): boolean {
@@ -49,11 +50,10 @@ export function reachOf(
  * `OWED_FOR_MS` after the choice. For this run only, like the last-told record.
  */
 export class OwedState {
-  private readonly _byUdid = new Map<string, Map<OwedKind, OwedEntry>>();
+  private readonly _byUdid = new Map<string, Map<OwedKind, Entry>>();
   private readonly _kindViews = new Map<OwedKind, ReadonlyMap<string, OwedEntry>>();
   private readonly _listeners = new Set<() => void>();
   private readonly _settled = new Set<SettledListener>();
-  private _seq = 0;
   private _expiry: { at: number; timer: ReturnType<typeof setTimeout> } | null = null;
 
   /** Told of every change; read what changed with `ofKind` or `due`. */
@@ -84,23 +84,24 @@ export class OwedState {
   }
 
   /**
-   * A frame is handed to `udid`'s link: it is now that controller's latest of its kind. Returns what hears
-   * how it ended (more than once when a retry reaches the controller after all), or null for frames of no
-   * kind that is owed.
+   * A frame is handed to `udid`'s link: it is now that controller's latest of its kind. `payload` is kept
+   * as it is, and is the frame's identity for `ended`: one array per frame, never changed.
    */
-  handing(
-    udid: string,
-    payload: readonly number[],
-    told: ToldState | undefined,
-    chosenAt: number,
-  ): ((handedOver: boolean) => void) | null {
+  handing(udid: string, payload: readonly number[], told: ToldState | undefined, chosenAt: number): void {
     const kind = owedKindOf(payload);
-    if (!kind) return null;
-    const seq = this._put(udid, kind, payload, told, chosenAt, "sent");
-    return (handedOver) => this._settle(udid, kind, seq, handedOver ? "delivered" : "owed");
+    if (kind) this._put(udid, kind, payload, told, chosenAt, "sent");
   }
 
-  /** A choice made while `udid` was away: it is owed to it (replacing what was owed of its kind). */
+  /**
+   * How the frame `payload` to `udid` ended, while it is still that controller's latest of its kind; told
+   * again when a retry reaches the controller after all.
+   */
+  ended(udid: string, payload: readonly number[], handedOver: boolean): void {
+    const kind = owedKindOf(payload);
+    if (kind) this._settle(udid, kind, payload, handedOver ? "delivered" : "owed");
+  }
+
+  /** A choice made while `udid` was away: it is owed to it (replacing what was owed of its kind). `payload` is kept as it is. */
   owe(udid: string, payload: readonly number[], told: ToldState | undefined, chosenAt: number): void {
     const kind = owedKindOf(payload);
     if (!kind) return;
@@ -130,28 +131,25 @@ export class OwedState {
     told: ToldState | undefined,
     chosenAt: number,
     status: OwedStatus,
-  ): number {
+  ): void {
     let kinds = this._byUdid.get(udid);
     if (!kinds) {
       kinds = new Map();
       this._byUdid.set(udid, kinds);
     }
-    const seq = ++this._seq;
-    kinds.set(kind, Object.freeze({ kind, payload: payload.slice(), told, chosenAt, status, seq }));
+    kinds.set(kind, { kind, payload, told, chosenAt, status });
     this._changed(kind);
     const rival = rivalKind(kind);
     if (rival && kinds.delete(rival)) this._changed(rival);
     if (status === "owed") this._expireAt(chosenAt + OWED_FOR_MS);
     else this._announce();
-    return seq;
   }
 
-  private _settle(udid: string, kind: OwedKind, seq: number, status: OwedStatus): void {
-    const kinds = this._byUdid.get(udid);
-    const now = kinds?.get(kind);
-    if (!kinds || now?.seq !== seq || now.status === status) return;
+  private _settle(udid: string, kind: OwedKind, payload: readonly number[], status: OwedStatus): void {
+    const now = this._byUdid.get(udid)?.get(kind);
+    if (now?.payload !== payload || now.status === status) return;
     const expired = status === "owed" && Date.now() - now.chosenAt > OWED_FOR_MS;
-    kinds.set(kind, Object.freeze({ ...now, status: expired ? "missed" : status }));
+    now.status = expired ? "missed" : status;
     this._changed(kind);
     if (status === "owed" && !expired) this._expireAt(now.chosenAt + OWED_FOR_MS);
     this._notify(udid, kind);
@@ -160,7 +158,7 @@ export class OwedState {
   /** Tells the settled listeners of `udid`'s entry of `kind`, then everyone of the change. */
   private _notify(udid: string, kind: OwedKind): void {
     const entry = this._byUdid.get(udid)?.get(kind);
-    if (entry) for (const l of [...this._settled]) l(udid, entry);
+    if (entry && this._settled.size > 0) for (const l of [...this._settled]) l(udid, entry);
     this._announce();
   }
 
@@ -169,7 +167,7 @@ export class OwedState {
   }
 
   private _announce(): void {
-    for (const l of [...this._listeners]) l();
+    if (this._listeners.size > 0) for (const l of [...this._listeners]) l();
   }
 
   /** Makes sure the expiry sweep runs by `at`. */
@@ -197,7 +195,7 @@ export class OwedState {
           next = Math.min(next, end);
           continue;
         }
-        kinds.set(kind, Object.freeze({ ...e, status: "missed" }));
+        e.status = "missed";
         this._changed(kind);
         this._notify(udid, kind);
       }

@@ -182,7 +182,7 @@ export class SimulatedBleClient implements BleClient {
       }
       throw error;
     }
-    options?.onOutcome?.(this.linked.has(deviceId));
+    options?.onOutcome?.(this.linked.has(deviceId), deviceId);
   }
 }
 

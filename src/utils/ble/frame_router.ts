@@ -20,22 +20,18 @@ export interface SendOptions extends WriteOptions {
 
 /** Follows each frame to each controller it is for: the owed state. */
 export interface FrameFollower {
-  /** A frame is handed to a controller's link; the function returned, if any, hears how it ended. */
-  handing(
-    udid: string,
-    payload: readonly number[],
-    told: ToldState | undefined,
-    chosenAt: number,
-  ): ((handedOver: boolean) => void) | null;
+  /** A frame (`payload`, one array per frame) is handed to a controller's link. */
+  handing(udid: string, payload: readonly number[], told: ToldState | undefined, chosenAt: number): void;
+  /** How that frame ended for that controller. */
+  ended(udid: string, payload: readonly number[], handedOver: boolean): void;
   /**
-   * A routed frame was handed to the controllers in `reached`; those it was meant for that are away (of the
-   * kind it fits, when `fits` is given) are owed it.
+   * A routed frame went to the selected, connected controllers; those it was meant for that are away (of
+   * the kind it fits, when `fits` is given) are owed it.
    */
   missed(
     payload: readonly number[],
     told: ToldState | undefined,
     chosenAt: number,
-    reached: ReadonlySet<string>,
     fits: ((name: string) => boolean) | null,
   ): void;
 }
@@ -65,6 +61,8 @@ interface Pass {
   failed: LastTold | null;
   readonly at: number;
   readonly outcome: SendOptions["outcome"];
+  /** The write options, with the one `onOutcome` that hears this frame's end for every controller. */
+  readonly options: WriteOptions;
 }
 
 /**
@@ -90,12 +88,25 @@ export class FrameRouter {
     const what = told ?? toldOfPayload(payload);
     // Two shared entries per frame, so a frame to many controllers allocates no record per controller.
     const sent: LastTold | null = what ? Object.freeze({ told: what, at: now.getTime(), sent: true }) : null;
-    const pass: Pass = { frame, payload, what, sent, failed: null, at: chosenAt ?? now.getTime(), outcome };
-    const options: WriteOptions = { replaceable };
+    const follower = this._deps.follower;
+    // The follower keeps the payload: one copy for every controller, which callers cannot change.
+    const kept = follower ? Object.freeze(payload.slice()) : payload;
+    // One function per frame hears its end for every controller (by the id the client tells).
+    const onOutcome =
+      sent || follower || outcome
+        ? (ok: boolean, udid: string) => {
+            if (sent) this._toldOutcome(udid, sent, ok);
+            follower?.ended(udid, kept, ok);
+            outcome?.(udid, ok);
+          }
+        : undefined;
+    const options: WriteOptions = onOutcome ? { replaceable, onOutcome } : { replaceable };
+    const at = chosenAt ?? now.getTime();
+    const pass: Pass = { frame, payload: kept, what, sent, failed: null, at, outcome, options };
     if (device) {
       // A frame for one device goes to it whatever its state; its failure reaches the caller.
       try {
-        this._write(device, pass, options);
+        this._write(device, pass);
       } finally {
         if (sent) this._deps.lastTold.announce();
       }
@@ -103,46 +114,36 @@ export class FrameRouter {
     }
     const opcode = payload.length > 0 ? frame[3] : undefined;
     const kind = opcode === OP_COLORFUL ? isColorful : opcode === OP_CHANGE_MIC ? isMic : null;
-    const follower = this._deps.follower;
-    const reached = follower ? new Set<string>() : null;
     for (const d of this._deps.selectedDevices()) {
       if (d.cstate !== ConnectionState.connected) continue;
       if (kind && !kind(d.name)) continue;
-      reached?.add(d.udid);
       // One controller that fails must not keep the frame from the others.
       try {
-        this._write(d, pass, options);
+        this._write(d, pass);
       } catch (e) {
         this._deps.log(`write to ${d.udid} failed: ${String(e)}`);
       }
     }
-    if (reached) follower?.missed(payload, what, pass.at, reached, kind);
+    follower?.missed(kept, what, at, kind);
     if (sent) this._deps.lastTold.announce();
   }
 
   /** Writes the frame to one controller; notes what it was told and follows how the frame ends. */
-  private _write(d: DeviceRecord, pass: Pass, options: WriteOptions): void {
+  private _write(d: DeviceRecord, pass: Pass): void {
     const { sent, outcome } = pass;
     const record = this._deps.lastTold;
-    const follow = this._deps.follower?.handing(d.udid, pass.payload, pass.what, pass.at) ?? null;
-    const ended =
-      sent || follow || outcome
-        ? (ok: boolean) => {
-            if (sent) this._toldOutcome(d.udid, sent, ok);
-            follow?.(ok);
-            outcome?.(d.udid, ok);
-          }
-        : null;
+    const follower = this._deps.follower;
+    follower?.handing(d.udid, pass.payload, pass.what, pass.at);
     // Noted before the write: a client may tell the frame's end while it is being written.
     if (sent) record.record(d.udid, sent);
     try {
-      d.write(pass.frame, ended ? { ...options, onOutcome: ended } : options);
+      d.write(pass.frame, pass.options);
     } catch (e) {
       if (sent) {
         pass.failed ??= Object.freeze({ ...sent, sent: false });
         record.record(d.udid, pass.failed);
       }
-      follow?.(false);
+      follower?.ended(d.udid, pass.payload, false);
       outcome?.(d.udid, false);
       throw e;
     }

@@ -40,26 +40,25 @@ export class OwedDelivery implements FrameFollower {
     });
   }
 
-  handing(
-    udid: string,
-    payload: readonly number[],
-    told: ToldState | undefined,
-    chosenAt: number,
-  ): ((handedOver: boolean) => void) | null {
-    return this._owed.handing(udid, payload, told, chosenAt);
+  handing(udid: string, payload: readonly number[], told: ToldState | undefined, chosenAt: number): void {
+    this._owed.handing(udid, payload, told, chosenAt);
+  }
+
+  ended(udid: string, payload: readonly number[], handedOver: boolean): void {
+    this._owed.ended(udid, payload, handedOver);
   }
 
   missed(
     payload: readonly number[],
     told: ToldState | undefined,
     chosenAt: number,
-    reached: ReadonlySet<string>,
     fits: ((name: string) => boolean) | null,
   ): void {
     let owedTo: Set<string> | null = null;
     for (const g of this._registry.groups) {
       for (const d of g.devices) {
-        if (d.cstate === ConnectionState.connected || !d.autoReconnect || reached.has(d.udid)) continue;
+        // Connected ones had it if they are selected; a twin follows its holder's state.
+        if (d.cstate === ConnectionState.connected || !d.autoReconnect) continue;
         if (this._deselected.has(d.udid) || (fits && !fits(d.name))) continue;
         owedTo ??= new Set();
         if (owedTo.has(d.udid)) continue;
