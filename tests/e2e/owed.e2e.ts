@@ -83,7 +83,7 @@ test.describe("a schedule edit the controller missed", () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), onKey(first.id, 0))).toBeNull();
 
     // the link drops: the strip moves on and says so
-    await onController(page, first.id, "drop");
+    await away(page, first.id);
     await expect(strip.getByRole("option", { selected: true })).toHaveText("QZ_LED_HC");
     await expect(page.locator(".timer-strip-note")).toHaveText("QZ_LED disconnected, now showing QZ_LED_HC");
     await expectAccessible(page, "clock, the strip moved on");
@@ -91,7 +91,7 @@ test.describe("a schedule edit the controller missed", () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), onKey(first.id, 0))).toBeNull();
 
     // back at the next publication: it is sent the edit, which is then stored
-    await page.clock.runFor(6_000);
+    await back(app, page, first.id);
     const schedules = async () => (await app.payloads(first.id)).filter((p) => p[0] === SCHEDULE);
     await expect.poll(async () => (await schedules()).length).toBe(1);
     const [sent] = await schedules();
