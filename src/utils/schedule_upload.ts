@@ -1,8 +1,8 @@
 import { MClockGroup } from "../model/mclock";
 import { readStoredGroup } from "../model/stored_schedule";
-import type { WriteOptions } from "../platform/ble/ble_client";
 import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
+import type { SendOptions } from "./ble/frame_router";
 import type { DeviceRecord } from "./group_store";
 import { readStoredText } from "./kept_aside";
 
@@ -31,7 +31,7 @@ export interface ScheduleLink {
     minute: number,
     lightFlag: number,
     device?: DeviceRecord,
-    options?: Pick<WriteOptions, "onOutcome">,
+    outcome?: SendOptions["outcome"],
   ): Promise<void>;
 }
 
@@ -69,8 +69,9 @@ function frameOf(group: MClockGroup): [number, number, number, number, number] |
 
 /**
  * Sends one schedule to one controller and notes the result, as every upload does (a user's change, the
- * sun's daily time, "Apply to…"): one 0x05 frame to that controller alone. Resolves with the result; a
- * failure is logged and left to the caller to tell. Stores nothing: see `storeSchedule`.
+ * sun's daily time, "Apply to…"): one 0x05 frame to that controller alone. Resolves once the frame has
+ * reached the controller's radio or been given up (a given-up frame is owed to the controller, see
+ * OwedState); a failure is logged and left to the caller to tell. Stores nothing: see `storeSchedule`.
  */
 export async function uploadSchedule(
   link: ScheduleLink,
@@ -85,22 +86,30 @@ export async function uploadSchedule(
   if (!frame) return { ok: false, at, error: "no clocks" };
   const event = (result: UploadResult): UploadEvent => ({ udid: device.udid, group, cause, result });
   let settled: UploadResult | null = null;
-  // A frame that waited for a busy link, or failed once and was tried again, ends later: the record follows.
-  const onOutcome = (handedOver: boolean) => {
-    if (!settled || settled.ok === handedOver) return;
-    settled = handedOver
-      ? { ok: true, at: Date.now() }
-      : { ok: false, at: Date.now(), error: "given up after a retry" };
+  let tell: (handedOver: boolean) => void = () => {};
+  const ended = new Promise<boolean>((resolve) => {
+    tell = resolve;
+  });
+  let error = "the schedule did not reach the controller";
+  const outcome = (_: string, handedOver: boolean) => {
+    if (settled === null) {
+      tell(handedOver);
+      return;
+    }
+    // told again after the result: a retry got through after all, and the record follows
+    if (settled.ok === handedOver) return;
+    settled = handedOver ? { ok: true, at: Date.now() } : { ok: false, at: Date.now(), error };
     log.write(`schedule ${group.id} to ${device.udid}: ${handedOver ? "delivered on retry" : "given up"}`);
     record?.note(null, device.udid, settled);
   };
   try {
-    await link.cmdClockAdd(...frame, device, { onOutcome });
-    settled = { ok: true, at };
+    await link.cmdClockAdd(...frame, device, outcome);
   } catch (e) {
     log.write(`schedule ${group.id} to ${device.udid} failed: ${String(e)}`);
-    settled = { ok: false, at, error: String(e) };
+    error = String(e);
+    tell(false);
   }
+  settled = (await ended) ? { ok: true, at } : { ok: false, at, error };
   record?.note(event(settled), device.udid, settled);
   return settled;
 }

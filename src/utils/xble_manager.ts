@@ -8,24 +8,26 @@ import type { Platform } from "../platform/index";
 import type { PreferenceStore } from "../platform/preferences";
 import type { ShakeDetector } from "../platform/shake_detector";
 import { BleScanner } from "./ble/ble_scanner";
+import { ColourWindow } from "./ble/colour_window";
 import { DeviceConnection } from "./ble/device_connection";
 import { Discovery, type ScanGroupsOptions } from "./ble/discovery";
 import { FrameRouter, type SendOptions } from "./ble/frame_router";
 import { LinkDelays } from "./ble/link_delays";
+import { type LinkChange, OwedDelivery } from "./ble/owed_delivery";
 import { type DeviceRecord, findDevice, GroupStore } from "./group_store";
 import { LastToldRecord, type ToldState } from "./last_told";
+import { OwedState } from "./owed_state";
 import * as protocol from "./protocol";
 import { UploadRecord } from "./schedule_upload";
 import * as shake from "./shake_to_colour";
 
 const RGBW_WINDOW_MS = 35;
 
+type ClockAddArgs = [number, number, number, number, number, DeviceRecord?, SendOptions["outcome"]?];
+
 /**
- * The one device manager, the façade screens and services use: every controller command, the kind holders
- * and the registry's feed. Its collaborators do the work: the group store keeps the registry and the
- * selection, the frame router frames and routes, the device connections hold the links, discovery finds
- * and brings back controllers, and the last-told record notes what each controller was told. Built from the
- * configured platform on first use of `shared`.
+ * The one device manager, the façade screens use: every command, the kind holders and the registry's feed.
+ * Its collaborators do the work (docs/architecture.md names them); built on first use of `shared`.
  */
 export class XBleManager {
   private static _shared: XBleManager | null = null;
@@ -52,15 +54,19 @@ export class XBleManager {
   readonly hasColorfulDevice = new BehaviorSubject<boolean>(false);
   readonly hasMicDevice = new BehaviorSubject<boolean>(false);
   /** The pending colour send of `cmdRGBW`. */
-  rgbwTimer: ReturnType<typeof setTimeout> | null = null;
+  get rgbwTimer(): ReturnType<typeof setTimeout> | null {
+    return this._colours.timer;
+  }
   /** What each controller was last told, for the My Group panel. */
   readonly lastTold = new LastToldRecord();
   /** How long each controller's frames take to reach it, learnt from its writes. */
   readonly linkDelays = new LinkDelays();
+  /** What each controller missed and is owed when it is back (see `OwedDelivery`). */
+  readonly owed = new OwedState();
+  /** Each controller's link coming up or going down, after the selection has followed it. */
+  readonly linkChanges = new Subject<LinkChange>();
   /** Finds and brings back controllers: the scan, its publications and the reconnection watch. */
   readonly discovery: Discovery;
-  /** Each link that comes up (true) or goes down (false), after the selection followed it. */
-  readonly linkChanges = new Subject<{ readonly device: MLedDevice; readonly up: boolean }>();
   /** The last schedule upload to each controller, for the Clock tab. */
   readonly uploads = new UploadRecord();
 
@@ -69,7 +75,12 @@ export class XBleManager {
   private readonly _connections: DeviceConnection;
   private readonly _router: FrameRouter;
   private readonly _writeTimes: Subscription | undefined;
-  private _pendingRGBW: { color: number; white: number } | null = null;
+  private readonly _delivery: OwedDelivery;
+  // A colour still waiting for a busy link is worth nothing once a newer one exists.
+  private readonly _colours = new ColourWindow(RGBW_WINDOW_MS, (color, white) => {
+    const told = { kind: "colour", color, white } as const;
+    this.sendFrame(protocol.rgbwPayload(color, white), { replaceable: true, told });
+  });
 
   private constructor(platform: Platform) {
     this.ble = platform.ble;
@@ -83,16 +94,18 @@ export class XBleManager {
       twinsOf: (device) => this.store.twinsOf(device),
       // A link that comes up selects its controller; one that goes down deselects it.
       linkChanged: (device, up) => {
-        this.selectDevice(device, up);
+        this.store.select(device, up);
         this.discovery.linkChanged(device, up);
         this.linkChanges.next({ device, up });
       },
     });
     this.store = new GroupStore(this._prefs, this._log, this._connections);
+    this._delivery = new OwedDelivery(this.owed, this.store, this.linkChanges, this, log);
     this._router = new FrameRouter({
       selectedDevices: () => this.store.selectedDevices,
       lastTold: this.lastTold,
       log,
+      follower: this._delivery,
     });
     shake.startShakeIfStored(
       this._prefs,
@@ -127,8 +140,10 @@ export class XBleManager {
     return this.store.selectedDevices;
   }
 
+  /** The user's choice (the links select and deselect through the store). */
   selectDevice(device: DeviceRecord, select: boolean): void {
     this.store.select(device, select);
+    this._delivery.userSelected(device, select);
   }
 
   findDevice(device: DeviceRecord, list: readonly DeviceRecord[]): boolean {
@@ -185,19 +200,7 @@ export class XBleManager {
    * closes the latest colour of the window is sent, so the strip ends where the finger stopped.
    */
   cmdRGBW(color: number, white: number): void {
-    this._pendingRGBW = { color, white };
-    if (this.rgbwTimer !== null) return;
-    this.rgbwTimer = setTimeout(() => {
-      this.rgbwTimer = null;
-      const p = this._pendingRGBW;
-      this._pendingRGBW = null;
-      if (!p) return;
-      // A colour still waiting for a busy link is worth nothing once a newer one exists.
-      this.sendFrame(protocol.rgbwPayload(p.color, p.white), {
-        replaceable: true,
-        told: { kind: "colour", color: p.color, white: p.white },
-      });
-    }, RGBW_WINDOW_MS);
+    this._colours.push(color, white);
   }
 
   /** Classic gradient program. */
@@ -212,24 +215,14 @@ export class XBleManager {
 
   /**
    * Weekly schedule: `id` 0 light-on, 1 light-off; `mask` bit i = weekday i (0 Monday), bit 7 = enabled;
-   * `lightFlag` 1 switches on. With a device the frame goes to it alone, whatever its state.
+   * `lightFlag` 1 switches on. With a device the frame goes to it alone, whatever its state; the arguments
+   * are (id, mask, hour, minute, lightFlag, device?, outcome?), `outcome` as in `SendOptions`.
    */
-  async cmdClockAdd(
-    id: number,
-    mask: number,
-    hour: number,
-    minute: number,
-    lightFlag: number,
-    device?: DeviceRecord,
-    { onOutcome }: Pick<SendOptions, "onOutcome"> = {},
-  ): Promise<void> {
-    this.sendFrame([protocol.OP_CLOCK_ADD, id, mask, hour, minute, lightFlag], { device, onOutcome });
+  async cmdClockAdd(...[id, mask, hour, minute, lightFlag, device, outcome]: ClockAddArgs): Promise<void> {
+    this.sendFrame([protocol.OP_CLOCK_ADD, id, mask, hour, minute, lightFlag], { device, outcome });
   }
 
-  /**
-   * Sets the controllers' clocks: seconds since 1970 (big-endian) and the whole hours of the zone offset.
-   * With a device, that controller's alone.
-   */
+  /** Sets the clocks (seconds since 1970, big-endian, and the zone's whole hours); with a device, its alone. */
   syncTimestamp(device?: DeviceRecord): Promise<void> {
     const now = new Date();
     const s = protocol.clockSeconds(now);
@@ -346,11 +339,10 @@ export class XBleManager {
 
   private _dispose(): void {
     this._writeTimes?.unsubscribe();
+    this._delivery.dispose();
     this.discovery.dispose();
     this.scanner.dispose();
-    if (this.rgbwTimer !== null) clearTimeout(this.rgbwTimer);
-    this.rgbwTimer = null;
-    this._pendingRGBW = null;
+    this._colours.dispose();
     this.shakeDetector.stopListening();
     this._connections.dispose(this.groups.flatMap((g) => g.devices));
   }

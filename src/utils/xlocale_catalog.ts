@@ -1,4 +1,5 @@
 import { BEAT_TEXTS } from "./texts/beats";
+import { OWED_TEXTS } from "./texts/owed";
 import { SUN_TEXTS } from "./texts/sun";
 import {
   CONSENT_EN,
@@ -301,10 +302,11 @@ export const CATALOG = {
   ...SCREEN_TEXTS,
   ...SUN_TEXTS,
   ...BEAT_TEXTS,
+  ...OWED_TEXTS,
 } as const satisfies Section;
 
 /** The sections merged into the catalogue, where a key in two of them would silently lose one text. */
-export const CATALOG_SECTIONS: readonly Section[] = [TABLE, SCREEN_TEXTS, SUN_TEXTS, BEAT_TEXTS];
+export const CATALOG_SECTIONS: readonly Section[] = [TABLE, SCREEN_TEXTS, SUN_TEXTS, BEAT_TEXTS, OWED_TEXTS];
 
 export type TextKey = keyof typeof CATALOG;
 

@@ -179,6 +179,74 @@ describe("a changed schedule", () => {
   });
 });
 
+describe("an upload the controller missed", () => {
+  /** The controller goes out of range: silent first, so no publication still lists it when its link drops. */
+  async function away(c: SimController) {
+    c.stopAdvertising();
+    await vi.advanceTimersByTimeAsync(5_100);
+    c.dropLink();
+  }
+  async function back(c: SimController) {
+    c.startAdvertising();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(c.connected).toBe(true);
+  }
+
+  it.each([
+    ["its write failed, with its retry", false],
+    ["it had dropped just before", true],
+  ])(
+    "(%s) is told once, not stored, and stored when the controller is back and gets it",
+    async (_, dropped) => {
+      const { controllers, raw, timer, record, failures } = await tab(["QZ_LED"]);
+      const [c] = controllers;
+      if (!c) throw new Error("no controller");
+      await timer.didSelectDevice(record(c));
+      if (dropped) await away(c);
+      else c.throwOnWrite = true;
+      const on = timer.snapshot.lightOn?.withOpen(true);
+      if (!on) throw new Error("no light-on schedule");
+      await timer.didClockChanged(on);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(failures).toHaveLength(1);
+      expect(raw.map.has(key(0, c.id))).toBe(false);
+      expect(timer.snapshot.lightOn).toBe(on);
+
+      c.throwOnWrite = false;
+      if (!dropped) await away(c);
+      await back(c);
+      expect(payloads(c, SCHEDULE)).toEqual([[SCHEDULE, 0, 255, 7, 30, 1]]);
+      expect(raw.map.get(key(0, c.id))).toBe(JSON.stringify(on.toJson()));
+      expect(failures).toHaveLength(1);
+    },
+  );
+
+  it("is not stored by moving to another controller, shows again on return, and is dropped after 10 min", async () => {
+    const { controllers, raw, timer, record } = await tab(["QZ_LED", "QZ_LED_HC"]);
+    const [a, b] = controllers;
+    if (!a || !b) throw new Error("no controllers");
+    await timer.didSelectDevice(record(a));
+    await away(a);
+    const on = timer.snapshot.lightOn?.withOpen(true);
+    if (!on) throw new Error("no light-on schedule");
+    await timer.didClockChanged(on);
+    await timer.didSelectDevice(record(b));
+    expect(raw.map.has(key(0, a.id))).toBe(false);
+    expect(raw.map.has(key(1, a.id))).toBe(true);
+    await timer.didSelectDevice(record(a));
+    expect(timer.snapshot.lightOn).toBe(on);
+
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    await back(a);
+    expect(payloads(a, SCHEDULE)).toEqual([]);
+    expect(raw.map.has(key(0, a.id))).toBe(false);
+    await timer.didSelectDevice(record(b));
+    await timer.didSelectDevice(record(a));
+    // nothing stored: a new schedule at the time now, ten minutes on
+    expect(shown(timer)[0]).toEqual([false, 7, 40, true, 127]);
+  });
+});
+
 describe("an unreadable stored schedule", () => {
   it.each([
     ["not JSON", "{oops"],

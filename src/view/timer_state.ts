@@ -4,7 +4,8 @@ import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
 import type { DeviceRecord } from "../utils/group_store";
 import { readStoredText } from "../utils/kept_aside";
-import { type ScheduleLink, type UploadRecord, uploadSchedule } from "../utils/schedule_upload";
+import type { ScheduleLink, UploadRecord } from "../utils/schedule_upload";
+import { ScheduleUploads, type UploadLink } from "../utils/schedule_uploads";
 
 const LIGHT_ON_ID = 0;
 const LIGHT_OFF_ID = 1;
@@ -19,7 +20,7 @@ export interface TimerSnapshot {
 }
 
 /** The commands the Clock tab sends (the device manager's), and where its uploads are noted. */
-export interface TimerLink extends ScheduleLink {
+export interface TimerLink extends ScheduleLink, UploadLink {
   syncTimestamp(): Promise<void>;
   readonly uploads?: UploadRecord;
 }
@@ -43,6 +44,8 @@ export class XTimerState {
    * would destroy what is there.
    */
   private readonly unwritable = new Set<string>();
+  /** Uploads not yet delivered: stored once their controller has them. */
+  private readonly uploads: ScheduleUploads;
 
   constructor(
     private readonly link: TimerLink,
@@ -50,7 +53,9 @@ export class XTimerState {
     private readonly log: DebugLog,
     /** Called when a schedule did not reach its controller. */
     private readonly onUploadFailed: () => void,
-  ) {}
+  ) {
+    this.uploads = new ScheduleUploads(link, log, (group, udid) => this.save(group, udid));
+  }
 
   get snapshot(): TimerSnapshot {
     return this.state;
@@ -76,8 +81,10 @@ export class XTimerState {
     this.set({ chosen: device });
     const { device: current, lightOn, lightOff } = this.state;
     if (current) {
-      if (lightOn) await this.save(lightOn, current.udid);
-      if (lightOff) await this.save(lightOff, current.udid);
+      // One on its way is stored when it arrives; until then the controller keeps the stored one.
+      for (const g of [lightOn, lightOff]) {
+        if (g && !this.uploads.undelivered(current.udid, g)) await this.save(g, current.udid);
+      }
     }
     this.link.syncTimestamp().catch((e: unknown) => this.log.write(`clock sync failed: ${String(e)}`));
     const udid = device?.udid ?? "";
@@ -86,27 +93,27 @@ export class XTimerState {
       this.load(LIGHT_ON_ID, udid, () => MClockGroup.fromDefault(LIGHT_ON_ID, timeOfDay(now, 0), true)),
       this.load(LIGHT_OFF_ID, udid, () => MClockGroup.fromDefault(LIGHT_OFF_ID, timeOfDay(now, 1), false)),
     ]);
+    const shown = (g: MClockGroup) => this.uploads.pending(udid, g.id) ?? g;
     if (choice !== this.choices) {
       this.log.write(`schedules of ${udid || "no device"} dropped: another controller was chosen since`);
       return;
     }
-    this.set({ device, lightOn: on, lightOff: off });
+    this.set({ device, lightOn: shown(on), lightOff: shown(off) });
   }
 
   /**
    * Shows the changed schedule and uploads it to the controller shown, then stores it. Without a controller
-   * it stays on screen only. An upload that fails is told and leaves the stored schedule as it was.
+   * it stays on screen only. An upload that fails is told and leaves the stored schedule as it was until the
+   * controller, back within ten minutes, is sent it after all (see ScheduleUploads).
    */
   async didClockChanged(group: MClockGroup): Promise<void> {
     this.set(group.id === LIGHT_ON_ID ? { lightOn: group } : { lightOff: group });
     const { device } = this.state;
     if (!device) return;
-    const result = await uploadSchedule(this.link, this.link.uploads, this.log, group, device, "user");
-    if (!result.ok) {
-      this.onUploadFailed();
-      return;
-    }
-    await this.save(group, device.udid);
+    if (group.clockList.length === 0) return;
+    if (await this.uploads.upload(group, device)) return;
+    this.log.write(`schedule ${group.id} to ${device.udid} not delivered: owed until it is back`);
+    this.onUploadFailed();
   }
 
   /** A schedule of `udid` uploaded and stored elsewhere (the sun's time, "Apply to…"): shown when it is this one's. */

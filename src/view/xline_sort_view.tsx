@@ -20,6 +20,7 @@ import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { cssColor } from "./components/hsl_color";
 import { Page } from "./components/page";
 import { LineSortFinder, TEST_ORDER } from "./line_sort_finder";
+import { OrderReach } from "./line_sort_reach";
 import { useServices } from "./services";
 import "./xline_sort_view.css";
 
@@ -185,6 +186,7 @@ export function XLineSortView(): ReactNode {
           />
         ))}
       </ul>
+      <OrderReach sortCmd={current} />
       <OrderFinder current={current} choose={choose} />
     </Page>
   );

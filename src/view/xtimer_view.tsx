@@ -5,6 +5,7 @@ import {
   useId,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import { type ClockTime, localeValue, type MClock, type MClockGroup, XWeek } from "../model/mclock";
@@ -260,13 +261,17 @@ export function XTimerView(): ReactNode {
     timer.didSelectDevice(null).catch(log);
   });
 
-  // The first connected device is chosen by itself, and so is the first one when the chosen one leaves.
+  // The first connected device is chosen by itself, and so is the first one when the chosen one leaves,
+  // which the strip then says, so the next change is not made for another controller unawares.
+  const [moved, setMoved] = useState<{ from: string; to: string } | null>(null);
   const pages = devices.map((d) => d.udid).join("\n");
   // biome-ignore lint/correctness/useExhaustiveDependencies: the pages stand for the device list
   useEffect(() => {
     const [first] = devices;
     const wanted = timer.snapshot.chosen;
-    if (first && !devices.some((d) => d.udid === wanted?.udid)) timer.didSelectDevice(first).catch(log);
+    if (!first || devices.some((d) => d.udid === wanted?.udid)) return;
+    setMoved(wanted ? { from: wanted.displayName, to: first.displayName } : null);
+    timer.didSelectDevice(first).catch(log);
   }, [pages, chosen, timer]);
 
   const didChange = (group: MClockGroup) => void timer.didClockChanged(group).catch(log);
@@ -289,12 +294,18 @@ export function XTimerView(): ReactNode {
       {lightOn ? editor(l.value("Light On"), lightOn) : null}
       <div className="timer-separator" />
       {lightOff ? editor(l.value("Light Off"), lightOff) : null}
+      <p className="timer-strip-note" role="status">
+        {moved ? l.fill("%1 disconnected, now showing %2", moved.from, moved.to) : null}
+      </p>
       <div className="timer-strip-wrap">
         <DeviceStrip
           devices={devices}
           shown={chosen ?? device}
           label={l.value("Clock controller")}
-          didSelectDevice={(d) => void timer.didSelectDevice(d).catch(log)}
+          didSelectDevice={(d) => {
+            setMoved(null);
+            void timer.didSelectDevice(d).catch(log);
+          }}
         />
         <p className="timer-uploaded" role="status">
           {upload && devices.length > 0

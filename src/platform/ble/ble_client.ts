@@ -56,11 +56,12 @@ export interface WriteOptions {
    */
   readonly replaceable?: boolean;
   /**
-   * Told how a frame that went through a queue ended: true once it was handed to the radio, false when it
-   * was given up (its one retry failed too, or the write hung). Not told for a frame a newer one replaced,
-   * nor for one written at once without a queue, whose failure the write itself throws.
+   * Told how a frame ended: true once it was handed to the radio, false when it was given up (its one retry
+   * failed too, or the write hung, or there was no link for it). Not told for a frame a newer one replaced,
+   * nor for a write that throws: the thrown error is its end, unless a retry is told later. Told with the
+   * device's id, so one function can hear a frame's end for every device it went to.
    */
-  readonly onOutcome?: (handedOver: boolean) => void;
+  readonly onOutcome?: (handedOver: boolean, deviceId: string) => void;
 }
 
 /** A device heard before, looked out for while it is missing. */

@@ -74,6 +74,8 @@ export class SimulatedBleClient implements BleClient {
   private readonly delayed = new DeviceWriteQueue({
     onWritten: (deviceId, ms) => this.writeTimes.next({ deviceId, ms }),
   });
+  /** The devices this client holds a usable link to. */
+  private readonly linked = new Set<string>();
 
   constructor(private readonly radio: SimRadio) {
     this.status = radio.status;
@@ -128,6 +130,7 @@ export class SimulatedBleClient implements BleClient {
 
       const ended = () => phase === "idle";
       const end = () => {
+        if (phase === "connected") this.linked.delete(deviceId);
         phase = "idle";
         if (timeout !== null) clearTimeout(timeout);
         timeout = null;
@@ -158,6 +161,7 @@ export class SimulatedBleClient implements BleClient {
           connected: () => {
             if (phase !== "linking") return;
             phase = "connected";
+            this.linked.add(deviceId);
             if (timeout !== null) clearTimeout(timeout);
             timeout = null;
             report(ConnectionState.connected);
@@ -188,7 +192,8 @@ export class SimulatedBleClient implements BleClient {
    * The simulated link takes each frame the moment it is handed over, so no frame ever waits and a
    * replaceable one is delivered like any other, as a real link does when it is idle. A write that throws
    * is tried once more after a short wait, as the real clients' queues do; frames for that device wait
-   * behind the retry meanwhile, so none overtakes it.
+   * behind the retry meanwhile, so none overtakes it. A frame written at once is told at once how it ended:
+   * handed over while the link is up, lost (and counted by its controller) when it is not.
    */
   writeWithoutResponse(
     deviceId: string,
@@ -203,8 +208,12 @@ export class SimulatedBleClient implements BleClient {
     };
     const delayMs = this.radio.linkDelayMs?.(deviceId) ?? 0;
     if (delayMs > 0) {
-      const late = (frame: Uint8Array) =>
-        new Promise<void>((resolve) => setTimeout(resolve, delayMs)).then(() => send(frame));
+      const late = async (frame: Uint8Array) => {
+        await new Promise<void>((resolve) => setTimeout(resolve, delayMs));
+        // a link that went down meanwhile took nothing: the queue tries once more, then gives the frame up
+        if (!this.linked.has(deviceId)) throw new Error(`no link to ${deviceId}`);
+        await send(frame);
+      };
       this.delayed.push(deviceId, Uint8Array.from(value), late, options);
       return;
     }
@@ -220,6 +229,7 @@ export class SimulatedBleClient implements BleClient {
       }
       throw error;
     }
+    options?.onOutcome?.(this.linked.has(deviceId), deviceId);
   }
 }
 

@@ -21,7 +21,7 @@ interface Item {
   readonly replaceable: boolean;
   /** Already failed once: a second failure gives it up. */
   readonly retry: boolean;
-  readonly onOutcome: ((handedOver: boolean) => void) | undefined;
+  readonly onOutcome: WriteOptions["onOutcome"];
 }
 
 interface Lane {
@@ -87,7 +87,7 @@ export class DeviceWriteQueue {
     const lane = this.lanes.get(deviceId);
     if (!lane) return;
     const dropped = lane.waiting.splice(0);
-    for (const item of dropped) item.onOutcome?.(false);
+    for (const item of dropped) item.onOutcome?.(false, deviceId);
   }
 
   /**
@@ -127,7 +127,7 @@ export class DeviceWriteQueue {
         const began = performance.now();
         await this.withTimeout(item.send(item.frame));
         this.options.onWritten?.(deviceId, performance.now() - began);
-        item.onOutcome?.(true);
+        item.onOutcome?.(true, deviceId);
       } catch (error) {
         this.options.onError?.(deviceId, error);
         // One more try for a frame that failed (about 1 % do on a busy radio), back at the head of the lane
@@ -137,7 +137,7 @@ export class DeviceWriteQueue {
           lane.waiting.unshift({ ...item, retry: true });
           await delay(this.retryDelayMs);
         } else {
-          item.onOutcome?.(false);
+          item.onOutcome?.(false, deviceId);
         }
       }
     }

@@ -70,6 +70,22 @@ describe("routing", () => {
     await expect(r.m.cmdClockAdd(0, 1, 1, 1, 1, stored)).rejects.toThrow(/not been seen/);
   });
 
+  it("tells the sender each controller's outcome, again when a retry reaches it after all", async () => {
+    const [a, b] = [fleet.add("QZ_LED"), fleet.add("QZ_LED")];
+    const r = runOver(fleet);
+    await discover(r);
+    b.throwOnWrite = true;
+    const heard: [string, boolean][] = [];
+    r.m.sendFrame([0x91, 3], { outcome: (udid, ok) => heard.push([udid, ok]) });
+    expect(heard).toEqual([
+      [a.id, true],
+      [b.id, false],
+    ]);
+    b.throwOnWrite = false;
+    await vi.advanceTimersByTimeAsync(100);
+    expect(heard.at(-1)).toEqual([b.id, true]);
+  });
+
   it("keeps one entry per udid in the selection", () => {
     const r = runOver(fleet);
     const a = new MLedDevice("QZ_LED", "X");
