@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from
 import type { BleStatus } from "./platform/ble/ble_client";
 import { OverlayState } from "./utils/overlay";
 import { LocalizationsContext, resolveLocale, XLocalizetionsDelegate } from "./utils/xlocale";
+import { ToastRegions } from "./utils/toast_regions";
 import { XToast } from "./utils/xtoast";
 import { BleStatusNotice } from "./view/components/ble_status_notice";
 import { whenConsentSettled } from "./view/consent_dialog";
@@ -183,6 +184,7 @@ export function MyApp({ demo, consoleHooks = false, onFirstScreen }: MyAppProps)
             />
           </div>
           <OverlayView overlay={overlay} />
+          <ToastRegions />
         </div>
       </div>
     </LocalizationsContext.Provider>

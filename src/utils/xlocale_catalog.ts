@@ -6,6 +6,7 @@ import {
   USER_AGREEMENT_EN,
   USER_AGREEMENT_ZH,
 } from "./xlocale_documents";
+import { A11Y_TEXTS } from "./texts/a11y";
 
 /** One text in both languages. English is the key itself unless the entry gives its own. */
 export interface TextEntry {
@@ -297,11 +298,14 @@ const SCREEN_TEXTS = {
 type Overlap<A, B> = [keyof A & keyof B] extends [never] ? true : never;
 const disjoint: Overlap<typeof TABLE, typeof SCREEN_TEXTS> = true;
 void disjoint;
+const a11yApart: Overlap<typeof TABLE & typeof SCREEN_TEXTS, typeof A11Y_TEXTS> = true;
+void a11yApart;
 
 /** Every text the screens show. */
 export const CATALOG = {
   ...TABLE,
   ...SCREEN_TEXTS,
+  ...A11Y_TEXTS,
 } as const satisfies Section;
 
 export type TextKey = keyof typeof CATALOG;

@@ -22,6 +22,17 @@ const SPEED_SLACK = 1e-9;
 /** Gentle flashing: at most three colour changes a second, whatever the speed. */
 const GENTLE_MIN_GAP_MS = 1000 / 3;
 
+/**
+ * The time gate at `speed`: the fewest whole milliseconds between two reports that may each send a colour
+ * (more than `speed` × 1000 must have passed), with gentle flashing's limit on top; null where the engine
+ * sends nothing (the slider's slow end).
+ */
+export function colourGapMs(speed: number, gentle = false): number | null {
+  if (Math.abs(speed - SILENT_SPEED) < 0.0001 || !(SILENT_SPEED - speed > 0.001)) return null;
+  const gap = Math.floor(speed * 1000) + 1;
+  return gentle ? Math.max(gap, Math.ceil(GENTLE_MIN_GAP_MS)) : gap;
+}
+
 /** Red, pink, purple, indigo, blue, cyan, teal, green, lime, yellow, amber, orange, brown. */
 const COLORS: readonly number[] = [
   0xfff44336, 0xffe91e63, 0xff9c27b0, 0xff3f51b5, 0xff2196f3, 0xff00bcd4, 0xff009688, 0xff4caf50, 0xffcddc39,
@@ -224,10 +235,9 @@ export class XVoiceHelper {
     this.levelSum += level;
     this.levelCount += 1;
     const now = Date.now();
-    if (Math.abs(this.speed - SILENT_SPEED) < 0.0001) return;
-    if (this.lastTime === null) return;
-    if (Math.trunc(now - this.lastTime) <= this.speed * 1000) return;
-    if (!(SILENT_SPEED - this.speed > 0.001)) return;
+    const gap = colourGapMs(this.speed);
+    if (gap === null || this.lastTime === null) return;
+    if (Math.trunc(now - this.lastTime) < gap) return;
     this.lastTime = now;
     if (!(level > (this.levelSum / this.levelCount) * 0.5)) return;
     if (this.gentleFlashing && now - this._lastColorAt < GENTLE_MIN_GAP_MS) return;

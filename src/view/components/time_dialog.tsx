@@ -37,35 +37,32 @@ function TimeDialog({ title, label, initial, no, yes, close }: TimeDialogProps):
     close(parseInput(value));
   };
   return (
-    <form
-      className="x-dialog time-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      onSubmit={submit}
-    >
+    <div className="x-dialog time-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId}>
       <h2 className="x-dialog-title time-dialog__title" id={titleId}>
         {title}
       </h2>
-      <input
-        className="time-dialog__field"
-        type="time"
-        value={value}
-        aria-label={label}
-        // biome-ignore lint/a11y/noAutofocus: the dialog exists to set the time
-        autoFocus
-        required
-        onChange={(e) => setValue(e.currentTarget.value)}
-      />
-      <div className="time-dialog__actions">
-        <button type="button" className="x-text-button" onClick={() => close(undefined)}>
-          {no}
-        </button>
-        <button type="submit" className="x-text-button">
-          {yes}
-        </button>
-      </div>
-    </form>
+      {/* the form inside the dialog, not the dialog itself: a form keeps its own role */}
+      <form className="time-dialog__form" onSubmit={submit}>
+        <input
+          className="time-dialog__field"
+          type="time"
+          value={value}
+          aria-label={label}
+          // biome-ignore lint/a11y/noAutofocus: the dialog exists to set the time
+          autoFocus
+          required
+          onChange={(e) => setValue(e.currentTarget.value)}
+        />
+        <div className="time-dialog__actions">
+          <button type="button" className="x-text-button" onClick={() => close(undefined)}>
+            {no}
+          </button>
+          <button type="submit" className="x-text-button">
+            {yes}
+          </button>
+        </div>
+      </form>
+    </div>
   );
 }
 
