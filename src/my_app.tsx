@@ -1,8 +1,8 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import type { BleStatus } from "./platform/ble/ble_client";
 import { OverlayState } from "./utils/overlay";
-import { LocalizationsContext, resolveLocale, XLocalizetionsDelegate } from "./utils/xlocale";
 import { ToastRegions } from "./utils/toast_regions";
+import { LocalizationsContext, resolveLocale, XLocalizetionsDelegate } from "./utils/xlocale";
 import { XToast } from "./utils/xtoast";
 import { BleStatusNotice } from "./view/components/ble_status_notice";
 import { whenConsentSettled } from "./view/consent_dialog";

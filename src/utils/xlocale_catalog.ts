@@ -1,3 +1,4 @@
+import { A11Y_TEXTS } from "./texts/a11y";
 import {
   CONSENT_EN,
   CONSENT_ZH,
@@ -6,7 +7,6 @@ import {
   USER_AGREEMENT_EN,
   USER_AGREEMENT_ZH,
 } from "./xlocale_documents";
-import { A11Y_TEXTS } from "./texts/a11y";
 
 /** One text in both languages. English is the key itself unless the entry gives its own. */
 export interface TextEntry {

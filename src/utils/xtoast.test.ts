@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OverlayState } from "./overlay";
-import { XLocalizetions } from "./xlocale";
 import { toastAnnouncer } from "./toast_regions";
+import { XLocalizetions } from "./xlocale";
 import { _ToastView, XToast } from "./xtoast";
 
 describe("toasts", () => {

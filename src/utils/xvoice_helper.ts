@@ -47,6 +47,8 @@ export interface VoiceParts {
   readonly log: DebugLog;
   /** Where colours go: the device manager's `cmdRGBW` in the app. */
   readonly sendColor: (color: number, white: number) => void;
+  /** Whether the phone asks for less motion: gentle flashing's setting until the user chooses. */
+  readonly reducedMotion?: () => boolean;
 }
 
 /** Stands in where the platform has no microphone: every start says so. */
@@ -70,6 +72,7 @@ export function voicePartsOf(
     preferences: platform.preferences,
     log: platform.log,
     sendColor,
+    ...(platform.reducedMotion ? { reducedMotion: platform.reducedMotion } : {}),
   };
 }
 
@@ -128,6 +131,7 @@ export class XVoiceHelper {
   private readonly _prefs: PreferenceStore;
   private readonly _log: DebugLog;
   private readonly _sendColor: (color: number, white: number) => void;
+  private readonly _reducedMotion: () => boolean;
   private _recorderSubscription: Subscription | null = null;
   private _followed: SwitchedLevelSource | null = null;
   private _followedSubscription: Subscription | null = null;
@@ -144,6 +148,7 @@ export class XVoiceHelper {
     this._prefs = parts.preferences;
     this._log = parts.log;
     this._sendColor = parts.sendColor;
+    this._reducedMotion = parts.reducedMotion ?? (() => false);
   }
 
   /** Prepares the recorder (not waited for) and subscribes the report handler, once for the engine's life. */
@@ -200,7 +205,12 @@ export class XVoiceHelper {
     // a speed the slider cannot set would lift the rate limit (or stall it); the stored value stays as it is
     const usable = stored >= FASTEST_SPEED - SPEED_SLACK && stored <= SILENT_SPEED + SPEED_SLACK;
     this.speed = usable ? stored : DEFAULT_VOICE_SPEED;
-    this.gentleFlashing = await this._prefs.getBool(KEY_GENTLE_FLASHING, false);
+    // until the user chooses, someone whose phone asks for less motion gets no more than three flashes a
+    // second from the lights either; a choice, either way, is kept as it was stored
+    const chosen = await this._prefs.has(KEY_GENTLE_FLASHING);
+    this.gentleFlashing = chosen
+      ? await this._prefs.getBool(KEY_GENTLE_FLASHING, false)
+      : this._reducedMotion();
   }
 
   /** Stores `speed`; the caller does not wait. */

@@ -174,7 +174,7 @@ interface PlaylistRowsProps {
 
 function PlaylistRows(props: PlaylistRowsProps): ReactNode {
   const { entries, currentIndex, untitled, deleteLabel, listLabel, onPlay, onDelete } = props;
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   const [view, setView] = useState({ top: 0, height: 600, row: 56 });
   // A deleted row takes its focus with it: it goes to the entry that took the row's place (the one before
   // it when the last went), or to the list when none is left.
@@ -205,10 +205,9 @@ function PlaylistRows(props: PlaylistRowsProps): ReactNode {
   const first = Math.max(0, Math.floor(view.top / view.row) - OVERSCAN);
   const last = Math.min(entries.length, Math.ceil((view.top + view.height) / view.row) + OVERSCAN);
   return (
-    <div
+    <section
       ref={box}
       className="music-list"
-      role="region"
       aria-label={listLabel}
       tabIndex={-1}
       onScroll={(e) => {
@@ -249,6 +248,6 @@ function PlaylistRows(props: PlaylistRowsProps): ReactNode {
           );
         })}
       </ul>
-    </div>
+    </section>
   );
 }
