@@ -1,5 +1,4 @@
-import type { Section } from "../xlocale_catalog";
-
+// Checked as a section where the catalogue merges it (no import back, so the two stay apart).
 /** What screen readers are told about the rhythm speed, and the sensitivity the controller's microphone takes. */
 export const A11Y_TEXTS = {
   "Rhythm speed %1 of %2, every %3 ms": {
@@ -13,4 +12,4 @@ export const A11Y_TEXTS = {
   "Outmic sensitivity %1 of 10": { en: "Sensitivity %1 of 10", zh: "灵敏度 %1/10" },
   // the Music tab's list, where focus goes when its last deletable entry goes
   Playlist: { zh: "播放列表" },
-} as const satisfies Section;
+} as const;
