@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useMemo, useState } from "react";
 import type { BleStatus } from "./platform/ble/ble_client";
 import { OverlayState } from "./utils/overlay";
+import { ToastRegions } from "./utils/toast_regions";
 import { LocalizationsContext, resolveLocale, XLocalizetionsDelegate } from "./utils/xlocale";
 import { XToast } from "./utils/xtoast";
 import { BleStatusNotice } from "./view/components/ble_status_notice";
@@ -185,6 +186,7 @@ export function MyApp({ demo, consoleHooks = false, onFirstScreen }: MyAppProps)
             />
           </div>
           <OverlayView overlay={overlay} />
+          <ToastRegions />
         </div>
       </div>
     </LocalizationsContext.Provider>

@@ -12,6 +12,7 @@ import { browserImageCodec } from "../platform/image_decoder";
 import { pickGalleryImage } from "../platform/image_picker";
 import type { BackendKind, Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
+import { prefersReducedMotion } from "../platform/reduced_motion";
 import { deviceMotionShakeDetector } from "../platform/shake_detector";
 
 export interface SelectedPlatform {
@@ -117,6 +118,7 @@ export async function selectPlatform(location: { readonly search: string }): Pro
     createAudioPlayer: () => htmlAudioPlayer(files, log),
     pickAudioFiles: systemAudioFilePicker((line) => log.write(line)),
     foreground: foregroundFeed(),
+    reducedMotion: prefersReducedMotion,
     pickImage: pickGalleryImage,
     images: browserImageCodec,
     exitApp: () => exitApp(preferences),

@@ -16,6 +16,7 @@ import { browserImageCodec } from "../platform/image_decoder";
 import { pickGalleryImage } from "../platform/image_picker";
 import type { Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
+import { prefersReducedMotion } from "../platform/reduced_motion";
 import { deviceMotionShakeDetector, type ShakeDetectorFactory } from "../platform/shake_detector";
 import type { ControllerState, ShownColour } from "./controller_state";
 import { type SimController, type SimControllerOptions, SimFleet } from "./sim_fleet";
@@ -133,6 +134,7 @@ export function createDemoPlatform(search: string): DemoPlatform {
     createAudioPlayer: () => htmlAudioPlayer(files, log),
     pickAudioFiles: systemAudioFilePicker((line) => log.write(line)),
     foreground: foregroundFeed(),
+    reducedMotion: prefersReducedMotion,
     pickImage: pickGalleryImage,
     images: browserImageCodec,
     exitApp: () => exitApp(preferences),

@@ -126,7 +126,12 @@ export const STORED_KEYS: readonly StoredKey[] = [
     default: 0.15,
     read: "double 0.08..0.2 (1 - the slider's value), other values read as 0.15",
   },
-  { key: KEY_GENTLE_FLASHING, type: "bool", default: false, read: "bool, default false" },
+  {
+    key: KEY_GENTLE_FLASHING,
+    type: "bool",
+    default: false,
+    read: "bool, default false; while absent (never chosen), on where the phone asks for reduced motion",
+  },
   { key: KEY_SETTING_SHAKE, type: "bool", default: false, read: "bool, default false" },
   { key: KEY_AGREE_PRIVATE, type: "bool", default: false, read: "bool, default false: false asks again" },
   { key: KEY_GUIDE, type: "bool", default: false, read: "bool, default false: false opens the guide" },

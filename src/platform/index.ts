@@ -44,4 +44,6 @@ export interface Platform extends ScreenPlatform {
   readonly locate?: Locator;
   /** Android only: one short scan on a second client at start-up, stopped at its first result. */
   readonly startupScan?: () => void;
+  /** Whether the phone asks for less motion (absent: it does not). */
+  readonly reducedMotion?: () => boolean;
 }

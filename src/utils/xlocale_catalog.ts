@@ -1,3 +1,4 @@
+import { A11Y_TEXTS } from "./texts/a11y";
 import { BEAT_TEXTS } from "./texts/beats";
 import { OWED_TEXTS } from "./texts/owed";
 import { SUN_TEXTS } from "./texts/sun";
@@ -303,10 +304,18 @@ export const CATALOG = {
   ...SUN_TEXTS,
   ...BEAT_TEXTS,
   ...OWED_TEXTS,
+  ...A11Y_TEXTS,
 } as const satisfies Section;
 
 /** The sections merged into the catalogue, where a key in two of them would silently lose one text. */
-export const CATALOG_SECTIONS: readonly Section[] = [TABLE, SCREEN_TEXTS, SUN_TEXTS, BEAT_TEXTS, OWED_TEXTS];
+export const CATALOG_SECTIONS: readonly Section[] = [
+  TABLE,
+  SCREEN_TEXTS,
+  SUN_TEXTS,
+  BEAT_TEXTS,
+  OWED_TEXTS,
+  A11Y_TEXTS,
+];
 
 export type TextKey = keyof typeof CATALOG;
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OverlayState } from "./overlay";
+import { toastAnnouncer } from "./toast_regions";
 import { XLocalizetions } from "./xlocale";
 import { _ToastView, XToast } from "./xtoast";
 
@@ -49,5 +50,24 @@ describe("toasts", () => {
     _ToastView.dismiss();
     expect(listener).not.toHaveBeenCalled();
     expect(_ToastView._isVisible).toBe(false);
+  });
+
+  it("says each toast in the region of its kind, a repeat as a change, and empties them when it goes", () => {
+    const said = () => ({ ...toastAnnouncer.said });
+    XToast.showLoading(context, 3);
+    expect(said()).toEqual({ message: "", loading: "Loading" });
+    XToast.showError(context, "Failed to connect in time.");
+    expect(said()).toEqual({ message: "Failed to connect in time.", loading: "" });
+    // the same message again, while the first is showing: a different text, so a screen reader says it
+    XToast.showError(context, "Failed to connect in time.");
+    const again = said().message;
+    expect(again).not.toBe("Failed to connect in time.");
+    expect(again.trim()).toBe("Failed to connect in time.");
+    XToast.showError(context, "Failed to connect in time.");
+    expect(said().message).toBe("Failed to connect in time.");
+    vi.advanceTimersByTime(2000);
+    expect(said()).toEqual({ message: "", loading: "" });
+    XToast.showLoading({ ...context, localizations: new XLocalizetions(new Intl.Locale("zh")) }, 3);
+    expect(said().loading).toBe("加载中");
   });
 });

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { type OverlayContext, OverlayEntry } from "./overlay";
+import { type ToastKind, toastAnnouncer } from "./toast_regions";
 import type { LocalizedContext } from "./xlocale";
 import "./xtoast.css";
 
@@ -11,11 +12,16 @@ export const _ToastView = {
 
   /** Puts `child` over the screen of `context` and removes it after `seconds`. */
   createView(child: ReactNode, context: OverlayContext, seconds: number): void {
+    // a toast that goes by itself leaves its region empty; one replaced by the next leaves that to the next
+    const entryTimeout = () => {
+      _ToastView.dismiss();
+      toastAnnouncer.clear();
+    };
     const entry = new OverlayEntry(() => <div className="x-toast-layer">{child}</div>);
     _ToastView._overlayEntry = entry;
     _ToastView._isVisible = true;
     context.overlay.insert(entry);
-    _ToastView.dismissTimer = setTimeout(_ToastView.dismiss, seconds * 1000);
+    _ToastView.dismissTimer = setTimeout(entryTimeout, seconds * 1000);
   },
 
   /** Removes the toast on screen, if any, and cancels its timer. */
@@ -45,17 +51,25 @@ const _textStyle: CSSProperties = {
   textDecoration: "none",
 };
 
-function _buildContainer(child: ReactNode, label?: string): ReactNode {
+/** The box; what it says reaches screen readers through the live region of its kind (toast_regions). */
+function _buildContainer(child: ReactNode): ReactNode {
   return (
-    <div className="x-toast-box" role="status" aria-live="polite" aria-label={label}>
+    <div className="x-toast-box" aria-hidden="true">
       {child}
     </div>
   );
 }
 
+/** Shows `box` and says `text` in the live region of its kind. */
+function show(context: OverlayContext, kind: ToastKind, text: string, box: ReactNode, seconds: number): void {
+  _ToastView.dismiss();
+  toastAnnouncer.say(kind === "message" ? "loading" : "message", "");
+  toastAnnouncer.say(kind, text);
+  _ToastView.createView(_buildContainer(box), context, seconds);
+}
+
 /** The notice icon above `message`, for `seconds`: errors and successes look alike. */
 function _showMessage(context: OverlayContext, message: string, seconds: number): void {
-  _ToastView.dismiss();
   const content = (
     <div className="x-toast-column">
       <img src="images/global_toast_fail@3x.png" width={36} height={36} alt="" />
@@ -65,7 +79,7 @@ function _showMessage(context: OverlayContext, message: string, seconds: number)
       </span>
     </div>
   );
-  _ToastView.createView(_buildContainer(content), context, seconds);
+  show(context, "message", message, content, seconds);
 }
 
 /** Short notices over the current screen; a new one replaces the one showing. */
@@ -85,15 +99,16 @@ export const XToast = {
 
   /** The spinning loading toast for `maxDuration` seconds; only time or a newer toast removes it. */
   showLoading(context: OverlayContext & LocalizedContext, maxDuration: number): void {
-    _ToastView.dismiss();
-    // the spinner has no text: its accessible name is in the user's language
-    const label = context.localizations.value("Loading");
+    const text = context.localizations.value("Loading");
     const content = (
       <div className="x-toast-column">
         <_XLoadingAnimate />
         <div style={{ height: 8 }} />
+        <span className="x-toast-text x-toast-loading-text" style={_textStyle}>
+          {text}
+        </span>
       </div>
     );
-    _ToastView.createView(_buildContainer(content, label), context, maxDuration);
+    show(context, "loading", text, content, maxDuration);
   },
 };

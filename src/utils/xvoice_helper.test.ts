@@ -1,13 +1,13 @@
 import { Subject } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
-import { KEY_VOICE_SPEED } from "../model/stored_keys";
+import { KEY_GENTLE_FLASHING, KEY_VOICE_SPEED } from "../model/stored_keys";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { type MemoryFiles, memoryFiles } from "../platform/files/memory_files";
 import { MemoryPreferences } from "../platform/preferences";
 import type { MicRecorder } from "../platform/recorder";
 import { discover, fleetPerTest, runOver } from "../testing/connected_fleet";
 import { OP_RGBW } from "./protocol";
-import { XVoiceHelper } from "./xvoice_helper";
+import { colourGapMs, XVoiceHelper } from "./xvoice_helper";
 
 /** A microphone port that reports what the test says; `startDelayMs` stands for a permission prompt. */
 function fakeRecorder(files: MemoryFiles, startDelayMs = 0) {
@@ -153,6 +153,45 @@ describe("the time gate and the loudness rule", () => {
       }
     },
   );
+});
+
+describe("gentle flashing's setting", () => {
+  it.each([
+    ["nothing stored, the phone asks for less motion", null, true, true],
+    ["nothing stored, the phone does not", null, false, false],
+    ["chosen off, the phone asks for less motion", "b:false", true, false],
+    ["chosen on, the phone does not", "b:true", false, true],
+  ] as const)("%s", async (_, stored, reduced, on) => {
+    const prefs = new MemoryPreferences();
+    if (stored !== null) await prefs.setBool(KEY_GENTLE_FLASHING, stored === "b:true");
+    const engine = XVoiceHelper.createForTests({
+      recorder: fakeRecorder(memoryFiles(), 0).recorder,
+      files: null,
+      preferences: prefs,
+      log: new MemoryDebugLog(),
+      sendColor: () => {},
+      reducedMotion: () => reduced,
+    });
+    await engine.loadData();
+    expect(engine.gentleFlashing).toBe(on);
+    // what the phone asks for is not stored as the user's choice
+    expect(await prefs.has(KEY_GENTLE_FLASHING)).toBe(stored !== null);
+  });
+});
+
+describe("the gap a screen reader is told of", () => {
+  it.each([
+    // the slider's exact values, as 1 - value gives them, and what the gate lets through
+    [1 - 0.8, false, null],
+    [1 - 0.85, false, 151],
+    [1 - 0.9, false, 100],
+    [1 - 0.91, false, 90],
+    [1 - 0.92, false, 80],
+    [1 - 0.92, true, 334],
+    [1 - 0.8, true, null],
+  ])("speed %s, gentle %s: %s ms", (speed, gentle, gap) => {
+    expect(colourGapMs(speed, gentle)).toBe(gap);
+  });
 });
 
 describe("start and stop", () => {

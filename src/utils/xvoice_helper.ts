@@ -22,6 +22,17 @@ const SPEED_SLACK = 1e-9;
 /** Gentle flashing: at most three colour changes a second, whatever the speed. */
 const GENTLE_MIN_GAP_MS = 1000 / 3;
 
+/**
+ * The time gate at `speed`: the fewest whole milliseconds between two reports that may each send a colour
+ * (more than `speed` × 1000 must have passed), with gentle flashing's limit on top; null where the engine
+ * sends nothing (the slider's slow end).
+ */
+export function colourGapMs(speed: number, gentle = false): number | null {
+  if (Math.abs(speed - SILENT_SPEED) < 0.0001 || !(SILENT_SPEED - speed > 0.001)) return null;
+  const gap = Math.floor(speed * 1000) + 1;
+  return gentle ? Math.max(gap, Math.ceil(GENTLE_MIN_GAP_MS)) : gap;
+}
+
 /** Red, pink, purple, indigo, blue, cyan, teal, green, lime, yellow, amber, orange, brown. */
 const COLORS: readonly number[] = [
   0xfff44336, 0xffe91e63, 0xff9c27b0, 0xff3f51b5, 0xff2196f3, 0xff00bcd4, 0xff009688, 0xff4caf50, 0xffcddc39,
@@ -36,6 +47,8 @@ export interface VoiceParts {
   readonly log: DebugLog;
   /** Where colours go: the device manager's `cmdRGBW` in the app. */
   readonly sendColor: (color: number, white: number) => void;
+  /** Whether the phone asks for less motion: gentle flashing's setting until the user chooses. */
+  readonly reducedMotion?: () => boolean;
 }
 
 /** Stands in where the platform has no microphone: every start says so. */
@@ -59,6 +72,7 @@ export function voicePartsOf(
     preferences: platform.preferences,
     log: platform.log,
     sendColor,
+    ...(platform.reducedMotion ? { reducedMotion: platform.reducedMotion } : {}),
   };
 }
 
@@ -117,6 +131,7 @@ export class XVoiceHelper {
   private readonly _prefs: PreferenceStore;
   private readonly _log: DebugLog;
   private readonly _sendColor: (color: number, white: number) => void;
+  private readonly _reducedMotion: () => boolean;
   private _recorderSubscription: Subscription | null = null;
   private _followed: SwitchedLevelSource | null = null;
   private _followedSubscription: Subscription | null = null;
@@ -133,6 +148,7 @@ export class XVoiceHelper {
     this._prefs = parts.preferences;
     this._log = parts.log;
     this._sendColor = parts.sendColor;
+    this._reducedMotion = parts.reducedMotion ?? (() => false);
   }
 
   /** Prepares the recorder (not waited for) and subscribes the report handler, once for the engine's life. */
@@ -189,7 +205,12 @@ export class XVoiceHelper {
     // a speed the slider cannot set would lift the rate limit (or stall it); the stored value stays as it is
     const usable = stored >= FASTEST_SPEED - SPEED_SLACK && stored <= SILENT_SPEED + SPEED_SLACK;
     this.speed = usable ? stored : DEFAULT_VOICE_SPEED;
-    this.gentleFlashing = await this._prefs.getBool(KEY_GENTLE_FLASHING, false);
+    // until the user chooses, someone whose phone asks for less motion gets no more than three flashes a
+    // second from the lights either; a choice, either way, is kept as it was stored
+    const chosen = await this._prefs.has(KEY_GENTLE_FLASHING);
+    this.gentleFlashing = chosen
+      ? await this._prefs.getBool(KEY_GENTLE_FLASHING, false)
+      : this._reducedMotion();
   }
 
   /** Stores `speed`; the caller does not wait. */
@@ -224,10 +245,9 @@ export class XVoiceHelper {
     this.levelSum += level;
     this.levelCount += 1;
     const now = Date.now();
-    if (Math.abs(this.speed - SILENT_SPEED) < 0.0001) return;
-    if (this.lastTime === null) return;
-    if (Math.trunc(now - this.lastTime) <= this.speed * 1000) return;
-    if (!(SILENT_SPEED - this.speed > 0.001)) return;
+    const gap = colourGapMs(this.speed);
+    if (gap === null || this.lastTime === null) return;
+    if (Math.trunc(now - this.lastTime) < gap) return;
     this.lastTime = now;
     if (!(level > (this.levelSum / this.levelCount) * 0.5)) return;
     if (this.gentleFlashing && now - this._lastColorAt < GENTLE_MIN_GAP_MS) return;

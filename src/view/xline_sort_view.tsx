@@ -1,8 +1,10 @@
+import { mdiCheck } from "@mdi/js";
 import {
   Fragment,
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
@@ -18,8 +20,9 @@ import {
 import { KEY_LINE_SORT } from "../model/stored_keys";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { cssColor } from "./components/hsl_color";
+import { Icon } from "./components/icon";
 import { Page } from "./components/page";
-import { LineSortFinder, TEST_ORDER } from "./line_sort_finder";
+import { type FinderStep, LineSortFinder, TEST_ORDER } from "./line_sort_finder";
 import { OrderReach } from "./line_sort_reach";
 import { useServices } from "./services";
 import "./xline_sort_view.css";
@@ -50,6 +53,8 @@ function LineSortRow(props: { sort: LineSort; selected: boolean; onTap(sortCmd: 
             </span>
           </Fragment>
         ))}
+        {/* the chosen row is told by a mark, not by its lighter ground alone */}
+        {selected ? <Icon path={mdiCheck} size={24} className="line-sort-row__mark" /> : null}
       </button>
     </li>
   );
@@ -72,71 +77,108 @@ function OrderFinder(props: { current: number; choose(sortCmd: number): Promise<
   );
   const step = useSyncExternalStore(finder.subscribe, () => finder.snapshot);
   useEffect(() => () => finder.leave(), [finder]);
+  const box = useRef<HTMLElement>(null);
+  const question = useRef<HTMLDivElement>(null);
+  useFinderFocus(step, box, question);
 
-  if (step.kind === "idle") {
-    return (
-      <section className="line-sort-finder" aria-labelledby="line-sort-finder-title">
-        <h2 id="line-sort-finder-title" className="line-sort-finder__title">
-          {l.value("Find my order")}
-        </h2>
-        <p>{l.value("Find my order intro")}</p>
-        {step.note && <p role="status">{l.value(step.note)}</p>}
-        <button type="button" className="line-sort-finder__start" onClick={() => finder.begin()}>
-          {l.value("Start")}
-        </button>
-      </section>
-    );
-  }
+  const note = step.kind === "check" ? null : step.note;
+  // The section and its note stay the same elements from the start: the note is a live region whose
+  // text changes, and a region that appears with its text already in it is often not read.
   return (
-    <section className="line-sort-finder" aria-labelledby="line-sort-finder-title" aria-live="polite">
+    <section className="line-sort-finder" aria-labelledby="line-sort-finder-title" tabIndex={-1} ref={box}>
       <h2 id="line-sort-finder-title" className="line-sort-finder__title">
         {l.value("Find my order")}
       </h2>
-      {step.kind === "ask" ? (
+      <p className="line-sort-finder__note" role="status">
+        {note ? l.value(note) : ""}
+      </p>
+      {step.kind === "idle" ? (
         <>
-          {step.note && <p role="alert">{l.value(step.note)}</p>}
-          <p className="line-sort-finder__step">{l.fill("Step %1 of 3", String(step.seen.length + 1))}</p>
-          <p className="line-sort-finder__question">{l.value("What colour do you see?")}</p>
-          <div className="line-sort-finder__answers">
-            {TEST_ORDER.map((c) => (
-              <button
-                key={c}
-                type="button"
-                className="line-sort-finder__answer"
-                style={{ backgroundColor: cssColor(XRGB_COLOR[c]) }}
-                onClick={() => finder.answer(c)}
-              >
-                {l.value(CHANNEL_NAME[c])}
-              </button>
-            ))}
-          </div>
+          <p>{l.value("Find my order intro")}</p>
+          <button type="button" className="line-sort-finder__start" onClick={() => finder.begin()}>
+            {l.value("Start")}
+          </button>
         </>
       ) : (
         <>
-          <p className="line-sort-finder__question">{l.value("Does the strip show red now?")}</p>
-          <div className="line-sort-finder__answers">
-            <button
-              type="button"
-              className="line-sort-finder__answer line-sort-finder__answer--plain"
-              onClick={() => finder.confirm(true)}
-            >
-              {l.value("Yes")}
-            </button>
-            <button
-              type="button"
-              className="line-sort-finder__answer line-sort-finder__answer--plain"
-              onClick={() => finder.confirm(false)}
-            >
-              {l.value("No")}
-            </button>
+          {/* a new element for each question, so the focus moved onto it reads it out */}
+          <div key={questionKey(step)} ref={question} className="line-sort-finder__asked" tabIndex={-1}>
+            {step.kind === "ask" ? (
+              <p className="line-sort-finder__step">{l.fill("Step %1 of 3", String(step.seen.length + 1))}</p>
+            ) : null}
+            <p className="line-sort-finder__question">
+              {l.value(step.kind === "ask" ? "What colour do you see?" : "Does the strip show red now?")}
+            </p>
           </div>
+          {step.kind === "ask" ? (
+            <div className="line-sort-finder__answers">
+              {TEST_ORDER.map((c) => (
+                <button
+                  key={c}
+                  type="button"
+                  className="line-sort-finder__answer"
+                  style={{ backgroundColor: cssColor(XRGB_COLOR[c]) }}
+                  onClick={() => finder.answer(c)}
+                >
+                  {l.value(CHANNEL_NAME[c])}
+                </button>
+              ))}
+            </div>
+          ) : (
+            <div className="line-sort-finder__answers">
+              <button
+                type="button"
+                className="line-sort-finder__answer line-sort-finder__answer--plain"
+                onClick={() => finder.confirm(true)}
+              >
+                {l.value("Yes")}
+              </button>
+              <button
+                type="button"
+                className="line-sort-finder__answer line-sort-finder__answer--plain"
+                onClick={() => finder.confirm(false)}
+              >
+                {l.value("No")}
+              </button>
+            </div>
+          )}
+          <button
+            type="button"
+            className="x-text-button line-sort-finder__stop"
+            onClick={() => finder.stop()}
+          >
+            {l.value("Stop")}
+          </button>
         </>
       )}
-      <button type="button" className="x-text-button line-sort-finder__stop" onClick={() => finder.stop()}>
-        {l.value("Stop")}
-      </button>
     </section>
   );
+}
+
+/** Which question is on screen: each step of the finder asks a new one. */
+function questionKey(step: FinderStep): string {
+  if (step.kind === "ask") return `ask-${step.seen.length}`;
+  if (step.kind === "check") return `check-${step.tried}`;
+  return "idle";
+}
+
+/**
+ * The control the user pressed goes with the step it belonged to, so focus follows the finder: to each
+ * new question, and to the finder itself when it ends (its note, a live region, says how).
+ */
+function useFinderFocus(
+  step: FinderStep,
+  box: { readonly current: HTMLElement | null },
+  question: { readonly current: HTMLElement | null },
+): void {
+  const shown = useRef(step);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    shown.current = step;
+    if (before === step) return;
+    if (step.kind !== "idle") question.current?.focus();
+    else if (before.kind !== "idle") box.current?.focus();
+  }, [step, box, question]);
 }
 
 /** The wiring-order screen: six orders, the chosen one sent and remembered, and a finder below them. */

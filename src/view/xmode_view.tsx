@@ -101,8 +101,8 @@ function NormalModePage(): ReactNode {
   const { speed } = usePageSnapshot(page);
   useEffect(() => page.loadModeData(), [page]);
   return (
-    <div className="mode-page" data-mode-page="classic">
-      <ModeWheel page={page} height="70vh" />
+    <div className="mode-page mode-page--classic" data-mode-page="classic">
+      <ModeWheel page={page} height="100%" />
       <SliderRow
         label={l.value("Speed")}
         value={speed}
@@ -122,8 +122,8 @@ function ColorfulModePage(): ReactNode {
   const page = usePageState(() => new XColorfulMode(() => manager, platform.preferences, platform.log));
   const { speed, light } = usePageSnapshot(page);
   return (
-    <div className="mode-page" data-mode-page="colorful">
-      <ModeWheel page={page} height="60vh" />
+    <div className="mode-page mode-page--colorful" data-mode-page="colorful">
+      <ModeWheel page={page} height="100%" />
       <SliderRow
         label={l.value("Speed")}
         value={speed}

@@ -1,5 +1,14 @@
 import { mdiClose, mdiFolderMusic, mdiPause, mdiPlay, mdiSkipNext, mdiSkipPrevious } from "@mdi/js";
-import { type ReactNode, useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { beatSinkOf } from "../utils/beat/beat_sink";
 import { appTrackAnalyses } from "../utils/beat/track_analyses";
 import type { PlaylistEntry } from "../utils/music_player";
@@ -20,6 +29,11 @@ function clockText(seconds: number): string {
   const whole = Math.max(0, Math.floor(seconds));
   const pad = (n: number) => String(n).padStart(2, "0");
   return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
+}
+
+/** The position slider's step on a track of `total` seconds: 1 % of it or 1 s, whichever is larger. */
+function positionStep(total: number): number {
+  return total > 0 ? Math.max(0.01, 1 / total) : 1;
 }
 
 /** The Music tab: a looping playlist whose playing drives the rhythm engine (see MusicState). */
@@ -47,7 +61,8 @@ export function XMusicView(): ReactNode {
   const total = current?.duration ? Math.floor(current.duration) : 0;
   const totalForSlider = total > 0 ? total : 1;
   const elapsed = Math.floor(position);
-  const seek = (v: number) => music.didSeek(Math.trunc(v * totalForSlider));
+  // the nudge keeps a keyboard step of k / total from landing a hair under k seconds
+  const seek = (v: number) => music.didSeek(Math.trunc(v * totalForSlider + 1e-9));
 
   return (
     <Page
@@ -69,6 +84,7 @@ export function XMusicView(): ReactNode {
         currentIndex={current?.index ?? null}
         untitled={l.value("Untitled")}
         deleteLabel={(title) => l.value("Delete %1").replace("%1", title)}
+        listLabel={l.value("Playlist")}
         onPlay={(i) => music.didPlayAt(i)}
         onDelete={(i) => void music.didDelete(i)}
       />
@@ -105,6 +121,7 @@ export function XMusicView(): ReactNode {
             value={Math.min(1, elapsed / totalForSlider)}
             min={0}
             max={1}
+            step={positionStep(totalForSlider)}
             label={l.value("Position")}
             valueText={`${clockText(elapsed)} / ${clockText(totalForSlider)}`}
             disabled={!current}
@@ -118,6 +135,7 @@ export function XMusicView(): ReactNode {
           onSpeed={(speed) => {
             voice.speed = speed;
           }}
+          gentle={voice.gentleFlashing}
         />
         <fieldset className="music-follow">
           <legend id={followId}>{l.value("Follow")}</legend>
@@ -173,14 +191,27 @@ interface PlaylistRowsProps {
   readonly currentIndex: number | null;
   readonly untitled: string;
   readonly deleteLabel: (title: string) => string;
+  readonly listLabel: string;
   readonly onPlay: (index: number) => void;
   readonly onDelete: (index: number) => void;
 }
 
 function PlaylistRows(props: PlaylistRowsProps): ReactNode {
-  const { entries, currentIndex, untitled, deleteLabel, onPlay, onDelete } = props;
-  const box = useRef<HTMLDivElement>(null);
+  const { entries, currentIndex, untitled, deleteLabel, listLabel, onPlay, onDelete } = props;
+  const box = useRef<HTMLElement>(null);
   const [view, setView] = useState({ top: 0, height: 600, row: 56 });
+  // A deleted row takes its focus with it: it goes to the entry that took the row's place (the one before
+  // it when the last went), or to the list when none is left.
+  const focusAfterDelete = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    const index = focusAfterDelete.current;
+    const el = box.current;
+    if (index === null || !el) return;
+    focusAfterDelete.current = null;
+    const at = Math.min(index, entries.length - 1);
+    const row = el.querySelector<HTMLElement>(`[data-index="${at}"] .music-row-title`);
+    (row ?? el).focus();
+  }, [entries]);
 
   useEffect(() => {
     const el = box.current;
@@ -198,9 +229,11 @@ function PlaylistRows(props: PlaylistRowsProps): ReactNode {
   const first = Math.max(0, Math.floor(view.top / view.row) - OVERSCAN);
   const last = Math.min(entries.length, Math.ceil((view.top + view.height) / view.row) + OVERSCAN);
   return (
-    <div
+    <section
       ref={box}
       className="music-list"
+      aria-label={listLabel}
+      tabIndex={-1}
       onScroll={(e) => {
         const top = e.currentTarget.scrollTop;
         setView((v) => ({ ...v, top }));
@@ -213,6 +246,7 @@ function PlaylistRows(props: PlaylistRowsProps): ReactNode {
           return (
             <li
               key={`${index}:${entry.path}`}
+              data-index={index}
               className={index === currentIndex ? "music-row music-row-current" : "music-row"}
             >
               <button
@@ -228,13 +262,16 @@ function PlaylistRows(props: PlaylistRowsProps): ReactNode {
                   path={mdiClose}
                   size={24}
                   label={deleteLabel(title)}
-                  onClick={() => onDelete(index)}
+                  onClick={() => {
+                    focusAfterDelete.current = index;
+                    onDelete(index);
+                  }}
                 />
               ) : null}
             </li>
           );
         })}
       </ul>
-    </div>
+    </section>
   );
 }

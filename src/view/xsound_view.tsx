@@ -88,84 +88,89 @@ export function XSoundView(): ReactNode {
   const notice = problem ? MIC_NOTICES[problem][platform.kind === "native" ? "phone" : "web"] : null;
 
   return (
-    <Page title={l.value("Dynamic")} back={false} scroll={false} bodyClassName="x-sound">
-      <div className="x-sound-voice">
-        <XVoicePainter periodMs={ringPeriod} />
-        <button
-          type="button"
-          className="x-sound-voice-button"
-          aria-label={l.value("Phone microphone")}
-          aria-pressed={running}
-          aria-disabled={isOutmic}
-          onClick={() => {
-            if (isOutmic) return;
-            if (running) stopDynamic();
-            else startDynamic();
+    <Page title={l.value("Dynamic")} back={false}>
+      <div className="x-sound">
+        {/* first in reading and Tab order: it decides what the rest of the tab does */}
+        {hasMicDevice ? (
+          <fieldset className="x-sound-source">
+            <legend className="x-sound-legend">{l.value("Microphone source")}</legend>
+            {([false, true] as const).map((outmic) => (
+              <label key={String(outmic)} className="x-sound-source-entry">
+                <input
+                  type="radio"
+                  name="x-sound-source"
+                  checked={isOutmic === outmic}
+                  onChange={() => chooseOutmic(outmic)}
+                />
+                <span>{l.value(outmic ? "Outmic" : "Mobile Mic")}</span>
+              </label>
+            ))}
+          </fieldset>
+        ) : null}
+        <div className="x-sound-voice">
+          <XVoicePainter periodMs={ringPeriod} />
+          <button
+            type="button"
+            className="x-sound-voice-button"
+            aria-label={l.value("Phone microphone")}
+            aria-pressed={running}
+            aria-disabled={isOutmic}
+            onClick={() => {
+              if (isOutmic) return;
+              if (running) stopDynamic();
+              else startDynamic();
+            }}
+          >
+            <Icon path={problem ? mdiMicrophoneOff : mdiMicrophone} size={200} />
+          </button>
+        </div>
+        {notice ? (
+          <p className="x-sound-notice" role="alert">
+            {l.value(notice)}
+          </p>
+        ) : null}
+        <div className="x-sound-modes">
+          {isOutmic
+            ? MODES.map((k) => (
+                <button
+                  key={k}
+                  type="button"
+                  className="x-sound-mode"
+                  aria-label={l.fill("Rhythm mode %1", String(k))}
+                  aria-pressed={micMode === k}
+                  onClick={() => {
+                    void send(manager.cmdChangeMic(true, k));
+                    setMicMode(k);
+                  }}
+                >
+                  {micMode === k ? (
+                    <span
+                      className="x-sound-mode-tinted"
+                      // inline, so the address resolves against the page, not the stylesheet
+                      style={{
+                        WebkitMaskImage: `url(images/mode${k}.png)`,
+                        maskImage: `url(images/mode${k}.png)`,
+                      }}
+                    />
+                  ) : (
+                    <img src={`images/mode${k}.png`} alt="" width={48} height={48} />
+                  )}
+                </button>
+              ))
+            : null}
+        </div>
+        <VoiceSpeedRow
+          speed={voice.speed}
+          onSpeed={(speed) => {
+            voice.speed = speed;
           }}
-        >
-          <Icon path={problem ? mdiMicrophoneOff : mdiMicrophone} size={200} />
-        </button>
+          onReleased={(value) => {
+            if (isOutmic) void send(manager.cmdOutmicSlider(outmicLevel(value)));
+          }}
+          outmic={isOutmic}
+          gentle={voice.gentleFlashing}
+        />
       </div>
-      {notice ? (
-        <p className="x-sound-notice" role="alert">
-          {l.value(notice)}
-        </p>
-      ) : null}
-      <div className="x-sound-modes">
-        {isOutmic
-          ? MODES.map((k) => (
-              <button
-                key={k}
-                type="button"
-                className="x-sound-mode"
-                aria-label={l.fill("Rhythm mode %1", String(k))}
-                aria-pressed={micMode === k}
-                onClick={() => {
-                  void send(manager.cmdChangeMic(true, k));
-                  setMicMode(k);
-                }}
-              >
-                {micMode === k ? (
-                  <span
-                    className="x-sound-mode-tinted"
-                    // inline, so the address resolves against the page, not the stylesheet
-                    style={{
-                      WebkitMaskImage: `url(images/mode${k}.png)`,
-                      maskImage: `url(images/mode${k}.png)`,
-                    }}
-                  />
-                ) : (
-                  <img src={`images/mode${k}.png`} alt="" width={48} height={48} />
-                )}
-              </button>
-            ))
-          : null}
-      </div>
-      <VoiceSpeedRow
-        speed={voice.speed}
-        onSpeed={(speed) => {
-          voice.speed = speed;
-        }}
-        onReleased={(value) => {
-          if (isOutmic) void send(manager.cmdOutmicSlider(outmicLevel(value)));
-        }}
-      />
-      {hasMicDevice ? (
-        <fieldset className="x-sound-source">
-          <legend className="x-sound-legend">{l.value("Microphone source")}</legend>
-          {([false, true] as const).map((outmic) => (
-            <label key={String(outmic)} className="x-sound-source-entry">
-              <input
-                type="radio"
-                name="x-sound-source"
-                checked={isOutmic === outmic}
-                onChange={() => chooseOutmic(outmic)}
-              />
-              <span>{l.value(outmic ? "Outmic" : "Mobile Mic")}</span>
-            </label>
-          ))}
-        </fieldset>
-      ) : null}
     </Page>
   );
 }

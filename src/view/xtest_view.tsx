@@ -29,7 +29,8 @@ export function XTestView(): ReactNode {
   );
 
   return (
-    <Page title={l.value("Test title")}>
+    // its texts are Chinese whatever the app's language
+    <Page title={l.value("Test title")} lang="zh">
       {list.length === 0 ? (
         <p style={{ margin: 0, position: "absolute", inset: 0, display: "grid", placeItems: "center" }}>
           {l.value("Test scanning")}

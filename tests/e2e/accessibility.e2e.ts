@@ -1,5 +1,7 @@
+import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { PNG } from "pngjs";
+import { catalogText, type TextKey } from "../../src/utils/xlocale_catalog";
 import { GUIDE_TEXT } from "../../src/view/guide_text.mjs";
 import { expectAccessible, type Kept } from "./axe";
 import { expect, test } from "./fixtures";
@@ -46,6 +48,8 @@ function photo(): Buffer {
   for (let i = 0; i < 400; i++) png.data.set(i < 200 ? [255, 120, 0, 255] : [0, 90, 255, 255], i * 4);
   return PNG.sync.write(png);
 }
+
+const track = (name: string) => fileURLToPath(new URL(`./audio/${name}`, import.meta.url));
 
 const back = (page: Page, name: string) => page.getByRole("button", { name, exact: true }).click();
 
@@ -142,4 +146,86 @@ for (const [language, w] of Object.entries(WORDS)) {
       await expectAccessible(page, "the time dialog");
     });
   });
+}
+
+/**
+ * White on the green answer button of the finder (2.29 : 1): the answer buttons' colours are being reworked
+ * on their own; drop this entry together with that change.
+ */
+const FINDER_KEPT: Kept[] = [
+  {
+    rule: "color-contrast",
+    target: ".line-sort-finder__answer:nth-child(2)",
+    why: "answer colours reworked apart",
+  },
+];
+
+const say = (key: TextKey, language: "en" | "zh") => catalogText(key, language);
+
+// The newer tabs' states, on a phone and at 200 % zoom and in landscape, where their layout changes most.
+for (const [size, viewport] of [
+  ["390x844", { width: 390, height: 844 }],
+  ["195x422", { width: 195, height: 422 }],
+  ["844x390", { width: 844, height: 390 }],
+] as const) {
+  for (const [language, w] of Object.entries(WORDS) as [
+    keyof typeof WORDS,
+    (typeof WORDS)[keyof typeof WORDS],
+  ][]) {
+    test.describe(`the tabs' states pass axe at ${size} in ${language}`, () => {
+      test.use({ locale: w.locale, viewport, fleet: "QZ_LED,QZ_LED_HC,QZ_LED_M", reducedMotion: "reduce" });
+
+      test("Music with files and after a delete, Dynamic with Outmic, both Mode pages, the time dialog and the finder's steps", async ({
+        app,
+        page,
+      }) => {
+        const at = (state: string) => `${state} at ${size}`;
+        await app.connect();
+        await app.tab(say("Music", language)).click();
+        const chooser = page.waitForEvent("filechooser");
+        await page.getByRole("button", { name: say("Add music", language) }).click();
+        await (await chooser).setFiles(["a.mp3", "b.mp3"].map(track));
+        await expect(page.locator(".music-row-title")).toHaveCount(6);
+        await expectAccessible(page, at("Music with added files"));
+        await page.getByRole("button", { name: say("Delete %1", language).replace("%1", "a.mp3") }).click();
+        await expect(page.locator(".music-row-title")).toHaveCount(5);
+        await expectAccessible(page, at("Music after a delete"));
+
+        await app.tab(say("Dynamic", language)).click();
+        await page.getByRole("radio", { name: say("Outmic", language) }).check();
+        await expect(page.locator(".x-sound-mode")).toHaveCount(4);
+        await expectAccessible(page, at("Dynamic with Outmic"));
+
+        await app.tab(say("Mode", language)).click();
+        await expect(page.locator('[data-mode-page="colorful"]')).toBeVisible();
+        await expectAccessible(page, at("the colourful Mode page"));
+        await page.getByRole("button", { name: say("Classic programs", language) }).click();
+        await expect(page.locator('[data-mode-page="classic"]')).toBeVisible();
+        await expectAccessible(page, at("the classic Mode page"));
+
+        await app.tab(say("Clock", language)).click();
+        await page.locator(".timer-editor__time").first().click();
+        await expect(page.getByRole("dialog")).toBeVisible();
+        await expectAccessible(page, at("the time dialog"));
+        await page.keyboard.press("Escape");
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+
+        await app.tab(w.tabs[0] === "Music" ? "Home" : "首页").click();
+        await page.getByRole("button", { name: w.settings, exact: true }).click();
+        await page.getByRole("button", { name: w.lineSort }).click();
+        const answers = page.locator(".line-sort-finder__answer");
+        await page.locator(".line-sort-finder__start").click();
+        await expectAccessible(page, at("the finder's first question"), FINDER_KEPT);
+        for (let i = 0; i < 3; i++) await answers.first().click(); // the same colour thrice
+        await expect(page.locator(".line-sort-finder [role=status]")).not.toHaveText("");
+        await expectAccessible(page, at("the finder starting again"), FINDER_KEPT);
+        for (let i = 0; i < 3; i++) await answers.nth(i).click();
+        await expect(answers).toHaveCount(2);
+        await expectAccessible(page, at("the finder's check"));
+        await answers.first().click();
+        await expect(page.locator(".line-sort-finder__start")).toBeVisible();
+        await expectAccessible(page, at("the finder's outcome"));
+      });
+    });
+  }
 }

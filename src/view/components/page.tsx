@@ -16,6 +16,8 @@ interface PageProps {
   /** The body scrolls by default; false when the page lays out its own scrolling. */
   readonly scroll?: boolean;
   readonly bodyClassName?: string;
+  /** The language of the title and body when it is not the app's (the back button keeps the app's). */
+  readonly lang?: string;
 }
 
 /** True inside the root screen's main landmark, where a tab's page must not open another. */
@@ -30,6 +32,7 @@ export function Page({
   back = true,
   scroll = true,
   bodyClassName,
+  lang,
 }: PageProps): ReactNode {
   const context = useNavigator();
   const Root = useContext(InMain) ? "div" : "main";
@@ -47,12 +50,13 @@ export function Page({
             ) : null)}
         </div>
         {/* focused when the screen is pushed, so the user starts on its name */}
-        <h1 className="x-appbar-title" tabIndex={-1}>
+        <h1 className="x-appbar-title" tabIndex={-1} lang={lang}>
           {title}
         </h1>
         <div className="x-appbar-side x-appbar-actions">{actions}</div>
       </header>
       <div
+        lang={lang}
         className={`x-page-body${scroll ? " x-page-scroll" : ""}${bodyClassName ? ` ${bodyClassName}` : ""}`}
       >
         {children}

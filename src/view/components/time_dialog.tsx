@@ -61,62 +61,59 @@ function TimeDialog({ title, label, initial, sun, close, text, minutes }: TimeDi
     ["sunrise", "At sunrise"],
   ];
   return (
-    <form
-      className="x-dialog time-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={`${ids}-title`}
-      onSubmit={submit}
-    >
+    <div className="x-dialog time-dialog" role="dialog" aria-modal="true" aria-labelledby={`${ids}-title`}>
       <h2 className="x-dialog-title time-dialog__title" id={`${ids}-title`}>
         {title}
       </h2>
-      <fieldset className="time-dialog__modes" aria-labelledby={`${ids}-title`}>
-        {modes.map(([m, key]) => (
-          <label key={m} className="time-dialog__mode">
-            <input
-              type="radio"
-              name={`${ids}-mode`}
-              value={m}
-              checked={mode === m}
-              onChange={() => setMode(m)}
-            />
-            {text(key)}
+      {/* the form inside the dialog, not the dialog itself: a form keeps its own role */}
+      <form className="time-dialog__form" onSubmit={submit}>
+        <fieldset className="time-dialog__modes" aria-labelledby={`${ids}-title`}>
+          {modes.map(([m, key]) => (
+            <label key={m} className="time-dialog__mode">
+              <input
+                type="radio"
+                name={`${ids}-mode`}
+                value={m}
+                checked={mode === m}
+                onChange={() => setMode(m)}
+              />
+              {text(key)}
+            </label>
+          ))}
+        </fieldset>
+        {mode === "time" ? (
+          <input
+            className="time-dialog__field"
+            type="time"
+            value={value}
+            aria-label={label}
+            // biome-ignore lint/a11y/noAutofocus: the dialog exists to set the time
+            autoFocus
+            required
+            onChange={(e) => setValue(e.currentTarget.value)}
+          />
+        ) : (
+          <label className="time-dialog__offset">
+            <span>{text("Sun offset")}</span>
+            <select value={offset} onChange={(e) => setOffset(Number(e.currentTarget.value))}>
+              {sunOffsets().map((o) => (
+                <option key={o} value={o}>
+                  {minutes(signedOffset(o))}
+                </option>
+              ))}
+            </select>
           </label>
-        ))}
-      </fieldset>
-      {mode === "time" ? (
-        <input
-          className="time-dialog__field"
-          type="time"
-          value={value}
-          aria-label={label}
-          // biome-ignore lint/a11y/noAutofocus: the dialog exists to set the time
-          autoFocus
-          required
-          onChange={(e) => setValue(e.currentTarget.value)}
-        />
-      ) : (
-        <label className="time-dialog__offset">
-          <span>{text("Sun offset")}</span>
-          <select value={offset} onChange={(e) => setOffset(Number(e.currentTarget.value))}>
-            {sunOffsets().map((o) => (
-              <option key={o} value={o}>
-                {minutes(signedOffset(o))}
-              </option>
-            ))}
-          </select>
-        </label>
-      )}
-      <div className="time-dialog__actions">
-        <button type="button" className="x-text-button" onClick={() => close(undefined)}>
-          {text("NO")}
-        </button>
-        <button type="submit" className="x-text-button">
-          {text("YES")}
-        </button>
-      </div>
-    </form>
+        )}
+        <div className="time-dialog__actions">
+          <button type="button" className="x-text-button" onClick={() => close(undefined)}>
+            {text("NO")}
+          </button>
+          <button type="submit" className="x-text-button">
+            {text("YES")}
+          </button>
+        </div>
+      </form>
+    </div>
   );
 }
 

@@ -2,18 +2,11 @@ import { mdiMinus, mdiPlus } from "@mdi/js";
 import { type ReactNode, useState } from "react";
 import { useLocalizations } from "../../utils/xlocale";
 import { Icon } from "./icon";
+import { SPEED_SLIDER_MAX, SPEED_SLIDER_MIN, SPEED_SLIDER_STEP, voiceSpeedText } from "./voice_speed_text";
 import { XSlider } from "./xslider";
 import "./voice_speed_row.css";
 
-/** The slider shows 1 − speed: slow (0.2 s between colours, silent) on the left, fast (0.08 s) on the right. */
-const SPEED_SLIDER_MIN = 0.8;
-const SPEED_SLIDER_MAX = 0.92;
-
-/** The controller microphone's sensitivity for a slider value, 1 to 10. */
-export function outmicLevel(value: number): number {
-  const level = Math.trunc((value - 0.8 - 0.01) * 100);
-  return Math.min(10, Math.max(1, level));
-}
+export { outmicLevel } from "./voice_speed_text";
 
 interface VoiceSpeedRowProps {
   /** The engine's speed when the row is drawn. */
@@ -22,10 +15,14 @@ interface VoiceSpeedRowProps {
   readonly onSpeed: (speed: number) => void;
   /** On release (and per key press), with the slider's value. */
   readonly onReleased?: (value: number) => void;
+  /** The controller's microphone is in use: the slider sets its sensitivity. */
+  readonly outmic?: boolean;
+  /** Gentle flashing is on: colours come no faster than three a second. */
+  readonly gentle?: boolean;
 }
 
 /** Minus, the rhythm speed slider, plus: the row the Dynamic and Music screens share. */
-export function VoiceSpeedRow({ speed, onSpeed, onReleased }: VoiceSpeedRowProps): ReactNode {
+export function VoiceSpeedRow({ speed, onSpeed, onReleased, outmic, gentle }: VoiceSpeedRowProps): ReactNode {
   const l = useLocalizations();
   const [value, setValue] = useState(() => 1 - speed);
   return (
@@ -36,8 +33,9 @@ export function VoiceSpeedRow({ speed, onSpeed, onReleased }: VoiceSpeedRowProps
         value={value}
         min={SPEED_SLIDER_MIN}
         max={SPEED_SLIDER_MAX}
-        step={0.01}
+        step={SPEED_SLIDER_STEP}
         label={l.value("Rhythm speed")}
+        valueText={voiceSpeedText(value, l, { outmic, gentle })}
         onMoved={(v) => {
           setValue(v);
           onSpeed(1 - v);
