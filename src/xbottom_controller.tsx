@@ -13,9 +13,9 @@ import { Icon } from "./view/components/icon";
 import { lazyScreen } from "./view/components/lazy_screen";
 import { InMain } from "./view/components/page";
 import { askConsent } from "./view/consent_dialog";
+import { XHomeAfterConsent } from "./view/home_after_consent";
 import { useNavigator } from "./view/navigator";
 import { useServices } from "./view/services";
-import { XHomeView } from "./view/xhome_view";
 import "./xbottom_controller.css";
 
 // Only Home is in the first screen's code; the other tabs arrive on their first visit.
@@ -38,7 +38,7 @@ interface Tab {
 }
 
 const TABS: readonly Tab[] = [
-  { key: "Home", icon: mdiHome, page: XHomeView, kept: true },
+  { key: "Home", icon: mdiHome, page: XHomeAfterConsent, kept: true },
   { key: "Music", icon: mdiMusicNote, page: XMusicView, kept: false },
   { key: "Dynamic", icon: mdiMicrophone, page: XSoundView, kept: false },
   { key: "Mode", icon: mdiViewDashboard, page: XModeView, kept: true },

@@ -123,8 +123,12 @@ function useFittedPicker(square: RefObject<HTMLDivElement | null>): void {
     const el = square.current;
     if (!el) return;
     const refit = () => el.style.setProperty("--picker-scale", String(pickerScale(el)));
-    refit();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      refit();
+      return;
+    }
+    // No read here: the observer's first callback comes after the frame's layout and before its paint, so
+    // the scale is right in the first frame without forcing a layout of its own.
     const observer = new ResizeObserver(refit);
     observer.observe(el);
     return () => observer.disconnect();
