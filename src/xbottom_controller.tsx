@@ -127,7 +127,8 @@ export function XBottomController(): ReactNode {
           role="tablist"
           onBlur={(event) => {
             // leaving the tab bar, its one tab stop goes back to the selected tab
-            if (!event.currentTarget.contains(event.relatedTarget)) setFocusIndex(currentIndex);
+            if (!event.currentTarget.contains(event.relatedTarget as Node | null))
+              setFocusIndex(currentIndex);
           }}
         >
           {TABS.map((tab, index) => {

@@ -141,7 +141,7 @@ function PageLayer({ context, covered, route, close }: LayerProps): ReactNode {
 
 function DialogLayer({ context, covered, route, close }: LayerProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
-  // read before a field in the dialog takes focus by itself (autoFocus), so focus returns to the opener
+  // read before a field in the dialog takes focus by itself (useFocusOnMount), so focus returns to the opener
   const before = useFocusBefore();
   useEffect(() => {
     // Move focus into the dialog so keyboard and screen-reader users land on it, and give it back after.

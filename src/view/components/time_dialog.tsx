@@ -1,6 +1,7 @@
 import { type FormEvent, type ReactNode, useId, useState } from "react";
 import type { ClockTime } from "../../model/mclock";
 import { showDialog, type XContext } from "../navigator";
+import { useFocusOnMount } from "./focus_on_mount";
 import "./time_dialog.css";
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -31,6 +32,8 @@ interface TimeDialogProps {
 function TimeDialog({ title, label, initial, no, yes, close }: TimeDialogProps): ReactNode {
   const titleId = useId();
   const [value, setValue] = useState(() => inputValue(initial));
+  // the dialog exists to set the time
+  const field = useFocusOnMount<HTMLInputElement>();
   const submit = (e: FormEvent) => {
     e.preventDefault();
     // a cleared field is no time: the dialog closes as on NO
@@ -39,6 +42,7 @@ function TimeDialog({ title, label, initial, no, yes, close }: TimeDialogProps):
   return (
     <form
       className="x-dialog time-dialog"
+      // @ts-expect-error Preact's types give a form only the roles ARIA in HTML lists; the DOM stays as it was
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
@@ -50,10 +54,9 @@ function TimeDialog({ title, label, initial, no, yes, close }: TimeDialogProps):
       <input
         className="time-dialog__field"
         type="time"
+        ref={field}
         value={value}
         aria-label={label}
-        // biome-ignore lint/a11y/noAutofocus: the dialog exists to set the time
-        autoFocus
         required
         onChange={(e) => setValue(e.currentTarget.value)}
       />
