@@ -1,14 +1,16 @@
 import { Capacitor } from "@capacitor/core";
 import type { SimFleet } from "../demo/sim_fleet";
 import { exitApp, foregroundFeed, listenBackButton } from "../platform/app_process";
-import { webMicRecorder } from "../platform/audio/web_recorder";
 import { htmlAudioPlayer } from "../platform/audio_player";
 import { consoleDebugLog, type DebugLog } from "../platform/debug_log";
-import { systemAudioFilePicker } from "../platform/file_picker";
+import {
+  deferredAudioFilePicker,
+  deferredImagePicker,
+  deferredMicRecorder,
+} from "../platform/deferred_parts";
 import { capacitorFiles } from "../platform/files/capacitor_files";
 import { opfsFiles } from "../platform/files/opfs_files";
 import { browserImageCodec } from "../platform/image_decoder";
-import { pickGalleryImage } from "../platform/image_picker";
 import type { Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
 import { deviceMotionShakeDetector } from "../platform/shake_detector";
@@ -75,11 +77,11 @@ export async function selectPlatform(location: { readonly search: string }): Pro
     log,
     createShakeDetector: deviceMotionShakeDetector,
     files,
-    recorder: webMicRecorder(files, log),
+    recorder: deferredMicRecorder(files, log),
     createAudioPlayer: () => htmlAudioPlayer(files, log),
-    pickAudioFiles: systemAudioFilePicker((line) => log.write(line)),
+    pickAudioFiles: deferredAudioFilePicker((line) => log.write(line)),
     foreground: foregroundFeed(),
-    pickImage: pickGalleryImage,
+    pickImage: deferredImagePicker,
     images: browserImageCodec,
     exitApp: () => exitApp(preferences),
     listenBackButton,

@@ -1,5 +1,5 @@
-import { mediaElementLevelSource } from "./audio/web_recorder";
 import type { DebugLog } from "./debug_log";
+import { deferredLevelSource } from "./deferred_parts";
 import type { Files, PlayableUrl } from "./files/files";
 import type { SwitchedLevelSource } from "./recorder";
 
@@ -163,7 +163,7 @@ export function htmlAudioPlayer(
       }
     },
     levelSource() {
-      trackLevels ??= mediaElementLevelSource(audio);
+      trackLevels ??= deferredLevelSource(audio);
       return trackLevels;
     },
     session: mediaSession,
