@@ -49,6 +49,12 @@ function dynamicClosure(bundle, chunk) {
   return [...files];
 }
 
+/**
+ * Plugin code every start waits for before its first screen is usable, fetched by a dynamic import deep in
+ * start-up: the stored settings (Capacitor Preferences and its web side), read before the consent question.
+ */
+const EARLY_MODULES = /\/@capacitor\/preferences\/dist\/esm\/(index|web)\.js$/;
+
 /** The demo's first-screen code (the fleet and its strip), fetched at once only when the run is the demo. */
 const DEMO_MODULES = /\/src\/demo\/(demo_platform|strip_preview)\.tsx?$/;
 
@@ -77,7 +83,11 @@ export function appFrame() {
     transformIndexHtml(html, ctx) {
       const page = html.replace("<!--app-frame-->", appFrameHtml());
       if (!ctx?.bundle || !ctx.chunk) return page;
-      const files = dynamicClosure(ctx.bundle, ctx.chunk);
+      const entryFiles = dynamicClosure(ctx.bundle, ctx.chunk);
+      const early = Object.keys(ctx.bundle).filter((f) =>
+        EARLY_MODULES.test(ctx.bundle[f].facadeModuleId ?? ""),
+      );
+      const files = [...entryFiles, ...staticClosure(ctx.bundle, early, new Set(entryFiles))];
       // their style sheets too, fetched now without holding the first paint; the import adds them later
       const sheets = files.flatMap((f) => [...(ctx.bundle[f].viteMetadata?.importedCss ?? [])]);
       // the demo's code is listed, not preloaded: the entry fetches it when the run will be the demo
