@@ -63,19 +63,8 @@ function ValueBlock({ home }: { home: XHomeState }): ReactNode {
       }
     };
     paint();
-    // one write per displayed frame, however many colours a drag reports in between
-    let frame = 0;
-    const stop = home.subscribe(() => {
-      if (frame === 0)
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          paint();
-        });
-    });
-    return () => {
-      stop();
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
+    // Home tells of a drag's colours once per displayed frame: one write each time
+    return home.subscribe(paint);
   }, [home]);
   return (
     <div className="home-values">
