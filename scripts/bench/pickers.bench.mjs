@@ -130,7 +130,8 @@ async function openApp(context, base) {
 }
 
 /** One run at one CPU rate: the empty page, then each picker of a freshly opened app, of each build. */
-async function runOnce(context, base, throttle) {
+async function runOnce(contexts, base, throttle) {
+  const context = contexts.app;
   const reference = await context.newPage();
   await reference.setContent(EMPTY_PAGE);
   const refCdp = await context.newCDPSession(reference);
@@ -141,7 +142,7 @@ async function runOnce(context, base, throttle) {
   await reference.close();
   const builds = {};
   for (const build of run % 2 ? [...BUILDS].reverse() : BUILDS)
-    builds[build.name] = await dragPickers(context, base + build.path, throttle, empty);
+    builds[build.name] = await dragPickers(contexts[build.name], base + build.path, throttle, empty);
   run++;
   return { empty, builds };
 }
@@ -183,14 +184,19 @@ async function main() {
   const server = await serve(COMPARE ? { before: resolve(COMPARE) } : {});
   const base = `http://127.0.0.1:${server.address().port}/`;
   const browser = await chromium.launch({ executablePath });
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript(() => {
-    localStorage.setItem("CapacitorStorage.demo.global_kagree_private", "b:true");
-    localStorage.setItem("CapacitorStorage.demo.kglobal_guide", "b:true");
-  });
+  // a context (and so an offline worker) per build: one build's worker would answer for the other's pages
+  const contexts = {};
+  for (const { name } of BUILDS) {
+    const context = await browser.newContext(PHONE);
+    await context.addInitScript(() => {
+      localStorage.setItem("CapacitorStorage.demo.global_kagree_private", "b:true");
+      localStorage.setItem("CapacitorStorage.demo.kglobal_guide", "b:true");
+    });
+    contexts[name] = context;
+  }
   for (const throttle of THROTTLES) {
     const runs = [];
-    for (let r = 0; r < RUNS; r++) runs.push(await runOnce(context, base, throttle));
+    for (let r = 0; r < RUNS; r++) runs.push(await runOnce(contexts, base, throttle));
     const of = (pick) => runs.map(pick);
     const rows = [
       {
