@@ -284,6 +284,8 @@ for (const [width, height] of [
       page,
     }) => {
       await app.connect();
+      // the wheel's code comes a moment after Home's
+      await expect(page.locator(".ring-picker")).toBeVisible();
       // the element under each control's centre is the control itself, without scrolling
       const { checked, blocked } = await page.evaluate(() => {
         const controls = [
