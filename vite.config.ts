@@ -1,4 +1,4 @@
-import react from "@vitejs/plugin-react";
+import preact from "@preact/preset-vite";
 import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { appFrame } from "./scripts/app-frame.mjs";
@@ -19,7 +19,9 @@ function noContentPolicyInDev(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   plugins: [
-    react(),
+    // Preact in React's place: JSX for Preact, and react/react-dom (ours and the libraries') aliased to
+    // preact/compat
+    preact(),
     // index.html paints the app's frame before any script runs
     appFrame(),
     noContentPolicyInDev(),

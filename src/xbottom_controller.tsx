@@ -13,11 +13,11 @@ import { Icon } from "./view/components/icon";
 import { lazyScreen } from "./view/components/lazy_screen";
 import { InMain } from "./view/components/page";
 import { askConsent } from "./view/consent_dialog";
+import { XHomeAfterConsent } from "./view/home_after_consent";
 import { musicLingers } from "./view/music_lingers";
 import { useNavigator } from "./view/navigator";
 import { useServices } from "./view/services";
 import { useFeed } from "./view/use_feed";
-import { XHomeView } from "./view/xhome_view";
 import "./xbottom_controller.css";
 
 // Only Home is in the first screen's code; the other tabs arrive on their first visit.
@@ -40,7 +40,7 @@ interface Tab {
 }
 
 const TABS: readonly Tab[] = [
-  { key: "Home", icon: mdiHome, page: XHomeView, kept: true },
+  { key: "Home", icon: mdiHome, page: XHomeAfterConsent, kept: true },
   { key: "Music", icon: mdiMusicNote, page: XMusicView, kept: false },
   { key: "Dynamic", icon: mdiMicrophone, page: XSoundView, kept: false },
   { key: "Mode", icon: mdiViewDashboard, page: XModeView, kept: true },
@@ -147,7 +147,8 @@ export function XBottomController(): ReactNode {
           role="tablist"
           onBlur={(event) => {
             // leaving the tab bar, its one tab stop goes back to the selected tab
-            if (!event.currentTarget.contains(event.relatedTarget)) setFocusIndex(currentIndex);
+            if (!event.currentTarget.contains(event.relatedTarget as Node | null))
+              setFocusIndex(currentIndex);
           }}
         >
           {TABS.map((tab, index) => {

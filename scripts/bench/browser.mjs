@@ -46,18 +46,23 @@ export function ensureBuild() {
 
 /**
  * A plain static server (no dev tooling in the measured page): `/` serves the build, `/reference/` the
- * committed reference page beside this file. Unknown paths get the app's index.html, as a host would.
+ * committed reference page beside this file, and each `/<name>/` of `extra` (name → folder) that folder.
+ * Unknown paths get the index.html of their folder, as a host would.
  */
-export function serve() {
+export function serve(extra = {}) {
+  const mounts = [
+    ...Object.entries(extra).map(([name, dir]) => [`/${name}/`, dir]),
+    ["/reference/", join(process.cwd(), "scripts/bench/reference")],
+  ];
   const app = join(process.cwd(), DIST);
-  const reference = join(process.cwd(), "scripts/bench/reference");
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? "/", "http://x");
     let rel = normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, "");
     let root = app;
-    if (rel.startsWith("/reference/")) {
-      root = reference;
-      rel = rel.slice("/reference".length);
+    const mount = mounts.find(([prefix]) => rel.startsWith(prefix));
+    if (mount) {
+      root = mount[1];
+      rel = rel.slice(mount[0].length - 1);
     }
     let path = join(root, rel);
     if (!path.startsWith(root) || !existsSync(path) || rel.endsWith("/")) path = join(root, "index.html");

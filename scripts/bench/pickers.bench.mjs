@@ -4,15 +4,23 @@
 // and its ratio to the empty page, the pointer handling (95th percentile), the colour frames per second that
 // reach the demo controller and the delay from the last movement to the frame that carries its colour, as
 // the median with the range over several runs.
-//   node scripts/bench/pickers.bench.mjs [--build] [--runs N]
+//   node scripts/bench/pickers.bench.mjs [--build] [--runs N] [--rates 1,4] [--compare DIR]
+// --compare DIR  another build of the app (an earlier one, say), dragged in the same runs as "before"
+import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { chromiumOrExit, ensureBuild, PHONE, percentile, serve, spread, trace } from "./browser.mjs";
 
+const arg = (name) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
 const RATE = 120;
 const SECONDS = 2;
-const THROTTLES = [1, 4];
-const runsArg = process.argv.indexOf("--runs");
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3;
+const THROTTLES = (arg("--rates") ?? "1,4").split(",").map(Number);
+const RUNS = Number(arg("--runs") ?? 3);
+const COMPARE = arg("--compare");
+/** The builds dragged in each run: this one and, with --compare, the other one. */
+const BUILDS = [{ name: "app", path: "" }, ...(COMPARE ? [{ name: "before", path: "before/" }] : [])];
 
 /** Top-level tasks of the page's main thread, in microseconds of the trace clock. */
 function mainThreadTasks(events) {
@@ -121,8 +129,9 @@ async function openApp(context, base) {
   return page;
 }
 
-/** One run at one CPU rate: the empty page, then each picker of a freshly opened app. */
-async function runOnce(context, base, throttle) {
+/** One run at one CPU rate: the empty page, then each picker of a freshly opened app, of each build. */
+async function runOnce(contexts, base, throttle) {
+  const context = contexts.app;
   const reference = await context.newPage();
   await reference.setContent(EMPTY_PAGE);
   const refCdp = await context.newCDPSession(reference);
@@ -131,7 +140,17 @@ async function runOnce(context, base, throttle) {
   const refMoves = await reference.evaluate(() => window.__benchMoves);
   const empty = measure(refRun.events, refMoves, null);
   await reference.close();
+  const builds = {};
+  for (const build of run % 2 ? [...BUILDS].reverse() : BUILDS)
+    builds[build.name] = await dragPickers(contexts[build.name], base + build.path, throttle, empty);
+  run++;
+  return { empty, builds };
+}
 
+let run = 0;
+
+/** Each picker of a freshly opened app at `base`, its figures beside the empty page's. */
+async function dragPickers(context, base, throttle, empty) {
   const page = await openApp(context, base);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
@@ -156,23 +175,28 @@ async function runOnce(context, base, throttle) {
     out.push({ picker: p.name, ...m, ratio: m.busyPerMove / empty.busyPerMove });
   }
   await page.close();
-  return { empty, pickers: out };
+  return out;
 }
 
 async function main() {
   const executablePath = chromiumOrExit();
   ensureBuild();
-  const server = await serve();
+  const server = await serve(COMPARE ? { before: resolve(COMPARE) } : {});
   const base = `http://127.0.0.1:${server.address().port}/`;
   const browser = await chromium.launch({ executablePath });
-  const context = await browser.newContext(PHONE);
-  await context.addInitScript(() => {
-    localStorage.setItem("CapacitorStorage.demo.global_kagree_private", "b:true");
-    localStorage.setItem("CapacitorStorage.demo.kglobal_guide", "b:true");
-  });
+  // a context (and so an offline worker) per build: one build's worker would answer for the other's pages
+  const contexts = {};
+  for (const { name } of BUILDS) {
+    const context = await browser.newContext(PHONE);
+    await context.addInitScript(() => {
+      localStorage.setItem("CapacitorStorage.demo.global_kagree_private", "b:true");
+      localStorage.setItem("CapacitorStorage.demo.kglobal_guide", "b:true");
+    });
+    contexts[name] = context;
+  }
   for (const throttle of THROTTLES) {
     const runs = [];
-    for (let r = 0; r < RUNS; r++) runs.push(await runOnce(context, base, throttle));
+    for (let r = 0; r < RUNS; r++) runs.push(await runOnce(contexts, base, throttle));
     const of = (pick) => runs.map(pick);
     const rows = [
       {
@@ -193,33 +217,35 @@ async function main() {
         "colour frames/s": "-",
         "last move -> its frame ms": "-",
       },
-      ...PICKERS.map((p, i) => ({
-        picker: p.name,
-        "moves handled": spread(
-          of((x) => x.pickers[i].handled),
-          0,
-        ),
-        "main-thread ms per move": spread(
-          of((x) => x.pickers[i].busyPerMove),
-          2,
-        ),
-        "vs empty page": spread(
-          of((x) => x.pickers[i].ratio),
-          2,
-        ),
-        "handling ms p95": spread(
-          of((x) => x.pickers[i].handlingP95),
-          2,
-        ),
-        "colour frames/s": spread(
-          of((x) => x.pickers[i].fps),
-          1,
-        ),
-        "last move -> its frame ms": spread(
-          of((x) => x.pickers[i].lastToFrame),
-          1,
-        ),
-      })),
+      ...BUILDS.flatMap(({ name }) =>
+        PICKERS.map((p, i) => ({
+          picker: BUILDS.length > 1 ? `${name}: ${p.name}` : p.name,
+          "moves handled": spread(
+            of((x) => x.builds[name][i].handled),
+            0,
+          ),
+          "main-thread ms per move": spread(
+            of((x) => x.builds[name][i].busyPerMove),
+            2,
+          ),
+          "vs empty page": spread(
+            of((x) => x.builds[name][i].ratio),
+            2,
+          ),
+          "handling ms p95": spread(
+            of((x) => x.builds[name][i].handlingP95),
+            2,
+          ),
+          "colour frames/s": spread(
+            of((x) => x.builds[name][i].fps),
+            1,
+          ),
+          "last move -> its frame ms": spread(
+            of((x) => x.builds[name][i].lastToFrame),
+            1,
+          ),
+        })),
+      ),
     ];
     console.log(
       `\nChromium, CPU ${throttle}x, ${RATE} touch movements/s for ${SECONDS} s per picker, ${RUNS} runs: median (min–max)`,

@@ -9,7 +9,16 @@ export async function main(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) throw new Error("no #root element");
   await startApp(window.location, element);
-  void registerOffline();
+  // The offline cache fills with the whole app: not while the first screen is still coming up.
+  afterLoadWhenIdle(() => void registerOffline());
+}
+
+/** Runs `run` once the page has loaded and the browser next has nothing else to do. */
+function afterLoadWhenIdle(run: () => void): void {
+  const idle = () =>
+    window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 2000 }) : setTimeout(run, 500);
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
 }
 
 main().catch((e: unknown) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { chooseBackend, demoSwitchAddresses } from "./select_platform";
+import { chooseBackend } from "./backend_choice";
+import { demoSwitchAddresses } from "./select_platform";
 
 const phone = { native: true, webBluetooth: false };
 const chrome = { native: false, webBluetooth: true };

@@ -1,62 +1,27 @@
 import { Capacitor } from "@capacitor/core";
 import type { SimFleet } from "../demo/sim_fleet";
 import { exitApp, foregroundFeed, listenBackButton } from "../platform/app_process";
-import { webMicRecorder } from "../platform/audio/web_recorder";
 import { htmlAudioPlayer } from "../platform/audio_player";
 import { consoleDebugLog, type DebugLog } from "../platform/debug_log";
-import { systemAudioFilePicker } from "../platform/file_picker";
+import {
+  deferredAudioFilePicker,
+  deferredImagePicker,
+  deferredMicRecorder,
+} from "../platform/deferred_parts";
 import { capacitorFiles } from "../platform/files/capacitor_files";
 import { opfsFiles } from "../platform/files/opfs_files";
 import { systemLocator } from "../platform/geolocation";
 import { browserImageCodec } from "../platform/image_decoder";
-import { pickGalleryImage } from "../platform/image_picker";
-import type { BackendKind, Platform } from "../platform/index";
+import type { Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
 import { prefersReducedMotion } from "../platform/reduced_motion";
 import { deviceMotionShakeDetector } from "../platform/shake_detector";
+import { chooseBackend, type Environment } from "./backend_choice";
 
 export interface SelectedPlatform {
   readonly platform: Platform;
   /** Present in demo mode: the simulated controllers behind `platform.ble`. */
   readonly fleet?: SimFleet;
-}
-
-export interface Environment {
-  /** Running inside the Capacitor shell on a phone. */
-  readonly native: boolean;
-  readonly webBluetooth: boolean;
-}
-
-export interface BackendChoice {
-  readonly kind: BackendKind;
-  /** Why a `?ble=` request was not followed, for the console. */
-  readonly note?: string;
-}
-
-const KINDS: readonly BackendKind[] = ["sim", "web", "native"];
-
-/**
- * Native Bluetooth in the phone shell, Web Bluetooth where the browser has it, otherwise the simulated fleet.
- * `?demo=` asks for the demo; `?ble=sim|web|native` overrides both. Native Bluetooth exists only inside the
- * shell, so asking for it elsewhere falls back to the choice without it.
- */
-export function chooseBackend(search: string, env: Environment): BackendChoice {
-  const params = new URLSearchParams(search);
-  const automatic: BackendKind = env.native ? "native" : env.webBluetooth ? "web" : "sim";
-  const fallback: BackendKind = params.has("demo") ? "sim" : automatic;
-  const asked = params.get("ble");
-  if (asked === null || asked === "") return { kind: fallback };
-  const kind = KINDS.find((k) => k === asked.trim().toLowerCase());
-  const shown = JSON.stringify(asked.slice(0, 20));
-  if (!kind)
-    return {
-      kind: fallback,
-      note: `ble: unknown backend ${shown} (sim, web or native); using ${fallback}`,
-    };
-  if (kind === "native" && !env.native) {
-    return { kind: fallback, note: `ble: native Bluetooth needs the phone app; using ${fallback}` };
-  }
-  return { kind };
 }
 
 /** Where "Try the demo" and "Leave the demo" lead from an address; absent where they would lead nowhere new. */
@@ -114,12 +79,12 @@ export async function selectPlatform(location: { readonly search: string }): Pro
     log,
     createShakeDetector: deviceMotionShakeDetector,
     files,
-    recorder: webMicRecorder(files, log),
+    recorder: deferredMicRecorder(files, log),
     createAudioPlayer: () => htmlAudioPlayer(files, log),
-    pickAudioFiles: systemAudioFilePicker((line) => log.write(line)),
+    pickAudioFiles: deferredAudioFilePicker((line) => log.write(line)),
     foreground: foregroundFeed(),
     reducedMotion: prefersReducedMotion,
-    pickImage: pickGalleryImage,
+    pickImage: deferredImagePicker,
     images: browserImageCodec,
     exitApp: () => exitApp(preferences),
     listenBackButton,

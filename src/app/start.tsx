@@ -9,6 +9,7 @@ import { XBleManager } from "../utils/xble_manager";
 import { voicePartsOf, XVoiceHelper } from "../utils/xvoice_helper";
 import { type DemoSwitch, type Services, ServicesContext } from "../view/services";
 import { appStart } from "./app_start";
+import { runEffectsAfterRender } from "./effect_timing";
 import { demoSwitchAddresses, detectEnvironment, selectPlatform } from "./select_platform";
 
 type Visit = Pick<Location, "search" | "pathname" | "hash" | "assign">;
@@ -56,6 +57,7 @@ export async function startApp(location: Visit, element: HTMLElement): Promise<v
   // Lives as long as the page: every connection of a controller with a schedule keeps it right.
   new ClockKeeper({ link: manager, prefs: preferences, log, sun: new SunStore(preferences, log) });
   const onFirstScreen = appStart({ manager, voice: services.voice, preferences, log }, document);
+  runEffectsAfterRender();
   createRoot(element).render(
     <ServicesContext.Provider value={services}>
       <MyApp demo={demo} consoleHooks={fleet !== undefined} onFirstScreen={onFirstScreen} />

@@ -5,15 +5,17 @@
 
 import { DEMO_KEY_PREFIX } from "../model/stored_keys";
 import { exitApp, foregroundFeed, listenBackButton } from "../platform/app_process";
-import { webMicRecorder } from "../platform/audio/web_recorder";
 import { htmlAudioPlayer } from "../platform/audio_player";
 import { ACCEPTED_NAMES, type BleStatus } from "../platform/ble/ble_client";
 import { consoleDebugLog } from "../platform/debug_log";
-import { systemAudioFilePicker } from "../platform/file_picker";
+import {
+  deferredAudioFilePicker,
+  deferredImagePicker,
+  deferredMicRecorder,
+} from "../platform/deferred_parts";
 import { opfsFiles } from "../platform/files/opfs_files";
 import { systemLocator } from "../platform/geolocation";
 import { browserImageCodec } from "../platform/image_decoder";
-import { pickGalleryImage } from "../platform/image_picker";
 import type { Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
 import { prefersReducedMotion } from "../platform/reduced_motion";
@@ -130,12 +132,12 @@ export function createDemoPlatform(search: string): DemoPlatform {
     log,
     createShakeDetector,
     files,
-    recorder: webMicRecorder(files, log),
+    recorder: deferredMicRecorder(files, log),
     createAudioPlayer: () => htmlAudioPlayer(files, log),
-    pickAudioFiles: systemAudioFilePicker((line) => log.write(line)),
+    pickAudioFiles: deferredAudioFilePicker((line) => log.write(line)),
     foreground: foregroundFeed(),
     reducedMotion: prefersReducedMotion,
-    pickImage: pickGalleryImage,
+    pickImage: deferredImagePicker,
     images: browserImageCodec,
     exitApp: () => exitApp(preferences),
     listenBackButton,

@@ -1,7 +1,7 @@
-import { type DecodedTrack, decodeTrack } from "./audio/decode_track";
-import { audioContext } from "./audio/level_meter";
-import { mediaElementLevelSource } from "./audio/web_recorder";
+import type { DecodedTrack } from "./audio/decode_track";
+import { outputLatencySeconds } from "./audio/shared_context";
 import type { DebugLog } from "./debug_log";
+import { deferredLevelSource } from "./deferred_parts";
 import type { Files, PlayableUrl } from "./files/files";
 import type { SwitchedLevelSource } from "./recorder";
 
@@ -189,12 +189,10 @@ export function htmlAudioPlayer(
     get waiting() {
       return !audio.paused && audio.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
     },
-    outputLatency() {
-      // the element plays through the page's audio context once it is followed; its latency is the path's
-      const c = audioContext();
-      return (c.outputLatency || 0) + (c.baseLatency || 0);
-    },
-    decode: decodeTrack,
+    // the element plays through the page's audio context once it is followed; its latency is the path's
+    outputLatency: outputLatencySeconds,
+    // fetched with the first track followed, not with the first screen
+    decode: (url) => import("./audio/decode_track").then((m) => m.decodeTrack(url)),
     get duration() {
       return audio.duration;
     },
@@ -212,7 +210,7 @@ export function htmlAudioPlayer(
       }
     },
     levelSource() {
-      trackLevels ??= mediaElementLevelSource(audio);
+      trackLevels ??= deferredLevelSource(audio);
       return trackLevels;
     },
     session: mediaSession,

@@ -3,10 +3,16 @@ import { isBlankName } from "../model/mled_device";
 /** The longest device or group name, counted in characters as the user sees them. */
 export const NAME_LIMIT = 10;
 
-const segmenter = typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter() : null;
+// Made on first use: building one costs tens of milliseconds on a slow phone, which start-up need not pay.
+let made: Intl.Segmenter | null | undefined;
+function graphemes(): Intl.Segmenter | null {
+  made ??= typeof Intl !== "undefined" && "Segmenter" in Intl ? new Intl.Segmenter() : null;
+  return made;
+}
 
 /** Characters as the user sees them (grapheme clusters): "👍🏽" and "é" written as e + accent count as one. */
 export function visibleLength(text: string): number {
+  const segmenter = graphemes();
   if (!segmenter) return Array.from(text).length;
   let n = 0;
   for (const _ of segmenter.segment(text)) n++;
@@ -15,6 +21,7 @@ export function visibleLength(text: string): number {
 
 /** The first `limit` visible characters of a text. */
 export function clipVisible(text: string, limit = NAME_LIMIT): string {
+  const segmenter = graphemes();
   if (!segmenter) return Array.from(text).slice(0, limit).join("");
   let out = "";
   let n = 0;

@@ -45,72 +45,69 @@ function ApplyDialog({ title, devices, l, run, close }: ApplyDialogProps): React
     });
   const done = results !== null && [...results.values()].every((r) => r !== null);
   return (
-    <form
-      className="x-dialog apply-dialog"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={`${ids}-title`}
-      onSubmit={submit}
-    >
+    <div className="x-dialog apply-dialog" role="dialog" aria-modal="true" aria-labelledby={`${ids}-title`}>
       <h2 className="x-dialog-title" id={`${ids}-title`}>
         {title}
       </h2>
-      {unique.length === 0 ? <p className="x-dialog-body">{l.value("Apply none")}</p> : null}
-      {results === null ? (
-        <fieldset className="apply-dialog__list" aria-labelledby={`${ids}-title`}>
-          {unique.map((d) => (
-            <label key={deviceRowKey(d)} className="apply-dialog__row">
-              <input
-                type="checkbox"
-                checked={chosen.has(d.udid)}
-                onChange={(e) => toggle(d.udid, e.currentTarget.checked)}
-              />
-              <span className="apply-dialog__name">{d.displayName}</span>
-            </label>
-          ))}
-        </fieldset>
-      ) : (
-        <ul className="apply-dialog__list" aria-live="polite">
-          {unique
-            .filter((d) => results.has(d.udid))
-            .map((d) => {
-              const r = results.get(d.udid) ?? null;
-              return (
-                <li key={deviceRowKey(d)} className="apply-dialog__row">
-                  <span className="apply-dialog__name">{d.displayName}</span>
-                  <span
-                    className={
-                      r && !r.ok
-                        ? "apply-dialog__result apply-dialog__result--failed"
-                        : "apply-dialog__result"
-                    }
-                  >
-                    {r === null
-                      ? l.value("Apply waiting")
-                      : r.ok
-                        ? `✓ ${l.value("Apply done")}`
-                        : l.fill("Apply failed", r.error)}
-                  </span>
-                </li>
-              );
-            })}
-        </ul>
-      )}
-      <div className="x-dialog-actions">
+      {/* the form inside the dialog, not the dialog itself: a form keeps its own role */}
+      <form className="apply-dialog__form" onSubmit={submit}>
+        {unique.length === 0 ? <p className="x-dialog-body">{l.value("Apply none")}</p> : null}
         {results === null ? (
-          <button type="button" className="x-text-button" onClick={close}>
-            {l.value("NO")}
+          <fieldset className="apply-dialog__list" aria-labelledby={`${ids}-title`}>
+            {unique.map((d) => (
+              <label key={deviceRowKey(d)} className="apply-dialog__row">
+                <input
+                  type="checkbox"
+                  checked={chosen.has(d.udid)}
+                  onChange={(e) => toggle(d.udid, e.currentTarget.checked)}
+                />
+                <span className="apply-dialog__name">{d.displayName}</span>
+              </label>
+            ))}
+          </fieldset>
+        ) : (
+          <ul className="apply-dialog__list" aria-live="polite">
+            {unique
+              .filter((d) => results.has(d.udid))
+              .map((d) => {
+                const r = results.get(d.udid) ?? null;
+                return (
+                  <li key={deviceRowKey(d)} className="apply-dialog__row">
+                    <span className="apply-dialog__name">{d.displayName}</span>
+                    <span
+                      className={
+                        r && !r.ok
+                          ? "apply-dialog__result apply-dialog__result--failed"
+                          : "apply-dialog__result"
+                      }
+                    >
+                      {r === null
+                        ? l.value("Apply waiting")
+                        : r.ok
+                          ? `✓ ${l.value("Apply done")}`
+                          : l.fill("Apply failed", r.error)}
+                    </span>
+                  </li>
+                );
+              })}
+          </ul>
+        )}
+        <div className="x-dialog-actions">
+          {results === null ? (
+            <button type="button" className="x-text-button" onClick={close}>
+              {l.value("NO")}
+            </button>
+          ) : null}
+          <button
+            type="submit"
+            className="x-text-button"
+            disabled={results === null ? chosen.size === 0 : !done}
+          >
+            {results === null ? l.value("Apply") : l.value("Close")}
           </button>
-        ) : null}
-        <button
-          type="submit"
-          className="x-text-button"
-          disabled={results === null ? chosen.size === 0 : !done}
-        >
-          {results === null ? l.value("Apply") : l.value("Close")}
-        </button>
-      </div>
-    </form>
+        </div>
+      </form>
+    </div>
   );
 }
 

@@ -1,14 +1,27 @@
 import { type ReactNode, useEffect, useState } from "react";
 import type { ImageCodec, Picture } from "../platform/image_decoder";
 import { useLocalizations } from "../utils/xlocale";
+import { lazyScreen } from "./components/lazy_screen";
 import { XColorCirclePicker } from "./components/xcolor_circle_picker";
-import { XColorRingPicker } from "./components/xcolor_ring_picker";
-import { XColorRoundPicker } from "./components/xcolor_round_picker";
 import { useHome, useLog } from "./home_hooks";
 import { XColorMode, type XHomeState } from "./home_state";
 import { useServices } from "./services";
 
 export const PICKER_SIZE = { width: 300, height: 300 };
+
+// The picture pickers (and the sampling behind them) arrive when Home first shows one, or ahead of that
+// while the app is idle: the first start asks for consent before Home is drawn at all.
+const XColorRingPicker = lazyScreen(() =>
+  import("./components/xcolor_ring_picker").then((m) => m.XColorRingPicker),
+);
+const XColorRoundPicker = lazyScreen(() =>
+  import("./components/xcolor_round_picker").then((m) => m.XColorRoundPicker),
+);
+
+/** Fetches the picture pickers' code ahead of their first showing. */
+export function preloadPickers(): Promise<unknown> {
+  return Promise.allSettled([XColorRingPicker.preload(), XColorRoundPicker.preload()]);
+}
 
 // The three pictures are loaded once for the life of the app and shared by every showing of the pickers.
 const assetPictures = new WeakMap<ImageCodec, Map<string, Promise<HTMLImageElement>>>();

@@ -63,19 +63,8 @@ function ValueBlock({ home }: { home: XHomeState }): ReactNode {
       }
     };
     paint();
-    // one write per displayed frame, however many colours a drag reports in between
-    let frame = 0;
-    const stop = home.subscribe(() => {
-      if (frame === 0)
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          paint();
-        });
-    });
-    return () => {
-      stop();
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
+    // Home tells of a drag's colours once per displayed frame: one write each time
+    return home.subscribe(paint);
   }, [home]);
   return (
     <div className="home-values">
@@ -123,8 +112,12 @@ function useFittedPicker(square: RefObject<HTMLDivElement | null>): void {
     const el = square.current;
     if (!el) return;
     const refit = () => el.style.setProperty("--picker-scale", String(pickerScale(el)));
-    refit();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      refit();
+      return;
+    }
+    // No read here: the observer's first callback comes after the frame's layout and before its paint, so
+    // the scale is right in the first frame without forcing a layout of its own.
     const observer = new ResizeObserver(refit);
     observer.observe(el);
     return () => observer.disconnect();

@@ -149,3 +149,51 @@ describe("Home colour state", () => {
     expect(nextColorMode(XColorMode.picture)).toBe(XColorMode.rgb);
   });
 });
+
+describe("Home during a drag", () => {
+  /** A display whose frames come only when the test says. */
+  function display() {
+    const waiting = new Map<number, FrameRequestCallback>();
+    let next = 1;
+    vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => {
+      waiting.set(next, run);
+      return next++;
+    });
+    vi.stubGlobal("cancelAnimationFrame", (id: number) => waiting.delete(id));
+    return {
+      frame() {
+        const runs = [...waiting.values()];
+        waiting.clear();
+        for (const run of runs) run(0);
+      },
+    };
+  }
+
+  it("tells the screen once per frame while the colours go to the lights at once, and a tap at once", async () => {
+    const screen = display();
+    try {
+      const h = await home();
+      h.didTapBlock(0xffe91e63, "common");
+      let told = 0;
+      h.subscribe(() => told++);
+      for (const c of [0xff102030, 0xff203040, 0xff405060]) h.didSwipeColor(c);
+      // the snapshot and the colour window have the latest colour; the screen hears of it with the frame
+      expect([h.snapshot.currentColor, h.snapshot.commonColors[1], told]).toEqual([
+        0xff405060, 0xff405060, 0,
+      ]);
+      screen.frame();
+      expect(told).toBe(1);
+      await vi.advanceTimersByTimeAsync(40);
+      expect(frames()).toEqual(["69 96 05 02 20 28 30 7f"]);
+
+      // a change that is no drag is told at once, and takes the waiting frame's news with it
+      h.didSwipeColor(0xff000000);
+      h.didTapMode();
+      expect(told).toBe(2);
+      screen.frame();
+      expect(told).toBe(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

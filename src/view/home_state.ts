@@ -55,7 +55,8 @@ export function nextColorMode(mode: XColorMode): XColorMode {
 /**
  * Home's colour state and every action on it, apart from the screen. Views follow it through `subscribe`
  * and `snapshot` (a new object after every change), so a picker movement redraws only what reads the
- * changed fields.
+ * changed fields. A drag's colours change the snapshot (and go to the lights) at once, but tell the views
+ * once per displayed frame, however many movements came in between; every other change tells them at once.
  */
 export class XHomeState {
   private state: HomeSnapshot = {
@@ -68,6 +69,8 @@ export class XHomeState {
     commonColors: DEFAULT_COMMON_COLORS,
   };
   private readonly listeners = new Set<() => void>();
+  /** The frame that will tell the views of a drag's latest colour; 0 when none is waiting. */
+  private frame = 0;
   /** Set when the stored row could not be read: storing ours would replace one nobody has seen. */
   private saveBlocked = false;
 
@@ -88,7 +91,27 @@ export class XHomeState {
 
   private set(patch: Partial<HomeSnapshot>): void {
     this.state = { ...this.state, ...patch };
+    this.notify();
+  }
+
+  private notify(): void {
+    if (this.frame !== 0) cancelAnimationFrame(this.frame);
+    this.frame = 0;
     for (const l of this.listeners) l();
+  }
+
+  /** A drag's change: the snapshot now, the views with the next displayed frame. */
+  private setDuringDrag(patch: Partial<HomeSnapshot>): void {
+    if (typeof requestAnimationFrame !== "function") {
+      this.set(patch);
+      return;
+    }
+    this.state = { ...this.state, ...patch };
+    if (this.frame === 0)
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        this.notify();
+      });
   }
 
   /**
@@ -115,15 +138,22 @@ export class XHomeState {
    * been handed over), anything else the colour at the white level, coalesced by the manager.
    */
   didSelectColor(color: Argb): Promise<void> | undefined {
+    return this.select(color, false);
+  }
+
+  private select(color: Argb, dragging: boolean): Promise<void> | undefined {
     const c = color >>> 0;
-    if (c !== this.state.currentColor) this.set({ currentColor: c });
+    if (c !== this.state.currentColor) {
+      if (dragging) this.setDuringDrag({ currentColor: c });
+      else this.set({ currentColor: c });
+    }
     if (c === 0) return this.link().sendMessage(SPECIAL_PAYLOAD);
     this.link().cmdRGBW(c, this.state.white);
     return undefined;
   }
 
-  private apply(color: Argb): void {
-    this.didSelectColor(color)?.catch(this.onSendError);
+  private apply(color: Argb, dragging = false): void {
+    this.select(color, dragging)?.catch(this.onSendError);
   }
 
   private readonly onSendError = (e: unknown): void => this.log.write(`colour send failed: ${String(e)}`);
@@ -136,11 +166,11 @@ export class XHomeState {
       if (commonColors[selectedIndex] !== c) {
         const next = commonColors.slice();
         next[selectedIndex] = c;
-        this.set({ commonColors: next });
+        this.setDuringDrag({ commonColors: next });
       }
       void this.saveCommonColors();
     }
-    this.apply(c);
+    this.apply(c, true);
   };
 
   didTapBlock = (color: Argb, group: XColorGroup): void => {

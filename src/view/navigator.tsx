@@ -141,14 +141,20 @@ function PageLayer({ context, covered, route, close }: LayerProps): ReactNode {
 
 function DialogLayer({ context, covered, route, close }: LayerProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
-  // read before a field in the dialog takes focus by itself (autoFocus), so focus returns to the opener
+  // read before a field in the dialog takes focus by itself (useFocusOnMount), so focus returns to the opener
   const before = useFocusBefore();
   useEffect(() => {
     // Move focus into the dialog so keyboard and screen-reader users land on it, and give it back after.
-    const inside = box.current?.contains(document.activeElement);
-    const target = box.current?.querySelector<HTMLElement>("[role=dialog]") ?? box.current;
-    if (!inside) target?.focus({ preventScroll: true });
-    return () => giveBack(before);
+    // In the next frame: focusing now would force a layout of the dialog before its first paint.
+    const frame = requestAnimationFrame(() => {
+      const inside = box.current?.contains(document.activeElement);
+      const target = box.current?.querySelector<HTMLElement>("[role=dialog]") ?? box.current;
+      if (!inside) target?.focus({ preventScroll: true });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      giveBack(before);
+    };
   }, [before]);
   return (
     <div className="x-layer x-layer-dialog" inert={covered} aria-hidden={covered || undefined}>

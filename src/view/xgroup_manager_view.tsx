@@ -128,6 +128,8 @@ function DeviceRow(props: { id: string; device: DeviceRecord; onDelete: () => vo
               ref={setActivatorNodeRef}
               className="gm-device__handle"
               {...attributes}
+              // dnd-kit types its role as any text; on this button it is "button"
+              role={attributes.role as "button"}
               {...listeners}
               aria-label={`${l.value("Move")} ${name}`}
             >

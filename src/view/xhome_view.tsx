@@ -4,6 +4,7 @@ import { useLocalizations } from "../utils/xlocale";
 import { IconButton } from "./components/icon";
 import { lazyScreen } from "./components/lazy_screen";
 import { useHome, useLog } from "./home_hooks";
+import { preloadPickers } from "./home_pickers";
 import { ColorRow, WhiteSlider } from "./home_rows";
 import { HomeSquare } from "./home_square";
 import { XHomeState } from "./home_state";
@@ -50,7 +51,10 @@ export function XHomeView(): ReactNode {
     started.current = true;
     void home.loadCommonColors();
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
-    idle(() => void XGroupView.preload());
+    idle(() => {
+      void XGroupView.preload();
+      void preloadPickers();
+    });
   }, [home]);
 
   return (

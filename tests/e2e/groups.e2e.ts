@@ -76,6 +76,13 @@ test.describe("My Group panel", () => {
     await expect(field).toHaveValue("Kitchen👍🏽st");
     const counter = page.getByRole("dialog").locator(".name-dialog__counter");
     await expect(counter).toHaveText("10 / 10");
+    // a full field refuses more typing, in the middle as at the end
+    await field.press("End");
+    await field.pressSequentially("xy");
+    await field.press("Home");
+    await field.press("z");
+    await expect(field).toHaveValue("Kitchen👍🏽st");
+    await expect(counter).toHaveText("10 / 10");
     await field.fill("Kitchen");
     await expect(counter).toHaveText("7 / 10");
     await expect(field).toHaveAccessibleDescription("7 / 10");

@@ -179,8 +179,13 @@ test.describe("Home", () => {
     await touchDrag(page, line({ x: o.x + 230, y: o.y + 220 }, { x: o.x + 240, y: o.y + 230 }, 4), () =>
       page.clock.runFor(8),
     );
-    await page.clock.runFor(60);
-    expect((await app.payloads(c.id)).at(-1)).toEqual([0x02, 127, 127, 0, 127]);
+    // the first movement reads the photo first, as long as that takes; the 35 ms window closes as the clock moves
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(60);
+        return (await app.payloads(c.id)).at(-1);
+      })
+      .toEqual([0x02, 127, 127, 0, 127]);
 
     await page.getByRole("button", { name: "Colour mode" }).click();
     await expect(page.getByRole("slider", { name: "Colour wheel" })).toBeVisible();
@@ -279,6 +284,8 @@ for (const [width, height] of [
       page,
     }) => {
       await app.connect();
+      // the wheel's code comes a moment after Home's
+      await expect(page.locator(".ring-picker")).toBeVisible();
       // the element under each control's centre is the control itself, without scrolling
       const { checked, blocked } = await page.evaluate(() => {
         const controls = [
@@ -323,8 +330,14 @@ for (const [width, height] of [
       const k = area.width / 300;
       const at = (x: number, y: number) => ({ x: area.x + x * k, y: area.y + y * k });
       await touchDrag(page, line(at(150, 258), at(150.5, 270.5), 5), () => page.clock.runFor(8));
-      await page.clock.runFor(20); // the values and the thumb redraw on the next displayed frame
-      await expect(page.locator('[data-channel="R"]')).toHaveText("166");
+      // The first movement reads the picture first, which takes as long as the machine needs; then the values
+      // redraw on the next displayed frame, which comes only as the clock is moved on.
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(20);
+          return page.locator('[data-channel="R"]').textContent();
+        })
+        .toBe("166");
       await expect(page.locator('[data-channel="G"]')).toHaveText("255");
 
       // and the hue ring puts its thumb in the direction of the finger

@@ -68,6 +68,8 @@ test.describe("keyboard only", () => {
       // the guide opens on its scrolling text; Enter App is the next stop
       const guide = page.getByRole("region", { name: "Welcome to Glimra LED" });
       await expect(guide).toBeFocused();
+      // the guide's picture has no height until it has loaded: there is nothing to scroll before that
+      await expect.poll(() => guide.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
       await page.keyboard.press("End");
       await expect.poll(() => guide.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
       await page.keyboard.press("Tab");

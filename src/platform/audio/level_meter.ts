@@ -1,11 +1,8 @@
-/** The one audio context of the app; browsers allow only a few, and each holds an audio thread. */
-let sharedContext: AudioContext | null = null;
-const loaded = new WeakMap<AudioContext, Promise<void>>();
+import { audioContext } from "./shared_context";
 
-export function audioContext(): AudioContext {
-  sharedContext ??= new AudioContext({ latencyHint: "interactive" });
-  return sharedContext;
-}
+export { audioContext };
+
+const loaded = new WeakMap<AudioContext, Promise<void>>();
 
 /** The meter's module is a file of the app itself, so a strict script policy ('self') lets it load. */
 function loadMeter(context: AudioContext): Promise<void> {

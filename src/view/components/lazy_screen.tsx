@@ -42,7 +42,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 class LoadFailedBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
-  static getDerivedStateFromError(): { failed: boolean } {
+  static override getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 

@@ -1,6 +1,7 @@
 import { type FormEvent, type ReactNode, useId, useRef, useState } from "react";
 import { clipVisible, limitedInput, NAME_LIMIT, visibleLength } from "../../utils/name_limit";
 import { showDialog, type XContext } from "../navigator";
+import { useFocusOnMount } from "./focus_on_mount";
 import "./name_dialog.css";
 
 interface NameDialogProps {
@@ -22,9 +23,19 @@ function NameDialog({ title, no, yes, close }: NameDialogProps): ReactNode {
 
   // the text as last accepted, outside any input-method composition
   const accepted = useRef("");
+  const field = useFocusOnMount<HTMLInputElement>();
   const accept = (value: string) => {
     accepted.current = limitedInput(accepted.current, value);
     setText(accepted.current);
+    // A refused edit leaves the state as it was, so nothing renders to put the field's text back: put it back
+    // here, with the caret before what was dropped.
+    const el = field.current;
+    if (el && el.value !== accepted.current) {
+      const dropped = el.value.length - accepted.current.length;
+      const caret = Math.max(0, (el.selectionStart ?? el.value.length) - dropped);
+      el.value = accepted.current;
+      el.setSelectionRange(caret, caret);
+    }
   };
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -40,14 +51,15 @@ function NameDialog({ title, no, yes, close }: NameDialogProps): ReactNode {
         <input
           className="name-dialog__field"
           type="text"
+          ref={field}
           value={text}
-          // biome-ignore lint/a11y/noAutofocus: the dialog exists to type a name
-          autoFocus
           enterKeyHint="done"
           autoComplete="off"
           aria-labelledby={titleId}
           aria-describedby={counterId}
-          onChange={(e) => (composing.current ? setText(e.target.value) : accept(e.target.value))}
+          onChange={(e) =>
+            composing.current ? setText(e.currentTarget.value) : accept(e.currentTarget.value)
+          }
           onCompositionStart={() => {
             composing.current = true;
           }}

@@ -39,14 +39,12 @@ function PositionDialog({ text, country, close }: PositionDialogProps): ReactNod
     close(position);
   };
   return (
-    <form
+    <div
       className="x-dialog position-dialog"
       role="dialog"
       aria-modal="true"
       aria-labelledby={`${ids}-title`}
       aria-describedby={`${ids}-explain`}
-      onSubmit={submit}
-      noValidate
     >
       <h2 className="x-dialog-title" id={`${ids}-title`}>
         {text("Where title")}
@@ -54,56 +52,59 @@ function PositionDialog({ text, country, close }: PositionDialogProps): ReactNod
       <p className="x-dialog-body position-dialog__explain" id={`${ids}-explain`}>
         {text("Where explain")}
       </p>
-      <label className="position-dialog__row">
-        <span>{text("Where city")}</span>
-        <select value={city} onChange={(e) => didPickCity(e.currentTarget.value)}>
-          <option value="">{text("Where choose city")}</option>
-          {SUN_CITIES.map(([name, code], i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed, its place is its id
-            <option key={i} value={i}>
-              {`${name} · ${country(code)}`}
-            </option>
-          ))}
-        </select>
-      </label>
-      <label className="position-dialog__row">
-        <span>{text("Latitude")}</span>
-        <input
-          inputMode="decimal"
-          value={lat}
-          aria-invalid={invalid}
-          aria-describedby={invalid ? `${ids}-invalid` : undefined}
-          onChange={(e) => {
-            setLat(e.currentTarget.value);
-            setCity("");
-          }}
-        />
-      </label>
-      <label className="position-dialog__row">
-        <span>{text("Longitude")}</span>
-        <input
-          inputMode="decimal"
-          value={lon}
-          aria-invalid={invalid}
-          aria-describedby={invalid ? `${ids}-invalid` : undefined}
-          onChange={(e) => {
-            setLon(e.currentTarget.value);
-            setCity("");
-          }}
-        />
-      </label>
-      <p className="position-dialog__invalid" id={`${ids}-invalid`} role="alert">
-        {invalid ? text("Where invalid") : ""}
-      </p>
-      <div className="x-dialog-actions">
-        <button type="button" className="x-text-button" onClick={() => close(undefined)}>
-          {text("NO")}
-        </button>
-        <button type="submit" className="x-text-button">
-          {text("YES")}
-        </button>
-      </div>
-    </form>
+      {/* the form inside the dialog, not the dialog itself: a form keeps its own role */}
+      <form className="position-dialog__form" onSubmit={submit} noValidate>
+        <label className="position-dialog__row">
+          <span>{text("Where city")}</span>
+          <select value={city} onChange={(e) => didPickCity(e.currentTarget.value)}>
+            <option value="">{text("Where choose city")}</option>
+            {SUN_CITIES.map(([name, code], i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed, its place is its id
+              <option key={i} value={i}>
+                {`${name} · ${country(code)}`}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="position-dialog__row">
+          <span>{text("Latitude")}</span>
+          <input
+            inputMode="decimal"
+            value={lat}
+            aria-invalid={invalid}
+            aria-describedby={invalid ? `${ids}-invalid` : undefined}
+            onChange={(e) => {
+              setLat(e.currentTarget.value);
+              setCity("");
+            }}
+          />
+        </label>
+        <label className="position-dialog__row">
+          <span>{text("Longitude")}</span>
+          <input
+            inputMode="decimal"
+            value={lon}
+            aria-invalid={invalid}
+            aria-describedby={invalid ? `${ids}-invalid` : undefined}
+            onChange={(e) => {
+              setLon(e.currentTarget.value);
+              setCity("");
+            }}
+          />
+        </label>
+        <p className="position-dialog__invalid" id={`${ids}-invalid`} role="alert">
+          {invalid ? text("Where invalid") : ""}
+        </p>
+        <div className="x-dialog-actions">
+          <button type="button" className="x-text-button" onClick={() => close(undefined)}>
+            {text("NO")}
+          </button>
+          <button type="submit" className="x-text-button">
+            {text("YES")}
+          </button>
+        </div>
+      </form>
+    </div>
   );
 }
 

@@ -2,6 +2,7 @@ import { type FormEvent, type ReactNode, useId, useState } from "react";
 import type { ClockTime } from "../../model/mclock";
 import { type SunAnchor, type SunRule, sunOffsets } from "../../model/sun_rule";
 import { showDialog, type XContext } from "../navigator";
+import { useFocusOnMount } from "./focus_on_mount";
 import "./time_dialog.css";
 
 const two = (n: number) => String(n).padStart(2, "0");
@@ -48,6 +49,8 @@ function TimeDialog({ title, label, initial, sun, close, text, minutes }: TimeDi
   const [value, setValue] = useState(() => inputValue(initial));
   const [mode, setMode] = useState<Mode>(sun?.anchor ?? "time");
   const [offset, setOffset] = useState(sun?.offset ?? 0);
+  // the dialog exists to set the time
+  const field = useFocusOnMount<HTMLInputElement>();
   const submit = (e: FormEvent) => {
     e.preventDefault();
     // a cleared field is no time: the dialog closes as on NO
@@ -85,10 +88,9 @@ function TimeDialog({ title, label, initial, sun, close, text, minutes }: TimeDi
           <input
             className="time-dialog__field"
             type="time"
+            ref={field}
             value={value}
             aria-label={label}
-            // biome-ignore lint/a11y/noAutofocus: the dialog exists to set the time
-            autoFocus
             required
             onChange={(e) => setValue(e.currentTarget.value)}
           />
