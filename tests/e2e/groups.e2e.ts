@@ -257,7 +257,7 @@ test.describe("Discovery and the panel", () => {
 
     await openDrawer(page);
     await page.getByRole("button", { name: "Refresh" }).click();
-    await expect(page.getByRole("status")).toBeVisible();
+    await expect(page.getByRole("status").filter({ hasText: "Loading" })).toHaveText("Loading");
     await page.clock.runFor(12_000);
     expect((await app.controllers()).find((c) => c.id === added)?.connected).toBe(true);
     await expect(row(page, added)).toContainText("QZ_LED_HC");

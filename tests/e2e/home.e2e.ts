@@ -209,7 +209,7 @@ test.describe("Home", () => {
       mimeType: "image/png",
       buffer: Buffer.from("not a picture"),
     });
-    await expect(page.getByText("This picture cannot be opened.")).toBeVisible();
+    await expect(page.locator(".x-toast-text", { hasText: "This picture cannot be opened." })).toBeVisible();
     await expect(page.getByRole("slider", { name: "Your picture" })).toBeVisible();
   });
 });
