@@ -40,14 +40,11 @@ function usePageSnapshot(page: ModePageState): ModeSnapshot {
 /** The handlers' failures are already in the log; nothing is left to catch here. */
 const run = (p: Promise<void>) => void p;
 
-/** The rows' dashboard symbol as a CSS picture, dimmed and bright: one image for every row, no SVG in each. */
-const iconUrl = (fill: string) =>
-  `url("data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${fill}" d="${mdiViewDashboard}"/></svg>`,
-  )}")`;
+/** The rows' dashboard symbol, a mask in the text's colour: one image for every row, no element in any. */
 const ROW_ICON = {
-  "--mode-row-icon": iconUrl("rgba(255,255,255,0.55)"),
-  "--mode-row-icon-centred": iconUrl("#fff"),
+  "--mode-row-icon": `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${mdiViewDashboard}"/></svg>`,
+  )}")`,
 } as CSSProperties;
 
 function ModeWheel({ page, height }: { page: ModePageState; height: string }): ReactNode {
@@ -62,7 +59,6 @@ function ModeWheel({ page, height }: { page: ModePageState; height: string }): R
         height={height}
         label={l.value("Programs")}
         rowLabel={name}
-        decoration={<span className="mode-row__icon" />}
       />
     </div>
   );
