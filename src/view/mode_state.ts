@@ -123,7 +123,8 @@ abstract class ModePage {
     if (!this.wheel.moving) this.storeOwed();
   };
 
-  private storeOwed(): void {
+  /** Stores at once a position still owed (the app goes to the background in the middle of a scroll). */
+  storeOwed(): void {
     if (this.owed === null) return;
     this.write({ ...this.state, selected: this.owed });
     this.owed = null;

@@ -26,10 +26,18 @@ const AUTO_SWITCH_MS = 100;
 type ModePageState = XNormalMode | XColorfulMode;
 
 function usePageState<T extends ModePageState>(make: () => T): T {
+  const { platform } = useServices();
   const ref = useRef<T | null>(null);
   ref.current ??= make();
   const page = ref.current;
   useEffect(() => () => page.dispose(), [page]);
+  // a scroll stores its row when it ends; an app sent away before then stores it on the way out
+  useEffect(() => {
+    const away = platform.foreground?.subscribe((shown) => {
+      if (!shown) page.storeOwed();
+    });
+    return () => away?.unsubscribe();
+  }, [page, platform]);
   return page;
 }
 
