@@ -194,7 +194,9 @@ async function flick(target, down, traced) {
     });
     await page.waitForTimeout(800); // the settle and the last sends
   };
-  const events = traced ? await trace(cdp, gesture) : (await gesture(), null);
+  let events = null;
+  if (traced) events = await trace(cdp, gesture);
+  else await gesture();
   const b = await page.evaluate(() => {
     window.__bench.on = false;
     const el = document.querySelector(".x-wheel-scroller");
