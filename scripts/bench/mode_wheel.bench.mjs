@@ -81,11 +81,10 @@ function mainThreadCpu(events, thread) {
   if (TOP)
     console.log("top events:", JSON.stringify(topEvents(own).map(([n, v]) => [n, Number(v.toFixed(1))])));
   const cpu = (e) => (e.tdur ?? e.dur ?? 0) / 1000;
-  const tasks = own.filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask");
-  const parts = {};
-  for (const [part, names] of Object.entries(PARTS)) {
-    // outermost events only: a FunctionCall inside an EventDispatch counts once
-    const mine = own.filter((e) => names.includes(e.name)).sort((a, b) => a.ts - b.ts);
+  // outermost events only: a task run inside another task, or a FunctionCall inside an EventDispatch,
+  // counts once
+  const outermost = (names) => {
+    const mine = own.filter((e) => names.includes(e.name)).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
     let end = -1;
     let sum = 0;
     for (const e of mine) {
@@ -93,9 +92,10 @@ function mainThreadCpu(events, thread) {
       end = e.ts + (e.dur ?? 0);
       sum += cpu(e);
     }
-    parts[part] = sum;
-  }
-  return { total: tasks.reduce((s, t) => s + cpu(t), 0), parts };
+    return sum;
+  };
+  const parts = Object.fromEntries(Object.entries(PARTS).map(([part, names]) => [part, outermost(names)]));
+  return { total: outermost(["RunTask", "ThreadControllerImpl::RunTask"]), parts };
 }
 
 async function trace(cdp, run) {

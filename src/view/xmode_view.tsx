@@ -48,11 +48,14 @@ function usePageSnapshot(page: ModePageState): ModeSnapshot {
 /** The handlers' failures are already in the log; nothing is left to catch here. */
 const run = (p: Promise<void>) => void p;
 
-/** The rows' dashboard symbol, a mask in the text's colour: one image for every row, no element in any. */
+/** The rows' dashboard symbol, dimmed and bright, as the rows' background: no element in any row. */
+const iconUrl = (fill: string) =>
+  `url("data:image/svg+xml,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${fill}" d="${mdiViewDashboard}"/></svg>`,
+  )}")`;
 const ROW_ICON = {
-  "--mode-row-icon": `url("data:image/svg+xml,${encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="${mdiViewDashboard}"/></svg>`,
-  )}")`,
+  "--mode-row-icon": iconUrl("rgba(255,255,255,0.6)"),
+  "--mode-row-icon-centred": iconUrl("#fff"),
 } as CSSProperties;
 
 function ModeWheel({ page, height }: { page: ModePageState; height: string }): ReactNode {

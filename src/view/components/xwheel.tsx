@@ -55,6 +55,7 @@ export function XWheel({ controller, rowHeight, height, label, rowLabel }: XWhee
   const [viewHeight, setViewHeight] = useState(0);
   const slotEls = useRef<Array<HTMLDivElement | null>>([]);
   const drawing = useRef<XWheelDrawing | null>(null);
+  const takeOver = useRef(() => {});
 
   const slots = slotsFor(viewHeight, rowHeight);
   const pad = padFor(viewHeight, rowHeight);
@@ -101,6 +102,7 @@ export function XWheel({ controller, rowHeight, height, label, rowLabel }: XWhee
       if (!hasScrollEnd) pause();
     };
     const onTakeOver = () => d.interrupted();
+    takeOver.current = onTakeOver;
     el.addEventListener("scroll", onScroll, { passive: true });
     if (hasScrollEnd) el.addEventListener("scrollend", onEnd);
     // touch events, not pointer events: the browser cancels the pointer once it scrolls under the finger
@@ -108,7 +110,6 @@ export function XWheel({ controller, rowHeight, height, label, rowLabel }: XWhee
     el.addEventListener("touchend", onUp);
     el.addEventListener("touchcancel", onUp);
     el.addEventListener("pointerdown", onTakeOver);
-    el.addEventListener("wheel", onTakeOver, { passive: true });
     return () => {
       drawing.current = null;
       observer.disconnect();
@@ -136,7 +137,11 @@ export function XWheel({ controller, rowHeight, height, label, rowLabel }: XWhee
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     const still = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
-    if (drawing.current?.key(e.key, !still)) e.preventDefault();
+    if (!drawing.current?.key(e.key, !still)) return;
+    e.preventDefault();
+    // a mouse wheel during the keys' glide takes over; no wheel listener the rest of the time, so the
+    // browser scrolls by wheel without waking the page for every notch
+    if (!still) ref.current?.addEventListener("wheel", takeOver.current, { passive: true, once: true });
   };
 
   return (
