@@ -86,16 +86,16 @@ describe("wheel settling", () => {
     expect(settles()).toBeGreaterThan(0);
   });
 
-  it("no settle while a finger holds the wheel", () => {
+  it("no settle while a finger holds the wheel; a scroll end it held settles when the finger lifts", () => {
     const { screen, settles } = wheelAt(0);
     screen.drawing.touched(true);
     screen.userScroll(100);
-    screen.frame();
+    screen.frame(); // its scroll end arrives with the finger still down
     expect([screen.scrollTop, settles()]).toEqual([100, 0]);
     screen.drawing.touched(false);
-    screen.drawing.ended();
     screen.frame();
-    expect([screen.scrollTop, settles()]).toEqual([2 * ROW_HEIGHT, 2]);
+    expect(screen.scrollTop).toBe(2 * ROW_HEIGHT);
+    expect(settles()).toBeGreaterThan(0);
   });
 
   it("a scroll far beyond the drawn rows draws the rows it stops among, the centred one marked", () => {

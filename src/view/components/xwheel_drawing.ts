@@ -51,6 +51,8 @@ export class XWheelDrawing {
   /** Where arrow presses are taking the wheel while their glide runs. */
   private aim: number | null = null;
   private touching = false;
+  /** A scroll end came while a finger was down: the settle waits for the finger to lift. */
+  private endHeld = false;
   /** The offset the wheel just scrolled itself to: the scroll event it brings is not the user's. */
   private placedAt = Number.NaN;
 
@@ -115,6 +117,7 @@ export class XWheelDrawing {
    * wheel settles on the row under its centre, and the controller hears that it rests.
    */
   ended(): void {
+    this.endHeld = this.touching;
     if (this.touching || this.viewHeight === 0) return;
     const top = this.scroller.scrollTop;
     if (this.aim !== null) {
@@ -134,6 +137,7 @@ export class XWheelDrawing {
   touched(down: boolean): void {
     this.touching = down;
     if (down) this.aim = null;
+    else if (this.endHeld) this.ended();
   }
 
   /** A pointer or a mouse wheel took over: the keys' aim is dropped. */
