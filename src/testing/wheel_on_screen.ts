@@ -12,7 +12,7 @@ export const ROW_HEIGHT = 60;
 export const CLASSIC_VIEW = 591;
 export const COLOURFUL_VIEW = 506;
 
-export interface DrawnSlot {
+interface DrawnSlot {
   row: number;
   top: number;
   text: string;
