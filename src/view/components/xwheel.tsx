@@ -25,10 +25,9 @@ interface XWheelProps {
 /** A row element as a slot: one element, moved by transform, its text its only content. */
 function rowSlot(el: HTMLElement): WheelSlot {
   return {
-    show(row, top, text) {
+    show(_row, top, text) {
       if (el.hidden) el.hidden = false;
       el.style.transform = `translateY(${top}px)`;
-      el.dataset.row = String(row);
       el.textContent = text;
     },
     hide() {
