@@ -20,6 +20,10 @@ export class MemoryDebugLog implements DebugLog {
   }
 }
 
+/**
+ * The app's log: mirrored to the console in development builds only. Production builds keep the lines in
+ * memory and print nothing, for a console line on every frame costs a scrolling wheel its frames.
+ */
 export function consoleDebugLog(): MemoryDebugLog {
-  return new MemoryDebugLog(500, (line) => console.debug(line));
+  return new MemoryDebugLog(500, import.meta.env.DEV ? (line) => console.debug(line) : null);
 }

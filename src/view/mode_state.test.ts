@@ -31,11 +31,13 @@ const stored = () => Object.fromEntries(prefs.memory.map);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe("classic page", () => {
-  it("every row that passes the centre sends its program and stores its position", async () => {
+  it("every row that passes the centre sends its program; the last is stored when the wheel rests", async () => {
     const page = new XNormalMode(() => manager, prefs, log);
     // from Red gradient to Blue gradient, then on to the jump and round to the first entry again
     for (const row of [1, 2, 3, 20, 21, 22]) page.wheel.centred(row);
     await settle();
+    expect(stored()).toEqual({});
+    page.wheel.settled();
     expect(payloads(plain)).toEqual([
       [0x03, 1, 6],
       [0x03, 2, 6],
@@ -152,6 +154,21 @@ describe("classic page", () => {
     expect(stored()).toEqual({});
     expect(log.lines.filter((l) => l.includes("radio gone"))).toHaveLength(2);
   });
+
+  it("a scroll whose last row fails to send stores the last row that was sent", async () => {
+    const radioGoneAt5: ModeLink = {
+      cmdSmooth: (i, s) => (i === 5 ? Promise.reject(new Error("radio gone")) : manager.cmdSmooth(i, s)),
+      cmdFlash: (i, s) => manager.cmdFlash(i, s),
+      cmdColorful: (i, s, l) => manager.cmdColorful(i, s, l),
+    };
+    const page = new XNormalMode(() => radioGoneAt5, prefs, log);
+    page.wheel.centred(4);
+    page.wheel.centred(5);
+    await settle();
+    page.wheel.settled();
+    expect(payloads(plain)).toEqual([[0x03, 4, 6]]);
+    expect(stored()[KEY_MODE_INDEX]).toBe("i:4");
+  });
 });
 
 describe("colourful page", () => {
@@ -162,6 +179,7 @@ describe("colourful page", () => {
     await settle();
     expect(page.snapshot).toEqual({ selected: 0, speed: 5, light: 5 });
     page.wheel.centred(17);
+    page.wheel.settled(); // before the send is handed over: stored once it is
     await settle();
     expect(payloads(colourful)).toEqual([[0x0a, 17, 6, 6]]);
     expect(payloads(plain)).toEqual([]);

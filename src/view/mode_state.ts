@@ -50,6 +50,8 @@ abstract class ModePage {
   private readonly listeners = new Set<() => void>();
   protected disposed = false;
   private readonly unfollow: () => void;
+  /** The position of the last row a scroll sent, stored once the wheel comes to rest. */
+  private owed: number | null = null;
 
   constructor(
     readonly modes: readonly MMode[],
@@ -57,7 +59,12 @@ abstract class ModePage {
     protected readonly prefs: PreferenceStore,
     protected readonly log: DebugLog,
   ) {
-    this.unfollow = this.wheel.subscribe((row) => void this.didSelectRow(row));
+    const unselect = this.wheel.subscribe((row, jumped) => void this.didSelectRow(row, jumped));
+    const unsettle = this.wheel.onSettled(() => this.storeOwed());
+    this.unfollow = () => {
+      unselect();
+      unsettle();
+    };
   }
 
   get snapshot(): ModeSnapshot {
@@ -69,10 +76,11 @@ abstract class ModePage {
     return () => this.listeners.delete(listener);
   };
 
-  /** The page is gone: a restore still on its way does nothing. */
+  /** The page is gone: a restore still on its way does nothing; a position still owed is stored. */
   dispose(): void {
     this.disposed = true;
     this.unfollow();
+    this.storeOwed();
   }
 
   protected set(patch: Partial<ModeSnapshot>, redraw = true): void {
@@ -83,14 +91,44 @@ abstract class ModePage {
   /** Sends the program at the selected position with the current sliders. */
   protected abstract sendSelected(): Promise<void>;
 
-  abstract saveModeData(): Promise<void>;
+  /** Stores the selected position and the sliders (the stored form of each page). */
+  protected abstract write(state: ModeSnapshot): void;
 
-  /** The wheel's centred row changed (a scroll, or the restore). */
-  didSelectRow = async (row: number): Promise<void> => {
+  async saveModeData(): Promise<void> {
+    this.owed = null;
+    this.write(this.state);
+  }
+
+  /**
+   * The wheel's centred row changed: by a jump (the restore, a key), stored at once once sent; or by a
+   * scroll, sent as it passes the centre and stored when the wheel comes to rest, so a scroll through
+   * many rows stores once, the last row sent.
+   */
+  didSelectRow = async (row: number, jumped = true): Promise<void> => {
+    const selected = positionOfRow(row, this.modes.length);
     // the wheel already shows the row, so nothing is redrawn
-    this.set({ selected: positionOfRow(row, this.modes.length) }, false);
-    await this.act(() => this.sendSelected());
+    this.set({ selected }, false);
+    if (jumped || !this.wheel.moving) {
+      await this.act(() => this.sendSelected());
+      return;
+    }
+    try {
+      await this.sendSelected();
+    } catch (e) {
+      this.log.write(`mode send failed: ${String(e)}`);
+      return;
+    }
+    this.owed = selected;
+    // the wheel may have come to rest while the program was on its way
+    if (!this.wheel.moving) this.storeOwed();
   };
+
+  /** Stores at once a position still owed (the app goes to the background in the middle of a scroll). */
+  storeOwed(): void {
+    if (this.owed === null) return;
+    this.write({ ...this.state, selected: this.owed });
+    this.owed = null;
+  }
 
   didMoveSpeed = (value: number): void => {
     this.set({ speed: value });
@@ -134,8 +172,7 @@ export class XNormalMode extends ModePage {
     return this.cmdMode(modeAtRow(this.modes, this.state.selected), this.state.speed);
   }
 
-  async saveModeData(): Promise<void> {
-    const { selected, speed } = this.state;
+  protected write({ selected, speed }: ModeSnapshot): void {
     this.store(() => this.prefs.setInt(KEY_MODE_INDEX, selected), KEY_MODE_INDEX);
     this.store(() => this.prefs.setDouble(KEY_MODE_SPEED, speed), KEY_MODE_SPEED);
   }
@@ -178,8 +215,7 @@ export class XColorfulMode extends ModePage {
     return this.cmdMode(modeAtRow(this.modes, selected), speed, light);
   }
 
-  async saveModeData(): Promise<void> {
-    const { selected, speed, light } = this.state;
+  protected write({ selected, speed, light }: ModeSnapshot): void {
     this.store(() => this.prefs.setInt(KEY_MODE_INDEX, selected), KEY_MODE_INDEX);
     this.store(() => this.prefs.setDouble(KEY_MODE_SPEED, speed), KEY_MODE_SPEED);
     this.store(() => this.prefs.setDouble(KEY_MODE_C_LIGHT, light), KEY_MODE_C_LIGHT);

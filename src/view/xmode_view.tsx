@@ -26,10 +26,18 @@ const AUTO_SWITCH_MS = 100;
 type ModePageState = XNormalMode | XColorfulMode;
 
 function usePageState<T extends ModePageState>(make: () => T): T {
+  const { platform } = useServices();
   const ref = useRef<T | null>(null);
   ref.current ??= make();
   const page = ref.current;
   useEffect(() => () => page.dispose(), [page]);
+  // a scroll stores its row when it ends; an app sent away before then stores it on the way out
+  useEffect(() => {
+    const away = platform.foreground?.subscribe((shown) => {
+      if (!shown) page.storeOwed();
+    });
+    return () => away?.unsubscribe();
+  }, [page, platform]);
   return page;
 }
 
@@ -40,13 +48,13 @@ function usePageSnapshot(page: ModePageState): ModeSnapshot {
 /** The handlers' failures are already in the log; nothing is left to catch here. */
 const run = (p: Promise<void>) => void p;
 
-/** The rows' dashboard symbol as a CSS picture, dimmed and bright: one image for every row, no SVG in each. */
+/** The rows' dashboard symbol, dimmed and bright, as the rows' background: no element in any row. */
 const iconUrl = (fill: string) =>
   `url("data:image/svg+xml,${encodeURIComponent(
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${fill}" d="${mdiViewDashboard}"/></svg>`,
   )}")`;
 const ROW_ICON = {
-  "--mode-row-icon": iconUrl("rgba(255,255,255,0.55)"),
+  "--mode-row-icon": iconUrl("rgba(255,255,255,0.6)"),
   "--mode-row-icon-centred": iconUrl("#fff"),
 } as CSSProperties;
 
@@ -62,7 +70,6 @@ function ModeWheel({ page, height }: { page: ModePageState; height: string }): R
         height={height}
         label={l.value("Programs")}
         rowLabel={name}
-        decoration={<span className="mode-row__icon" />}
       />
     </div>
   );

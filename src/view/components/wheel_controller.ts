@@ -8,7 +8,9 @@ type RowListener = (row: number, jumped: boolean) => void;
  */
 export class XWheelController {
   private _row: number;
+  private _moving = false;
   private readonly listeners = new Set<RowListener>();
+  private readonly settleListeners = new Set<() => void>();
 
   constructor(
     /** Rows numbered from 0; there is nothing before row 0. */
@@ -23,9 +25,20 @@ export class XWheelController {
     return this._row;
   }
 
+  /** A scroll of the view is under way: rows may still pass the centre. */
+  get moving(): boolean {
+    return this._moving;
+  }
+
   subscribe(listener: RowListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Called once each time the view's scroll has come to rest on a row. */
+  onSettled(listener: () => void): () => void {
+    this.settleListeners.add(listener);
+    return () => this.settleListeners.delete(listener);
   }
 
   /** Moves the wheel to `row` at once; reported like a scroll when it is another row. */
@@ -33,9 +46,16 @@ export class XWheelController {
     this.move(row, true);
   }
 
-  /** The view: this row is under the centre now. */
+  /** The view: this row is under the centre now, while it scrolls. */
   centred(row: number): void {
+    this._moving = true;
     this.move(row, false);
+  }
+
+  /** The view: its scroll has ended, on the centred row. */
+  settled(): void {
+    this._moving = false;
+    for (const l of [...this.settleListeners]) l();
   }
 
   clamp(row: number): number {

@@ -1,9 +1,14 @@
-import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type ReactNode,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { XWheelController } from "./wheel_controller";
+import { padFor, slotsFor, type WheelSlot, XWheelDrawing } from "./xwheel_drawing";
 import "./xwheel.css";
-
-/** Rows drawn beyond each edge of the view, so a fast scroll never shows a gap. */
-const MARGIN_ROWS = 4;
 
 interface XWheelProps {
   readonly controller: XWheelController;
@@ -15,194 +20,131 @@ interface XWheelProps {
   readonly label: string;
   /** A row's text: shown in the row and said by a screen reader when it is centred. */
   readonly rowLabel: (row: number) => string;
-  /** Drawn before the text of every row (a symbol); the same for all rows. */
-  readonly decoration?: ReactNode;
+}
+
+/** A row element as a slot: one element, moved by transform, its text its only content. */
+function rowSlot(el: HTMLElement): WheelSlot {
+  return {
+    show(_row, top, text) {
+      if (el.hidden) el.hidden = false;
+      el.style.transform = `translateY(${top}px)`;
+      el.textContent = text;
+    },
+    hide() {
+      el.hidden = true;
+    },
+    centre(on) {
+      el.classList.toggle("x-wheel-row-centred", on);
+    },
+  };
 }
 
 /**
- * An endless picker wheel: a native scroller (momentum and snapping are the browser's own) over the
- * controller's rows, of which only those in view plus a margin exist in the page. The centred row is the
- * selection; every change of it goes to the controller, and the controller's jumps move it at once.
- * From the keyboard it is a spin button: arrows, Page Up/Down, Home and End.
+ * An endless picker wheel: a native scroller (its momentum is the browser's own) over the controller's
+ * rows, of which only those in view plus a margin exist in the page, in recycled slots
+ * (xwheel_drawing.ts). The centred row is the selection; every change of it goes to the controller, and
+ * the controller's jumps move it at once. When a scroll ends the wheel settles on the row under its
+ * centre. From the keyboard it is a spin button: arrows glide one row a press, Page Up/Down, Home and End
+ * jump.
  *
- * Rows live in slots, row r in slot r modulo the most rows the view can hold: a row that scrolls in takes
- * the element of one that scrolled out. The scroll handler moves and relabels those elements itself, so a
- * scrolling frame costs a few property writes and no rendering, however far it jumps.
+ * The rows are decoration for the eye: the spin button's value and text tell a screen reader the row.
  */
-export function XWheel({
-  controller,
-  rowHeight,
-  height,
-  label,
-  rowLabel,
-  decoration,
-}: XWheelProps): ReactNode {
+export function XWheel({ controller, rowHeight, height, label, rowLabel }: XWheelProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const [viewHeight, setViewHeight] = useState(0);
   const slotEls = useRef<Array<HTMLDivElement | null>>([]);
-  // where key presses are taking the wheel, while their smooth scroll runs
-  const aim = useRef<number | null>(null);
-  const labelRef = useRef(rowLabel);
-  labelRef.current = rowLabel;
+  const drawing = useRef<XWheelDrawing | null>(null);
+  const takeOver = useRef(() => {});
 
-  const slots = viewHeight > 0 ? Math.ceil(viewHeight / rowHeight) + 2 * MARGIN_ROWS + 2 : 0;
-  const pad = Math.max(0, (viewHeight - rowHeight) / 2);
-
-  // The rows each slot shows and the centred one, as drawn; -1 for nothing.
-  const drawn = useRef({ rows: [] as number[], centred: -1 });
-
-  /** Puts the rows in view into their slots and marks the centred one; reports it when asked. */
-  const follow = (el: HTMLDivElement, report: boolean) => {
-    const h = el.clientHeight;
-    const n = slotEls.current.length;
-    if (h === 0 || n === 0) return; // hidden with its tab: the position it reads is not the wheel's
-    const top = el.scrollTop;
-    const p = Math.max(0, (h - rowHeight) / 2);
-    const first = Math.max(0, Math.floor((top - p) / rowHeight) - MARGIN_ROWS);
-    const last = Math.min(controller.rowCount - 1, first + n - 1);
-    const d = drawn.current;
-    if (report) controller.centred(Math.round(top / rowHeight));
-    const shown = controller.row;
-    for (let slot = 0; slot < n; slot++) {
-      const row = slotEls.current[slot];
-      if (!row) continue;
-      const r = first + ((slot - (first % n) + n) % n);
-      const want = r <= last ? r : -1;
-      if (d.rows[slot] === want) continue;
-      d.rows[slot] = want;
-      row.hidden = want < 0;
-      if (want < 0) continue;
-      row.style.top = `${p + want * rowHeight}px`;
-      row.dataset.row = String(want);
-      row.classList.toggle("x-wheel-row-centred", want === shown);
-      const text = row.lastElementChild;
-      if (text) text.textContent = labelRef.current(want);
-    }
-    if (d.centred !== shown) {
-      for (const r of [d.centred, shown]) {
-        const slot = ((r % n) + n) % n;
-        slotEls.current[slot]?.classList.toggle("x-wheel-row-centred", d.rows[slot] === shown);
-      }
-      d.centred = shown;
-      el.setAttribute("aria-valuenow", String(shown));
-      el.setAttribute("aria-valuetext", labelRef.current(shown));
-    }
-  };
-  const followRef = useRef(follow);
-  followRef.current = follow;
+  const slots = slotsFor(viewHeight, rowHeight);
+  const pad = padFor(viewHeight, rowHeight);
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const place = () => {
-      // a tab shown again, or a new size: the wheel stands where the controller says
-      el.scrollTop = controller.row * rowHeight;
-      followRef.current(el, false);
-    };
-    const seen = { height: 0 };
-    const observer = new ResizeObserver(() => {
+    const d = new XWheelDrawing(controller, rowHeight, el, (row, text) => {
+      el.setAttribute("aria-valuenow", String(row));
+      el.setAttribute("aria-valuetext", text);
+    });
+    drawing.current = d;
+    // A hidden wheel (no height) keeps its rows; shown again, it stands where the controller says, for
+    // the browser may have dropped its scroll offset meanwhile.
+    let seen = -1;
+    const measure = () => {
       const h = el.clientHeight;
-      if (h === seen.height) return;
-      seen.height = h;
-      if (h === 0) return; // hidden: placed again when it shows
+      const back = seen === 0 && h > 0;
+      seen = h;
+      if (h === 0) return;
       setViewHeight(h);
-      place();
-    });
+      if (back) d.place();
+    };
+    const observer = new ResizeObserver(measure);
     observer.observe(el);
-    seen.height = el.clientHeight;
-    setViewHeight(seen.height);
-    // a scroll's own changes are drawn by the scroll handler; jumps are drawn here
-    const unsubscribe = controller.subscribe((r, jumped) => {
-      if (!jumped) return;
-      aim.current = null;
-      if (Math.round(el.scrollTop / rowHeight) !== r) el.scrollTop = r * rowHeight;
-      followRef.current(el, false);
-    });
-    const onScroll = () => followRef.current(el, true);
-    el.addEventListener("scroll", onScroll, { passive: true });
+    measure();
+    const unsubscribe = d.followJumps();
 
-    // A fling that lands beyond the rows that existed when it began ends between rows: settle it.
-    let down = false;
-    let quiet: ReturnType<typeof setTimeout> | null = null;
-    const settle = () => {
-      aim.current = null;
-      if (down || el.clientHeight === 0) return;
-      const target = Math.round(el.scrollTop / rowHeight) * rowHeight;
-      if (Math.abs(el.scrollTop - target) > 0.5) el.scrollTo({ top: target, behavior: "smooth" });
-    };
     const hasScrollEnd = "onscrollend" in window;
-    // where scrollend is missing, a pause in scrolling stands for it
-    const onPause = () => {
+    let quiet: ReturnType<typeof setTimeout> | null = null;
+    // where scrollend is missing (older WebKit), a pause in scrolling with no finger down stands for it
+    const pause = () => {
       if (quiet !== null) clearTimeout(quiet);
-      quiet = setTimeout(settle, 150);
+      quiet = setTimeout(() => d.ended(), 150);
     };
-    const endAim = () => {
-      aim.current = null;
+    const onScroll = () => {
+      d.scrolled();
+      if (!hasScrollEnd) pause();
     };
-    const onDown = () => {
-      down = true;
-      aim.current = null;
-    };
+    const onEnd = () => d.ended();
+    const onDown = () => d.touched(true);
     const onUp = () => {
-      down = false;
-      if (!hasScrollEnd) onPause();
+      d.touched(false);
+      if (!hasScrollEnd) pause();
     };
-    if (hasScrollEnd) el.addEventListener("scrollend", settle);
-    else el.addEventListener("scroll", onPause, { passive: true });
+    const onTakeOver = () => d.interrupted();
+    takeOver.current = onTakeOver;
+    el.addEventListener("scroll", onScroll, { passive: true });
+    if (hasScrollEnd) el.addEventListener("scrollend", onEnd);
     // touch events, not pointer events: the browser cancels the pointer once it scrolls under the finger
     el.addEventListener("touchstart", onDown, { passive: true });
     el.addEventListener("touchend", onUp);
     el.addEventListener("touchcancel", onUp);
-    el.addEventListener("pointerdown", endAim);
+    el.addEventListener("pointerdown", onTakeOver);
     return () => {
+      drawing.current = null;
       observer.disconnect();
       unsubscribe();
       if (quiet !== null) clearTimeout(quiet);
       el.removeEventListener("scroll", onScroll);
-      el.removeEventListener("scrollend", settle);
-      el.removeEventListener("scroll", onPause);
+      el.removeEventListener("scrollend", onEnd);
       el.removeEventListener("touchstart", onDown);
       el.removeEventListener("touchend", onUp);
       el.removeEventListener("touchcancel", onUp);
-      el.removeEventListener("pointerdown", endAim);
+      el.removeEventListener("pointerdown", onTakeOver);
+      el.removeEventListener("wheel", onTakeOver);
     };
   }, [controller, rowHeight]);
 
-  // New slots or a new height (rows sit lower), or new texts (another language): every slot is drawn
-  // afresh and the wheel placed again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: pad and rowLabel change what is drawn
+  // New slots, a new height (rows sit lower) or new texts (another language): every slot is drawn afresh
+  // and the wheel stands on its row again.
   useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || slots === 0) return;
+    const d = drawing.current;
+    if (!d || slots === 0) return;
     slotEls.current.length = slots;
-    drawn.current = { rows: new Array(slots).fill(-2), centred: -1 };
-    el.scrollTop = controller.row * rowHeight;
-    followRef.current(el, false);
-  }, [slots, pad, controller, rowHeight, rowLabel]);
+    const els = slotEls.current.filter((e): e is HTMLDivElement => e !== null);
+    d.layout(els.map(rowSlot), viewHeight, rowLabel);
+  }, [slots, viewHeight, rowLabel]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const el = ref.current;
-    if (!el) return;
-    const page = Math.max(1, Math.floor(el.clientHeight / rowHeight) - 1);
-    const from = aim.current ?? controller.row;
-    const to = {
-      ArrowDown: from + 1,
-      ArrowUp: from - 1,
-      PageDown: from + page,
-      PageUp: from - page,
-      Home: 0,
-      End: controller.rowCount - 1,
-    }[e.key];
-    if (to === undefined) return;
+    const still = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false;
+    if (!drawing.current?.key(e.key, !still)) return;
     e.preventDefault();
-    const target = controller.clamp(to);
-    aim.current = target;
-    const still = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
-    el.scrollTo({ top: target * rowHeight, behavior: still ? "instant" : "smooth" });
+    // a mouse wheel during the keys' glide takes over; no wheel listener the rest of the time, so the
+    // browser scrolls by wheel without waking the page for every notch
+    if (!still) ref.current?.addEventListener("wheel", takeOver.current, { passive: true, once: true });
   };
 
   return (
-    <div className="x-wheel" style={{ height }}>
+    <div className="x-wheel" style={{ height, "--x-wheel-row": `${rowHeight}px` } as CSSProperties}>
       <div
         ref={ref}
         className="x-wheel-scroller"
@@ -226,16 +168,12 @@ export function XWheel({
                 slotEls.current[slot] = node;
               }}
               className="x-wheel-row"
-              style={{ height: rowHeight }}
               hidden
-            >
-              {decoration}
-              <span className="x-wheel-row-text" />
-            </div>
+            />
           ))}
         </div>
       </div>
-      <div className="x-wheel-band" style={{ height: rowHeight }} aria-hidden="true" />
+      <div className="x-wheel-band" aria-hidden="true" />
     </div>
   );
 }
