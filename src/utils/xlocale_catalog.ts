@@ -1,3 +1,4 @@
+import { FIRST_USE_TEXTS } from "./texts/first_use";
 import {
   CONSENT_EN,
   CONSENT_ZH,
@@ -178,6 +179,7 @@ const SCREEN_TEXTS = {
   // The first meeting: the demo one tap away, and the drawer's rows at a glance.
   "Try the demo": { zh: "试用演示" },
   "Leave the demo": { zh: "退出演示" },
+  "Demo badge": { en: "Demo", zh: "演示" },
   "%1, selected": { zh: "%1，已选中" },
   "%1, not selected": { zh: "%1，未选中" },
   Connecting: { zh: "正在连接" },
@@ -284,7 +286,6 @@ const SCREEN_TEXTS = {
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },
   "About Us title": { en: "About Us", zh: "About Us" },
-  "Demo badge": { en: "Demo", zh: "Demo" },
   // The production test screen speaks Chinese only.
   "Test title": { en: "自动测试中...", zh: "自动测试中..." },
   "Test scanning": { en: "扫描中...", zh: "扫描中..." },
@@ -297,11 +298,14 @@ const SCREEN_TEXTS = {
 type Overlap<A, B> = [keyof A & keyof B] extends [never] ? true : never;
 const disjoint: Overlap<typeof TABLE, typeof SCREEN_TEXTS> = true;
 void disjoint;
+const firstUseApart: Overlap<typeof TABLE & typeof SCREEN_TEXTS, typeof FIRST_USE_TEXTS> = true;
+void firstUseApart;
 
 /** Every text the screens show. */
 export const CATALOG = {
   ...TABLE,
   ...SCREEN_TEXTS,
+  ...FIRST_USE_TEXTS,
 } as const satisfies Section;
 
 export type TextKey = keyof typeof CATALOG;

@@ -17,7 +17,7 @@ import {
 } from "../model/line_sort";
 import { KEY_LINE_SORT } from "../model/stored_keys";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
-import { cssColor } from "./components/hsl_color";
+import { cssColor, textColourOn } from "./components/hsl_color";
 import { Page } from "./components/page";
 import { LineSortFinder, TEST_ORDER } from "./line_sort_finder";
 import { useServices } from "./services";
@@ -28,6 +28,11 @@ const CHANNEL_NAME: Readonly<Record<XRGB, TextKey>> = {
   [XRGB.G]: "Green",
   [XRGB.B]: "Blue",
 };
+
+/** A channel's colour, with its letter in whichever of black or white reads on it. */
+function channelLook(c: XRGB): { backgroundColor: string; color: string } {
+  return { backgroundColor: cssColor(XRGB_COLOR[c]), color: cssColor(textColourOn(XRGB_COLOR[c])) };
+}
 
 function LineSortRow(props: { sort: LineSort; selected: boolean; onTap(sortCmd: number): void }): ReactNode {
   const { sort, selected } = props;
@@ -44,7 +49,7 @@ function LineSortRow(props: { sort: LineSort; selected: boolean; onTap(sortCmd: 
         {sort.rgbSort.map((c, i) => (
           <Fragment key={c}>
             {i > 0 ? <span className="x-visually-hidden">, </span> : null}
-            <span className="line-sort-circle" style={{ backgroundColor: cssColor(XRGB_COLOR[c]) }}>
+            <span className="line-sort-circle" style={channelLook(c)}>
               {c}
             </span>
           </Fragment>
@@ -102,7 +107,7 @@ function OrderFinder(props: { current: number; choose(sortCmd: number): Promise<
                 key={c}
                 type="button"
                 className="line-sort-finder__answer"
-                style={{ backgroundColor: cssColor(XRGB_COLOR[c]) }}
+                style={channelLook(c)}
                 onClick={() => finder.answer(c)}
               >
                 {l.value(CHANNEL_NAME[c])}

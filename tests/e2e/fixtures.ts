@@ -37,7 +37,7 @@ type AtLeast<N extends number, T, Got extends T[] = []> = Got["length"] extends 
   : AtLeast<N, T, [...Got, T]>;
 
 export interface AppOptions {
-  /** The starting fleet, as in ?demo=: advertised names separated by commas. */
+  /** The starting fleet, as in ?demo=: advertised names separated by commas; "" for none (?demo=none). */
   readonly fleet: string;
   /** Plant the consent so the dialog stays away (default true). */
   readonly consent: boolean;
@@ -128,7 +128,7 @@ export const test = base.extend<AppOptions & { app: App }>({
       page,
       async open(query = "") {
         const search = new URLSearchParams(query);
-        search.set("demo", fleet);
+        search.set("demo", fleet === "" ? "none" : fleet);
         await page.goto(`./?${search.toString().replace(/%2C/g, ",")}`);
         // By class: while a dialog is open the tab bar is (rightly) hidden from the accessibility tree.
         await expect(page.locator(".x-tabbar")).toBeVisible();
