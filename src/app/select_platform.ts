@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import type { SimFleet } from "../demo/sim_fleet";
+import { DEMO_KEY_PREFIX } from "../model/stored_keys";
 import { exitApp, foregroundFeed, listenBackButton } from "../platform/app_process";
 import { webMicRecorder } from "../platform/audio/web_recorder";
 import { htmlAudioPlayer } from "../platform/audio_player";
@@ -12,6 +13,7 @@ import { pickGalleryImage } from "../platform/image_picker";
 import type { BackendKind, Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
 import { deviceMotionShakeDetector } from "../platform/shake_detector";
+import { withSharedAnswers } from "../utils/shared_answers";
 
 export interface SelectedPlatform {
   readonly platform: Platform;
@@ -106,7 +108,13 @@ export async function selectPlatform(location: { readonly search: string }): Pro
   }
   const log = consoleDebugLog();
   const files = choice.kind === "native" ? capacitorFiles() : opfsFiles();
-  const preferences = capacitorPreferences();
+  const real = capacitorPreferences();
+  // the consent and the guide may have been answered in the demo before they were shared
+  const preferences = withSharedAnswers({
+    own: real,
+    shared: real,
+    former: capacitorPreferences(DEMO_KEY_PREFIX),
+  });
   const common = {
     preferences,
     log,

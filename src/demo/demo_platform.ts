@@ -16,6 +16,7 @@ import { pickGalleryImage } from "../platform/image_picker";
 import type { Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
 import { deviceMotionShakeDetector, type ShakeDetectorFactory } from "../platform/shake_detector";
+import { withSharedAnswers } from "../utils/shared_answers";
 import type { ControllerState, ShownColour } from "./controller_state";
 import { type SimController, type SimControllerOptions, SimFleet } from "./sim_fleet";
 
@@ -125,8 +126,10 @@ export function createDemoPlatform(search: string): DemoPlatform {
 
   const log = consoleDebugLog();
   const files = opfsFiles();
-  // its own keys: simulated devices must never land in the groups of real ones
-  const preferences = capacitorPreferences(DEMO_KEY_PREFIX);
+  // its own keys: simulated devices must never land in the groups of real ones; the person's answers
+  // are the same as with real Bluetooth
+  const own = capacitorPreferences(DEMO_KEY_PREFIX);
+  const preferences = withSharedAnswers({ own, shared: capacitorPreferences(), former: own });
   const platform: Platform = {
     kind: "sim",
     ble: fleet.client,
