@@ -44,7 +44,7 @@ function demoNameProblem(name: unknown): string | null {
 }
 
 /** `?demo=none`: a demo without controllers, to add them one by one with `glimraDemo.add(name)`. */
-export const NO_DEMO_CONTROLLERS = "none";
+const NO_DEMO_CONTROLLERS = "none";
 
 /**
  * Reads the starting fleet from the page's query string; absent `demo`, or `demo` naming no controller

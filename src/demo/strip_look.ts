@@ -3,7 +3,7 @@ import { catalogText } from "../utils/xlocale_catalog";
 import { type ControllerProgram, type ControllerState, shownColour } from "./controller_state";
 
 /** A strip's words: a text of the catalogue and what fills its %1, %2, … */
-export interface StripWords {
+interface StripWords {
   readonly key: Extract<keyof typeof FIRST_USE_TEXTS, `Strip ${string}`>;
   readonly values: readonly string[];
 }
@@ -13,7 +13,7 @@ function words(key: StripWords["key"], ...values: (string | number)[]): StripWor
 }
 
 /** The words in English, as tests and the console read them. */
-export function englishWords({ key, values }: StripWords): string {
+function englishWords({ key, values }: StripWords): string {
   return catalogText(key, "en").replace(/%([1-9])/g, (mark, n: string) => values[Number(n) - 1] ?? mark);
 }
 

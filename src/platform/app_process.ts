@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { Observable } from "rxjs";
+import { closedAddress } from "./closed_address";
 import type { PreferenceStore } from "./preferences";
 
 /** True inside the Android or iOS shell. */
@@ -14,9 +15,14 @@ export async function lockPortrait(): Promise<void> {
   await ScreenOrientation.lock({ orientation: "portrait" });
 }
 
+/** The longest a step back through the history takes to land, when one is under way. */
+const HISTORY_SETTLE_MS = 300;
+
 /**
- * Ends the app. The native shell exits its process. A page cannot end itself, so in a browser the app is
- * replaced by an empty closed page: nothing of the app keeps running and nothing more is stored.
+ * Ends the app. The native shell exits its process. A page cannot end itself, so in a browser the app's
+ * page gives way to the closed page, which says why and can open the app again: nothing of the app keeps
+ * running and nothing more is stored. It is a new history entry, so the browser's back leads to the app
+ * (which asks again), not to whatever was before it.
  */
 export async function exitApp(preferences: PreferenceStore): Promise<void> {
   // Screens still save as they go away (Home stores the groups when the page is hidden): not any more.
@@ -26,7 +32,23 @@ export async function exitApp(preferences: PreferenceStore): Promise<void> {
     await App.exitApp();
     return;
   }
-  window.location.replace(new URL("closed.html", document.baseURI).href);
+  // Back to this page from the closed one must start the app afresh, not show it as it was left.
+  window.addEventListener("pageshow", (event) => {
+    if (event.persisted) window.location.reload();
+  });
+  // The question's own history entry is being given back; leaving before that step lands would race it.
+  await new Promise<void>((settled) => {
+    const timer = setTimeout(settled, HISTORY_SETTLE_MS);
+    window.addEventListener(
+      "popstate",
+      () => {
+        clearTimeout(timer);
+        settled();
+      },
+      { once: true },
+    );
+  });
+  window.location.assign(new URL(closedAddress(window.location.search), document.baseURI).href);
 }
 
 /** Listens for a back button: `onBack` returns true when it closed a screen. Resolves to the unlisten. */

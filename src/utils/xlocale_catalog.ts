@@ -1,4 +1,5 @@
 import { FIRST_USE_TEXTS } from "./texts/first_use";
+import { START_FAILURE_TEXTS } from "./texts/start_failure";
 import {
   CONSENT_EN,
   CONSENT_ZH,
@@ -154,11 +155,6 @@ const SCREEN_TEXTS = {
     zh: "Glimra LED 没有蓝牙权限。请在手机设置中为本应用允许蓝牙。",
   },
   "Turn on": { zh: "打开" },
-  // Shown by the page itself when the app cannot start, so it is read without React.
-  "Start failed": {
-    en: "Glimra LED could not start. Close it and open it again.",
-    zh: "Glimra LED 无法启动。请关闭后重新打开。",
-  },
 
   // The Clock tab. The weekday names are the accessible names of the two-letter day buttons.
   "Schedule not sent": {
@@ -281,7 +277,6 @@ const SCREEN_TEXTS = {
     en: "This screen could not be loaded. Check the connection, then reload the app.",
     zh: "无法加载此页面。请检查网络连接，然后重新加载应用。",
   },
-  Reload: { zh: "重新加载" },
 
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },
@@ -300,12 +295,18 @@ const disjoint: Overlap<typeof TABLE, typeof SCREEN_TEXTS> = true;
 void disjoint;
 const firstUseApart: Overlap<typeof TABLE & typeof SCREEN_TEXTS, typeof FIRST_USE_TEXTS> = true;
 void firstUseApart;
+const startFailureApart: Overlap<
+  typeof TABLE & typeof SCREEN_TEXTS & typeof FIRST_USE_TEXTS,
+  typeof START_FAILURE_TEXTS
+> = true;
+void startFailureApart;
 
 /** Every text the screens show. */
 export const CATALOG = {
   ...TABLE,
   ...SCREEN_TEXTS,
   ...FIRST_USE_TEXTS,
+  ...START_FAILURE_TEXTS,
 } as const satisfies Section;
 
 export type TextKey = keyof typeof CATALOG;

@@ -14,6 +14,12 @@ function storedPref(value: Pref): string {
 /** Where Capacitor Preferences keeps a key of the demo in a browser (the demo keeps its own keys). */
 export const storageKey = (key: string) => `CapacitorStorage.demo.${key}`;
 
+/**
+ * Where the person's answers (the consent, the guide seen) are kept: one place for the demo and real
+ * Bluetooth. The fixture plants them in the demo's former place, which the app still reads.
+ */
+export const answerKey = (key: string) => `CapacitorStorage.${key}`;
+
 export const KEY_CONSENT = "global_kagree_private";
 export const KEY_GUIDE = "kglobal_guide";
 
