@@ -16,6 +16,7 @@ import {
   XRGB_COLOR,
 } from "../model/line_sort";
 import { KEY_LINE_SORT } from "../model/stored_keys";
+import { rememberLights } from "../utils/put_back";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { cssColor, textColourOn } from "./components/hsl_color";
 import { Page } from "./components/page";
@@ -68,7 +69,11 @@ function OrderFinder(props: { current: number; choose(sortCmd: number): Promise<
   const [finder] = useState(
     () =>
       new LineSortFinder(
-        manager,
+        {
+          cmdLineSort: (sortCmd) => manager.cmdLineSort(sortCmd),
+          cmdRGBW: (color, white) => manager.cmdRGBW(color, white),
+          rememberLights: () => rememberLights(manager, (line) => platform.log.write(line)),
+        },
         (sortCmd) => latest.current.choose(sortCmd),
         () => latest.current.current,
         platform.log,
@@ -84,7 +89,9 @@ function OrderFinder(props: { current: number; choose(sortCmd: number): Promise<
           {l.value("Find my order")}
         </h2>
         <p>{l.value("Find my order intro")}</p>
-        {step.note && <p role="status">{l.value(step.note)}</p>}
+        {step.note && (
+          <p role="status">{step.order ? l.fill(step.note, step.order.join(" ")) : l.value(step.note)}</p>
+        )}
         <button type="button" className="line-sort-finder__start" onClick={() => finder.begin()}>
           {l.value("Start")}
         </button>

@@ -45,6 +45,11 @@ export class FrameRouter {
     const options: WriteOptions = { replaceable };
     if (device) {
       device.write(frame, options);
+      // a frame for one controller that says what it shows (the lights put back) is noted like any other
+      if (told) {
+        this._deps.lastTold.record(device.udid, Object.freeze({ told, at: now.getTime(), sent: true }));
+        this._deps.lastTold.announce();
+      }
       return;
     }
     const opcode = payload.length > 0 ? frame[3] : undefined;
