@@ -5,7 +5,7 @@ import type { LastToldRecord, ToldState } from "./last_told";
 import * as protocol from "./protocol";
 
 /** The payload that tells a controller `told` again: the command each kind of light came from. */
-export function toldPayload(told: ToldState): number[] {
+function toldPayload(told: ToldState): number[] {
   switch (told.kind) {
     case "off":
       return [protocol.OP_POWER, 0x00];
