@@ -7,9 +7,9 @@ import { useHomeStatus } from "./use_home_status";
 import "./home_status_line.css";
 
 /**
- * Home's status line: what the lights are doing, over the top of the picker square between its corner
- * buttons, so it takes no room from the pickers. Quiet once every selected light is connected: a small
- * mark. A tap opens the My Group panel. It is a live region, so a change is read out.
+ * Home's status line: what the lights are doing, in the top bar beside the menu button, so it takes no
+ * room from the pickers. Quiet once every selected light is connected: a small mark. A tap opens the My
+ * Group panel. It is a live region, so a change is read out.
  */
 export function HomeStatusLine({ onOpen }: { readonly onOpen: () => void }): ReactNode {
   const l = useLocalizations();
@@ -29,13 +29,14 @@ export function HomeStatusLine({ onOpen }: { readonly onOpen: () => void }): Rea
           type="button"
           className={`home-status__line${quiet ? " home-status__line--quiet" : ""}`}
           data-status={status.kind}
-          aria-label={words.spoken === words.shown ? undefined : words.spoken}
+          // the shown text may be cut to two lines; the name is always whole
+          aria-label={words.spoken}
           title={l.value("Open My Group")}
           onClick={onOpen}
         >
           <Icon
             path={icon}
-            size={quiet ? 14 : 16}
+            size={14}
             className={
               icon === mdiLoading ? "home-status__icon home-status__icon--busy" : "home-status__icon"
             }
