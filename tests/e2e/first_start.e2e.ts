@@ -152,3 +152,49 @@ test.describe("the guide", () => {
     await expect(page.getByRole("button", { name: "Enter App" })).toBeVisible();
   });
 });
+
+test.describe("the person's answers across the demo and real Bluetooth", () => {
+  test.use({ consent: false, guide: false, autoOpen: false });
+
+  const consent = (page: import("@playwright/test").Page) =>
+    page.getByRole("dialog", { name: "Agreement And Privacy" });
+  const enter = (page: import("@playwright/test").Page) => page.getByRole("button", { name: "Enter App" });
+
+  /** Opens the app at `search` and waits until start-up had its chance to ask (its first scan ran). */
+  async function openAt(page: import("@playwright/test").Page, search: string) {
+    await page.goto(`./${search}`);
+    await expect(page.locator(".x-tabbar")).toBeVisible();
+    await page.clock.runFor(1000);
+  }
+
+  for (const [first, then] of [
+    ["?ble=web", "?demo=QZ_LED"],
+    ["?demo=QZ_LED", "?ble=web"],
+  ] as const) {
+    test(`answered at ${first}, neither is asked again at ${then} nor back`, async ({ page }) => {
+      await openAt(page, first);
+      await consent(page).getByRole("button", { name: "YES" }).click();
+      await enter(page).click();
+      await expect(enter(page)).toHaveCount(0);
+      await expect.poll(() => stored(page, KEY_GUIDE)).toBe("b:true");
+      for (const search of [then, first]) {
+        await openAt(page, search);
+        await expect(consent(page)).toHaveCount(0);
+        await expect(enter(page)).toHaveCount(0);
+      }
+    });
+  }
+
+  test("answers the demo kept before they were shared still count with real Bluetooth", async ({ page }) => {
+    await page.addInitScript(
+      ([a, b]) => {
+        localStorage.setItem(a, "b:true");
+        localStorage.setItem(b, "b:true");
+      },
+      [storageKey(KEY_CONSENT), storageKey(KEY_GUIDE)],
+    );
+    await openAt(page, "?ble=web");
+    await expect(consent(page)).toHaveCount(0);
+    await expect(enter(page)).toHaveCount(0);
+  });
+});
