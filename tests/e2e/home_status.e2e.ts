@@ -73,6 +73,9 @@ test.describe("Home's status line in Chinese", () => {
     await runUntil(page, "2 盏灯");
     await expect(statusLine(page).getByRole("button", { name: "2 盏灯已就绪" })).toBeVisible();
     await expectAccessible(page, "Home, status quiet, Chinese");
+    // the demo's badge and strip speak Chinese too
+    await expect(page.getByText("演示", { exact: true })).toBeVisible();
+    await expect(page.locator(".x-demo-segment").first()).toHaveAttribute("aria-label", "QZ_LED：关灯");
     await app.shot("zh-status-quiet");
   });
 });
