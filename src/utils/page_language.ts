@@ -1,4 +1,5 @@
-import type { Language, TextEntry } from "./xlocale_catalog";
+import type { TextEntry } from "./texts/section";
+import type { Language } from "./xlocale_catalog";
 
 /**
  * The language of a page drawn without the app (the closed page, the start-up failure): the first of

@@ -1,4 +1,5 @@
 import { FIRST_USE_TEXTS } from "./texts/first_use";
+import type { Section, TextEntry } from "./texts/section";
 import { START_FAILURE_TEXTS } from "./texts/start_failure";
 import {
   CONSENT_EN,
@@ -9,14 +10,8 @@ import {
   USER_AGREEMENT_ZH,
 } from "./xlocale_documents";
 
-/** One text in both languages. English is the key itself unless the entry gives its own. */
-export interface TextEntry {
-  readonly en?: string;
-  readonly zh: string;
-}
-
-/** A group of texts; each screen area keeps its newer texts in a section file of its own under texts/. */
-export type Section = Readonly<Record<string, TextEntry>>;
+// The shapes of a text and of a section live beside the section files, which need them too.
+export type { Section, TextEntry } from "./texts/section";
 
 /** The localized tables: 62 keys, in the order they were always declared. */
 const TABLE = {

@@ -187,9 +187,8 @@ test.describe("the person's answers across the demo and real Bluetooth", () => {
 
   test("answers the demo kept before they were shared still count with real Bluetooth", async ({ page }) => {
     await page.addInitScript(
-      ([a, b]) => {
-        localStorage.setItem(a, "b:true");
-        localStorage.setItem(b, "b:true");
+      (keys) => {
+        for (const k of keys) localStorage.setItem(k, "b:true");
       },
       [storageKey(KEY_CONSENT), storageKey(KEY_GUIDE)],
     );

@@ -1,4 +1,4 @@
-import type { Section } from "../xlocale_catalog";
+import type { Section } from "./section";
 
 /**
  * The first meeting with the app: Home's status line, the page left after declining the agreement, the

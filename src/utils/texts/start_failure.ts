@@ -1,4 +1,4 @@
-import type { Section } from "../xlocale_catalog";
+import type { Section } from "./section";
 
 /**
  * Shown by the page itself when the app cannot start, so read without React and before the rest of the
