@@ -18,5 +18,5 @@ const again = fill("closed-again", "Open again");
 if (again) again.hidden = false;
 again?.addEventListener("click", () => {
   // in place of this page, so back from the app opened again does not come here
-  window.location.replace(reopenAddress(window.location.search));
+  window.location.replace(reopenAddress(window.location.hash));
 });

@@ -15,14 +15,12 @@ export async function lockPortrait(): Promise<void> {
   await ScreenOrientation.lock({ orientation: "portrait" });
 }
 
-/** The longest a step back through the history takes to land, when one is under way. */
-const HISTORY_SETTLE_MS = 300;
-
 /**
  * Ends the app. The native shell exits its process. A page cannot end itself, so in a browser the app's
  * page gives way to the closed page, which says why and can open the app again: nothing of the app keeps
- * running and nothing more is stored. It is a new history entry, so the browser's back leads to the app
- * (which asks again), not to whatever was before it.
+ * running and nothing more is stored. Called from a screen or dialog above the app's own history entry,
+ * the closed page takes that screen's entry, so the browser's back leads to the app (which asks again),
+ * not to whatever was before it.
  */
 export async function exitApp(preferences: PreferenceStore): Promise<void> {
   // Screens still save as they go away (Home stores the groups when the page is hidden): not any more.
@@ -36,19 +34,8 @@ export async function exitApp(preferences: PreferenceStore): Promise<void> {
   window.addEventListener("pageshow", (event) => {
     if (event.persisted) window.location.reload();
   });
-  // The question's own history entry is being given back; leaving before that step lands would race it.
-  await new Promise<void>((settled) => {
-    const timer = setTimeout(settled, HISTORY_SETTLE_MS);
-    window.addEventListener(
-      "popstate",
-      () => {
-        clearTimeout(timer);
-        settled();
-      },
-      { once: true },
-    );
-  });
-  window.location.assign(new URL(closedAddress(window.location.search), document.baseURI).href);
+  // In place of the entry the app is on (a question's own, above the app's): back leads to the app.
+  window.location.replace(new URL(closedAddress(window.location.search), document.baseURI).href);
 }
 
 /** Listens for a back button: `onBack` returns true when it closed a screen. Resolves to the unlisten. */

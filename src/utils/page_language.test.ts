@@ -17,14 +17,14 @@ describe("pages drawn without the app", () => {
 
   it.each([
     ["", "closed.html", "./"],
-    ["?demo=QZ_LED,QZ_LED_HC", "closed.html?from=demo%3DQZ_LED%252CQZ_LED_HC", "./?demo=QZ_LED%2CQZ_LED_HC"],
-    ["?ble=sim&demo=", "closed.html?from=ble%3Dsim%26demo%3D", "./?ble=sim&demo="],
+    ["?demo=QZ_LED,QZ_LED_HC", "closed.html#from=demo%3DQZ_LED%252CQZ_LED_HC", "./?demo=QZ_LED%2CQZ_LED_HC"],
+    ["?ble=sim&demo=", "closed.html#from=ble%3Dsim%26demo%3D", "./?ble=sim&demo="],
   ])("the closed page opens the app at %j again", (appSearch, closed, reopened) => {
     expect(closedAddress(appSearch)).toBe(closed);
-    expect(reopenAddress(closed.includes("?") ? closed.slice(closed.indexOf("?")) : "")).toBe(reopened);
+    expect(reopenAddress(closed.includes("#") ? closed.slice(closed.indexOf("#")) : "")).toBe(reopened);
   });
 
-  it.each(["?from=//elsewhere.example/x", "?from=javascript:alert(1)", "?from=%2F%2Fevil"])(
+  it.each(["#from=//elsewhere.example/x", "#from=javascript:alert(1)", "#from=%2F%2Fevil", "#junk"])(
     "never leads away from the app: %s",
     (search) => {
       expect(reopenAddress(search)).toMatch(/^\.\/(\?|$)/);

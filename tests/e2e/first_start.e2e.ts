@@ -47,7 +47,7 @@ test.describe("consent on a first start", () => {
     page,
   }) => {
     await page.getByRole("button", { name: "NO" }).click();
-    await page.waitForURL(/closed\.html\?from=demo/);
+    await page.waitForURL(/closed\.html#from=demo/);
     await expect(page.getByRole("heading", { name: "Glimra LED was closed" })).toBeVisible();
     await expect(page.getByText("the user agreement and privacy policy were declined")).toBeVisible();
     expect(await page.evaluate(() => window.glimraDemo === undefined)).toBe(true);
@@ -63,8 +63,10 @@ test.describe("consent on a first start", () => {
     // the browser's back leads to the app, which asks again, not to a blank page
     await page.goBack();
     await expect(page).toHaveURL(/\?demo=QZ_LED$/);
-    // the app started afresh (a page kept for back is reloaded): its consent question has its own entry
-    await expect.poll(() => page.evaluate(() => history.state?.glimraDepth)).toBe(1);
+    // the app started afresh (a page kept for back is reloaded), and asks from its own history entry
+    await expect
+      .poll(() => page.evaluate(() => history.state?.glimraDepth).catch(() => 0)) // between documents
+      .toBe(1);
     await expect(page.getByRole("dialog", { name: "Agreement And Privacy" })).toBeVisible();
     await page.getByRole("button", { name: "NO" }).click();
     await page.getByRole("button", { name: "Open again" }).click();
