@@ -97,5 +97,10 @@ export default defineConfig(({ mode }) => ({
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 5173 },
   // Source maps only for debugging builds (`vite build --mode development`): users get none.
-  build: { outDir: "dist", sourcemap: mode !== "production" },
+  // closed.html: the page left once the agreement was declined, with its own small script
+  build: {
+    outDir: "dist",
+    sourcemap: mode !== "production",
+    rolldownOptions: { input: { main: "index.html", closed: "closed.html" } },
+  },
 }));

@@ -1,7 +1,8 @@
 import { lockPortrait } from "../platform/app_process";
 import { registerOffline } from "../platform/offline";
-import { startFailedText } from "../utils/xlocale";
+import { startedWell } from "../platform/stale_code";
 import { startApp } from "./start";
+import { startFailed } from "./start_failure";
 
 /** Entry point: portrait, then the app on the platform chosen for this run. */
 export async function main(): Promise<void> {
@@ -9,6 +10,7 @@ export async function main(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) throw new Error("no #root element");
   await startApp(window.location, element);
+  startedWell();
   // The offline cache fills with the whole app: not while the first screen is still coming up.
   afterLoadWhenIdle(() => void registerOffline());
 }
@@ -21,12 +23,5 @@ function afterLoadWhenIdle(run: () => void): void {
   else window.addEventListener("load", idle, { once: true });
 }
 
-main().catch((e: unknown) => {
-  // Without a platform nothing can run; say so rather than leave an empty page.
-  console.error("start-up failed:", e);
-  const element = document.getElementById("root");
-  if (element) {
-    element.textContent = startFailedText(navigator.languages);
-    element.className = "x-start-failed";
-  }
-});
+// Without a platform nothing can run; say so rather than leave an empty page.
+main().catch((e: unknown) => void startFailed(e));

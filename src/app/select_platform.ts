@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import type { SimFleet } from "../demo/sim_fleet";
+import { DEMO_KEY_PREFIX } from "../model/stored_keys";
 import { exitApp, foregroundFeed, listenBackButton } from "../platform/app_process";
 import { htmlAudioPlayer } from "../platform/audio_player";
 import { consoleDebugLog, type DebugLog } from "../platform/debug_log";
@@ -16,6 +17,7 @@ import type { Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
 import { prefersReducedMotion } from "../platform/reduced_motion";
 import { deviceMotionShakeDetector } from "../platform/shake_detector";
+import { withSharedAnswers } from "../utils/shared_answers";
 import { chooseBackend, type Environment } from "./backend_choice";
 
 export interface SelectedPlatform {
@@ -73,7 +75,13 @@ export async function selectPlatform(location: { readonly search: string }): Pro
   }
   const log = consoleDebugLog();
   const files = choice.kind === "native" ? capacitorFiles() : opfsFiles();
-  const preferences = capacitorPreferences();
+  const real = capacitorPreferences();
+  // the consent and the guide may have been answered in the demo before they were shared
+  const preferences = withSharedAnswers({
+    own: real,
+    shared: real,
+    former: capacitorPreferences(DEMO_KEY_PREFIX),
+  });
   const common = {
     preferences,
     log,

@@ -20,6 +20,7 @@ import type { Platform } from "../platform/index";
 import { capacitorPreferences } from "../platform/preferences";
 import { prefersReducedMotion } from "../platform/reduced_motion";
 import { deviceMotionShakeDetector, type ShakeDetectorFactory } from "../platform/shake_detector";
+import { withSharedAnswers } from "../utils/shared_answers";
 import type { ControllerState, ShownColour } from "./controller_state";
 import { type SimController, type SimControllerOptions, SimFleet } from "./sim_fleet";
 
@@ -46,17 +47,24 @@ function demoNameProblem(name: unknown): string | null {
   return null;
 }
 
-/** Reads the starting fleet from the page's query string; absent `demo` gives the default fleet. */
+/** `?demo=none`: a demo without controllers, to add them one by one with `glimraDemo.add(name)`. */
+const NO_DEMO_CONTROLLERS = "none";
+
+/**
+ * Reads the starting fleet from the page's query string; absent `demo`, or `demo` naming no controller
+ * (`?demo=`), gives the default fleet, and `?demo=none` none at all.
+ */
 export function parseDemoFleet(search: string): DemoFleetRequest {
   const params = new URLSearchParams(search);
-  if (!params.has("demo")) return { names: DEFAULT_DEMO_FLEET, notes: [] };
-  const names: string[] = [];
-  const notes: string[] = [];
   const entries = params
     .getAll("demo")
     .flatMap((v) => v.split(","))
     .map((v) => v.trim())
     .filter((v) => v !== "");
+  if (entries.length === 0) return { names: DEFAULT_DEMO_FLEET, notes: [] };
+  if (entries.length === 1 && entries[0] === NO_DEMO_CONTROLLERS) return { names: [], notes: [] };
+  const names: string[] = [];
+  const notes: string[] = [];
   for (const entry of entries) {
     const shown = JSON.stringify(entry.slice(0, 40));
     const problem = demoNameProblem(entry);
@@ -122,9 +130,10 @@ export function createDemoPlatform(search: string): DemoPlatform {
 
   const log = consoleDebugLog();
   const files = opfsFiles();
-  // its own keys: simulated devices must never land in the groups of real ones
-  // its own keys: simulated devices must never land in the groups of real ones
-  const preferences = capacitorPreferences(DEMO_KEY_PREFIX);
+  // its own keys: simulated devices must never land in the groups of real ones; the person's answers
+  // are the same as with real Bluetooth
+  const own = capacitorPreferences(DEMO_KEY_PREFIX);
+  const preferences = withSharedAnswers({ own, shared: capacitorPreferences(), former: own });
   const platform: Platform = {
     kind: "sim",
     ble: fleet.client,

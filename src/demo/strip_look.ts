@@ -1,4 +1,21 @@
+import type { FIRST_USE_TEXTS } from "../utils/texts/first_use";
+import { catalogText } from "../utils/xlocale_catalog";
 import { type ControllerProgram, type ControllerState, shownColour } from "./controller_state";
+
+/** A strip's words: a text of the catalogue and what fills its %1, %2, … */
+interface StripWords {
+  readonly key: Extract<keyof typeof FIRST_USE_TEXTS, `Strip ${string}`>;
+  readonly values: readonly string[];
+}
+
+function words(key: StripWords["key"], ...values: (string | number)[]): StripWords {
+  return { key, values: values.map(String) };
+}
+
+/** The words in English, as tests and the console read them. */
+function englishWords({ key, values }: StripWords): string {
+  return catalogText(key, "en").replace(/%([1-9])/g, (mark, n: string) => values[Number(n) - 1] ?? mark);
+}
 
 /** How the preview draws one controller's light. */
 export interface StripLook {
@@ -9,7 +26,9 @@ export interface StripLook {
   readonly motion: "none" | "flow" | "breathe" | "blink" | "jump" | "pulse";
   /** Seconds per cycle of the motion. */
   readonly period: number;
-  /** A short description for screen readers and the tooltip. */
+  /** A short description for screen readers and the tooltip, in the user's language. */
+  readonly words: StripWords;
+  /** The same in English. */
   readonly label: string;
 }
 
@@ -38,7 +57,9 @@ const GRADIENT_COLOURS: readonly Colours[] = [
 ];
 const FLASH_COLOURS: readonly Colours[] = [...GRADIENT_COLOURS.slice(0, 8), RAINBOW, [RED, GREEN, BLUE]];
 
-const OFF: StripLook = { background: "#3a3033", glow: null, motion: "none", period: 0, label: "off" };
+type Look = Omit<StripLook, "label">;
+
+const OFF: Look = { background: "#3a3033", glow: null, motion: "none", period: 0, words: words("Strip off") };
 
 function hex(n: number): string {
   return Math.max(0, Math.min(255, Math.round(n)))
@@ -57,7 +78,7 @@ function gradient(colours: readonly string[]): string {
   return `linear-gradient(90deg, ${stops.join(", ")})`;
 }
 
-function programLook(program: ControllerProgram): StripLook {
+function programLook(program: ControllerProgram): Look {
   const period = periodOf(program.speed);
   if (program.kind === "colourful") {
     // 256 built-in effects: shown as a flowing rainbow whose brightness follows the light value.
@@ -67,7 +88,7 @@ function programLook(program: ControllerProgram): StripLook {
       glow: `rgba(255,255,255,${(0.15 + (11 - light) * 0.03).toFixed(2)})`,
       motion: "flow",
       period,
-      label: `colourful program ${program.index}`,
+      words: words("Strip colourful program %1", program.index),
     };
   }
   const table = program.kind === "gradient" ? GRADIENT_COLOURS : FLASH_COLOURS;
@@ -79,7 +100,14 @@ function programLook(program: ControllerProgram): StripLook {
     motion:
       program.kind === "gradient" ? (colours.length === 1 ? "breathe" : "flow") : jump ? "jump" : "blink",
     period,
-    label: `${program.kind === "gradient" ? "gradient" : jump ? "jump" : "flash"} program ${program.index}`,
+    words: words(
+      program.kind === "gradient"
+        ? "Strip gradient program %1"
+        : jump
+          ? "Strip jump program %1"
+          : "Strip flash program %1",
+      program.index,
+    ),
   };
 }
 
@@ -89,6 +117,11 @@ function programLook(program: ControllerProgram): StripLook {
  * byte adds its own white light on top.
  */
 export function stripLook(state: ControllerState, stripWiring = 1): StripLook {
+  const look = lookOf(state, stripWiring);
+  return { ...look, label: englishWords(look.words) };
+}
+
+function lookOf(state: ControllerState, stripWiring: number): Look {
   if (!state.power) return OFF;
   if (state.mic.source === "controller") {
     return {
@@ -96,12 +129,20 @@ export function stripLook(state: ControllerState, stripWiring = 1): StripLook {
       glow: "#ff40c0",
       motion: "pulse",
       period: 0.6,
-      label: `own microphone${state.mic.mode ? `, rhythm ${state.mic.mode}` : ""}`,
+      words: state.mic.mode
+        ? words("Strip own microphone, rhythm %1", state.mic.mode)
+        : words("Strip own microphone"),
     };
   }
   if (state.program) return programLook(state.program);
   if (state.special) {
-    return { background: "#fff4e0", glow: "#fff4e0", motion: "none", period: 0, label: "own light" };
+    return {
+      background: "#fff4e0",
+      glow: "#fff4e0",
+      motion: "none",
+      period: 0,
+      words: words("Strip own light"),
+    };
   }
   const w = state.white / 255;
   const lift = (c: number) => c + (255 - c) * w * 0.45;
@@ -113,6 +154,6 @@ export function stripLook(state: ControllerState, stripWiring = 1): StripLook {
     glow: dark ? null : colour,
     motion: "none",
     period: 0,
-    label: `colour ${red} ${green} ${blue}, white ${Math.round(w * 100)}%`,
+    words: words("Strip colour %1 %2 %3, white %4%", red, green, blue, Math.round(w * 100)),
   };
 }

@@ -55,9 +55,14 @@ export function DemoStrip({ fleet, onLeave }: DemoStripProps): ReactNode {
       <ul className="x-demo-segments" aria-label={l.value("Demo controllers")}>
         {controllers.map((c) => {
           const look = stripLook(c.state, c.stripWiring);
-          const label = `${c.name}: ${look.label}${c.connected ? "" : ", not connected"}`;
+          const label = l.fill(
+            c.connected ? "Demo strip %1: %2" : "Demo strip %1: %2, not connected",
+            c.name,
+            l.fill(look.words.key, ...look.words.values),
+          );
+          // The look goes in as a variable: an inline `background` would reset the size the motion needs.
           const style = {
-            background: look.background,
+            "--strip-look": look.background,
             boxShadow: look.glow ? `0 0 6px 1px ${look.glow}` : "none",
             animationDuration: look.period ? `${look.period}s` : undefined,
           } as CSSProperties;

@@ -58,9 +58,16 @@ export function clockSunKey(id: number, udid: string): string {
 
 /**
  * In demo mode every key is stored under this prefix ("demo.ksp_groups"), so simulated devices never land
- * among real ones; the keys after it are the same.
+ * among real ones; the keys after it are the same. Not the person's answers (PERSON_KEYS).
  */
 export const DEMO_KEY_PREFIX = "demo.";
+
+/**
+ * The answers that belong to the person rather than to the demo's or the real devices' data: stored
+ * without the demo prefix, so entering or leaving the demo asks neither again. The demo kept them under
+ * its prefix before; that place is still read.
+ */
+export const PERSON_KEYS: readonly string[] = [KEY_AGREE_PRIVATE, KEY_GUIDE];
 
 export const STORED_KEYS: readonly StoredKey[] = [
   {

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { Observable } from "rxjs";
+import { closedAddress } from "./closed_address";
 import type { PreferenceStore } from "./preferences";
 
 /** True inside the Android or iOS shell. */
@@ -15,8 +16,11 @@ export async function lockPortrait(): Promise<void> {
 }
 
 /**
- * Ends the app. The native shell exits its process. A page cannot end itself, so in a browser the app is
- * replaced by an empty closed page: nothing of the app keeps running and nothing more is stored.
+ * Ends the app. The native shell exits its process. A page cannot end itself, so in a browser the app's
+ * page gives way to the closed page, which says why and can open the app again: nothing of the app keeps
+ * running and nothing more is stored. Called from a screen or dialog above the app's own history entry,
+ * the closed page takes that screen's entry, so the browser's back leads to the app (which asks again),
+ * not to whatever was before it.
  */
 export async function exitApp(preferences: PreferenceStore): Promise<void> {
   // Screens still save as they go away (Home stores the groups when the page is hidden): not any more.
@@ -26,7 +30,12 @@ export async function exitApp(preferences: PreferenceStore): Promise<void> {
     await App.exitApp();
     return;
   }
-  window.location.replace(new URL("closed.html", document.baseURI).href);
+  // Back to this page from the closed one must start the app afresh, not show it as it was left.
+  window.addEventListener("pageshow", (event) => {
+    if (event.persisted) window.location.reload();
+  });
+  // In place of the entry the app is on (a question's own, above the app's): back leads to the app.
+  window.location.replace(new URL(closedAddress(window.location.search), document.baseURI).href);
 }
 
 /** Listens for a back button: `onBack` returns true when it closed a screen. Resolves to the unlisten. */

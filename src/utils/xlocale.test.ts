@@ -3,7 +3,6 @@ import {
   canonicalLanguage,
   localizedKeys,
   resolveLocale,
-  startFailedText,
   type TextKey,
   XLocalizetions,
   XLocalizetionsDelegate,
@@ -155,15 +154,6 @@ describe("language", () => {
       false,
       false,
     ]);
-  });
-
-  it.each([
-    [["zh-CN"], "Glimra LED 无法启动。请关闭后重新打开。"],
-    [["fr-FR", "zh-TW"], "Glimra LED 无法启动。请关闭后重新打开。"],
-    [["en-GB", "zh"], "Glimra LED could not start. Close it and open it again."],
-    [[], "Glimra LED could not start. Close it and open it again."],
-  ])("tells a start-up failure to a reader of %j as %j", (preferred, text) => {
-    expect(startFailedText(preferred)).toBe(text);
   });
 
   it.each([

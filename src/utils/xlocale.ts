@@ -92,11 +92,6 @@ export function localizedKeys(): readonly TextKey[] {
   return TABLE_KEYS;
 }
 
-/** The start-up failure text for the browser's preferred languages; it is shown without React. */
-export function startFailedText(preferred: readonly string[]): string {
-  return new XLocalizetions(resolveLocale(preferred)).value("Start failed");
-}
-
 /** The localizations in force below a provider; English where no provider sits above. */
 export const LocalizationsContext = createContext<XLocalizetions>(new XLocalizetions(SUPPORTED_LOCALES[0]));
 

@@ -1,6 +1,9 @@
 import { A11Y_TEXTS } from "./texts/a11y";
 import { BEAT_TEXTS } from "./texts/beats";
+import { FIRST_USE_TEXTS } from "./texts/first_use";
 import { OWED_TEXTS } from "./texts/owed";
+import type { Section, TextEntry } from "./texts/section";
+import { START_FAILURE_TEXTS } from "./texts/start_failure";
 import { SUN_TEXTS } from "./texts/sun";
 import {
   CONSENT_EN,
@@ -11,14 +14,8 @@ import {
   USER_AGREEMENT_ZH,
 } from "./xlocale_documents";
 
-/** One text in both languages. English is the key itself unless the entry gives its own. */
-export interface TextEntry {
-  readonly en?: string;
-  readonly zh: string;
-}
-
-/** A group of texts; each screen area keeps its newer texts in a section file of its own under texts/. */
-export type Section = Readonly<Record<string, TextEntry>>;
+// The shapes of a text and of a section live beside the section files, which need them too.
+export type { Section, TextEntry } from "./texts/section";
 
 /** The localized tables: 62 keys, in the order they were always declared. */
 const TABLE = {
@@ -157,11 +154,6 @@ const SCREEN_TEXTS = {
     zh: "Glimra LED 没有蓝牙权限。请在手机设置中为本应用允许蓝牙。",
   },
   "Turn on": { zh: "打开" },
-  // Shown by the page itself when the app cannot start, so it is read without React.
-  "Start failed": {
-    en: "Glimra LED could not start. Close it and open it again.",
-    zh: "Glimra LED 无法启动。请关闭后重新打开。",
-  },
 
   // The Clock tab. The weekday names are the accessible names of the two-letter day buttons.
   "Schedule not sent": {
@@ -182,6 +174,7 @@ const SCREEN_TEXTS = {
   // The first meeting: the demo one tap away, and the drawer's rows at a glance.
   "Try the demo": { zh: "试用演示" },
   "Leave the demo": { zh: "退出演示" },
+  "Demo badge": { en: "Demo", zh: "演示" },
   "%1, selected": { zh: "%1，已选中" },
   "%1, not selected": { zh: "%1，未选中" },
   Connecting: { zh: "正在连接" },
@@ -283,12 +276,10 @@ const SCREEN_TEXTS = {
     en: "This screen could not be loaded. Check the connection, then reload the app.",
     zh: "无法加载此页面。请检查网络连接，然后重新加载应用。",
   },
-  Reload: { zh: "重新加载" },
 
   // Texts that read the same in both languages, as they always have.
   "Failed to connect in time.": { zh: "Failed to connect in time." },
   "About Us title": { en: "About Us", zh: "About Us" },
-  "Demo badge": { en: "Demo", zh: "Demo" },
   // The production test screen speaks Chinese only.
   "Test title": { en: "自动测试中...", zh: "自动测试中..." },
   "Test scanning": { en: "扫描中...", zh: "扫描中..." },
@@ -305,6 +296,8 @@ export const CATALOG = {
   ...BEAT_TEXTS,
   ...OWED_TEXTS,
   ...A11Y_TEXTS,
+  ...FIRST_USE_TEXTS,
+  ...START_FAILURE_TEXTS,
 } as const satisfies Section;
 
 /** The sections merged into the catalogue, where a key in two of them would silently lose one text. */

@@ -68,13 +68,16 @@ function show(context: OverlayContext, kind: ToastKind, text: string, box: React
   _ToastView.createView(_buildContainer(box), context, seconds);
 }
 
-/** The notice icon above `message`, for `seconds`: errors and successes look alike. */
-function _showMessage(context: OverlayContext, message: string, seconds: number): void {
+/**
+ * The notice icon above `message`, for `seconds`: errors and successes look alike. `lang` marks a message
+ * that stays in one language whatever the app's.
+ */
+function _showMessage(context: OverlayContext, message: string, seconds: number, lang?: string): void {
   const content = (
     <div className="x-toast-column">
       <img src="images/global_toast_fail@3x.png" width={36} height={36} alt="" />
       <div style={{ height: 8 }} />
-      <span className="x-toast-text" style={_textStyle}>
+      <span className="x-toast-text" style={_textStyle} lang={lang}>
         {message}
       </span>
     </div>
@@ -87,9 +90,9 @@ export const XToast = {
   _textStyle,
   _buildContainer,
 
-  /** A message toast for 2 seconds. */
-  showError(context: OverlayContext, message: string): void {
-    _showMessage(context, message, 2);
+  /** A message toast for 2 seconds; `lang` for a message that is not in the app's language. */
+  showError(context: OverlayContext, message: string, lang?: string): void {
+    _showMessage(context, message, 2, lang);
   },
 
   /** A message toast for `seconds`. */

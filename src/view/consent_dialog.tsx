@@ -6,7 +6,7 @@ import { AlertDialog } from "./components/dialog";
 import { push, showDialog, useNavigator, type XContext } from "./navigator";
 import "./consent_dialog.css";
 
-type ConsentAnswer = "yes" | "no";
+type ConsentAnswer = "yes";
 
 let settled = false;
 const waiting: (() => void)[] = [];
@@ -25,15 +25,25 @@ function settleConsent(): void {
   for (const resolve of waiting.splice(0)) resolve();
 }
 
-/** The first-start question: accept the user agreement and the privacy policy, or leave. */
-function ConsentDialog({ close }: { readonly close: (answer?: ConsentAnswer) => void }): ReactNode {
+/**
+ * The first-start question: accept the user agreement and the privacy policy, or leave. NO leaves with the
+ * question still open: closing it first would step the browser's history back while the page goes, and
+ * the two steps would race.
+ */
+function ConsentDialog({
+  close,
+  leave,
+}: {
+  readonly close: (answer?: ConsentAnswer) => void;
+  readonly leave: () => void;
+}): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
   return (
     <AlertDialog
       title={l.value("Agreement And Privacy")}
       actions={[
-        { label: l.value("NO"), onClick: () => close("no") },
+        { label: l.value("NO"), onClick: leave },
         { label: l.value("YES"), onClick: () => close("yes") },
       ]}
     >
@@ -59,8 +69,10 @@ export async function askConsent(
 ): Promise<void> {
   try {
     if (!(await preferences.getBool(KEY_AGREE_PRIVATE, false))) {
-      const answer = await showDialog<ConsentAnswer>(context, (close) => <ConsentDialog close={close} />);
-      if (answer === "no") return await exitApp();
+      const leave = () => void exitApp().catch((e: unknown) => log.write(`consent: ${String(e)}`));
+      const answer = await showDialog<ConsentAnswer>(context, (close) => (
+        <ConsentDialog close={close} leave={leave} />
+      ));
       if (answer === "yes") {
         preferences
           .setBool(KEY_AGREE_PRIVATE, true)

@@ -1,4 +1,11 @@
-import { type ChannelOrder, FACTORY_SORT_CMD, orderCandidates, XRGB, XRGB_COLOR } from "../model/line_sort";
+import {
+  type ChannelOrder,
+  FACTORY_SORT_CMD,
+  LINE_SORTS,
+  orderCandidates,
+  XRGB,
+  XRGB_COLOR,
+} from "../model/line_sort";
 import type { DebugLog } from "../platform/debug_log";
 import type { TextKey } from "../utils/xlocale";
 
@@ -9,7 +16,8 @@ export const TEST_ORDER: ChannelOrder = [XRGB.R, XRGB.G, XRGB.B];
 
 /** Where the finder is: asking what a test colour looks like, or whether a candidate order shows red. */
 export type FinderStep =
-  | { readonly kind: "idle"; readonly note: TextKey | null }
+  /** `order` is the order just set, which `note` names. */
+  | { readonly kind: "idle"; readonly note: TextKey | null; readonly order?: ChannelOrder }
   | { readonly kind: "ask"; readonly seen: readonly XRGB[]; readonly note: TextKey | null }
   | { readonly kind: "check"; readonly candidates: readonly number[]; readonly tried: number };
 
@@ -17,16 +25,21 @@ export type FinderStep =
 export interface FinderLink {
   cmdLineSort(sortCmd: number): Promise<void>;
   cmdRGBW(color: number, white: number): void;
+  /** Notes what the lights show; the returned function shows them that again. */
+  rememberLights(): () => void;
 }
 
 /**
  * The guided finder of the wiring order: shows red, green and blue under the factory order, works the
  * order out from what the user saw, and checks it with red. `choose` applies the confirmed order as a row
- * tap would; leaving midway sends `current()` back, so the strip is left as the user had it. Views follow
- * `subscribe` and `snapshot`.
+ * tap would; leaving midway sends `current()` back. Either way the lights then show again what they showed
+ * before the finder started, so the strip is left as the user had it. Views follow `subscribe` and
+ * `snapshot`.
  */
 export class LineSortFinder {
   private step: FinderStep = { kind: "idle", note: null };
+  /** Shows the lights what they showed when the finder started; null while it is not running. */
+  private putBack: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -60,6 +73,7 @@ export class LineSortFinder {
 
   /** Starts (again) from the factory order, showing red first. */
   begin(note: TextKey | null = null): void {
+    if (this.step.kind === "idle") this.putBack = this.link.rememberLights();
     this.set({ kind: "ask", seen: [], note });
     this.link
       .cmdLineSort(FACTORY_SORT_CMD)
@@ -90,15 +104,17 @@ export class LineSortFinder {
     const { candidates, tried } = step;
     const cmd = candidates[tried];
     if (ok && cmd !== undefined) {
-      this.set({ kind: "idle", note: "Your order is set." });
+      const order = LINE_SORTS.find((s) => s.sortCmd === cmd)?.rgbSort;
+      this.set({ kind: "idle", note: "Your order is set: %1", ...(order ? { order } : {}) });
       this.choose(cmd).catch(this.failed);
+      this.lightsBack();
     } else if (tried + 1 < candidates.length) this.tryOrder(candidates, tried + 1);
     else this.begin("That order did not fit. Let's start again.");
   }
 
   /** Stop: the chosen order goes back to the strip. */
   stop(): void {
-    this.restore();
+    if (this.step.kind !== "idle") this.restore();
     this.set({ kind: "idle", note: null });
   }
 
@@ -107,8 +123,16 @@ export class LineSortFinder {
     if (this.step.kind !== "idle") this.restore();
   }
 
+  /** The chosen order, then what the lights showed before, go back to the strip. */
   private restore(): void {
     this.link.cmdLineSort(this.current()).catch(this.failed);
+    this.lightsBack();
+  }
+
+  private lightsBack(): void {
+    const putBack = this.putBack;
+    this.putBack = null;
+    putBack?.();
   }
 
   private tryOrder(candidates: readonly number[], tried: number): void {

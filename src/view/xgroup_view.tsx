@@ -90,7 +90,10 @@ function DeviceRow({ device, selected, told, now }: DeviceRowProps): ReactNode {
     } else {
       device
         .connect()
-        .catch(() => XToast.showError(context, context.localizations.value("Failed to connect in time.")));
+        // English in both languages, as it always was
+        .catch(() =>
+          XToast.showError(context, context.localizations.value("Failed to connect in time."), "en"),
+        );
     }
   };
   const rename = () => {

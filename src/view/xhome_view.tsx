@@ -8,6 +8,7 @@ import { preloadPickers } from "./home_pickers";
 import { ColorRow, WhiteSlider } from "./home_rows";
 import { HomeSquare } from "./home_square";
 import { XHomeState } from "./home_state";
+import { HomeStatusLine } from "./home_status_line";
 import { push, showDialog, useNavigator, type XContext } from "./navigator";
 import { useServices } from "./services";
 import "./xhome_view.css";
@@ -79,6 +80,7 @@ export function XHomeView(): ReactNode {
           onClick={() => void push(context, "XSettingView")}
         />
       </header>
+      <HomeStatusLine onOpen={() => openDrawer(context, l.value("My Group"))} />
       <HomeSquare home={home} />
       <WhiteSlider home={home} label={l.value("White")} />
       <ColorRow

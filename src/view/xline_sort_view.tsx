@@ -18,8 +18,9 @@ import {
   XRGB_COLOR,
 } from "../model/line_sort";
 import { KEY_LINE_SORT } from "../model/stored_keys";
+import { rememberLights } from "../utils/put_back";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
-import { cssColor } from "./components/hsl_color";
+import { cssColor, textColourOn } from "./components/hsl_color";
 import { Icon } from "./components/icon";
 import { Page } from "./components/page";
 import { type FinderStep, LineSortFinder, TEST_ORDER } from "./line_sort_finder";
@@ -32,6 +33,11 @@ const CHANNEL_NAME: Readonly<Record<XRGB, TextKey>> = {
   [XRGB.G]: "Green",
   [XRGB.B]: "Blue",
 };
+
+/** A channel's colour, with its letter in whichever of black or white reads on it. */
+function channelLook(c: XRGB): { backgroundColor: string; color: string } {
+  return { backgroundColor: cssColor(XRGB_COLOR[c]), color: cssColor(textColourOn(XRGB_COLOR[c])) };
+}
 
 function LineSortRow(props: { sort: LineSort; selected: boolean; onTap(sortCmd: number): void }): ReactNode {
   const { sort, selected } = props;
@@ -48,7 +54,7 @@ function LineSortRow(props: { sort: LineSort; selected: boolean; onTap(sortCmd: 
         {sort.rgbSort.map((c, i) => (
           <Fragment key={c}>
             {i > 0 ? <span className="x-visually-hidden">, </span> : null}
-            <span className="line-sort-circle" style={{ backgroundColor: cssColor(XRGB_COLOR[c]) }}>
+            <span className="line-sort-circle" style={channelLook(c)}>
               {c}
             </span>
           </Fragment>
@@ -69,7 +75,11 @@ function OrderFinder(props: { current: number; choose(sortCmd: number): Promise<
   const [finder] = useState(
     () =>
       new LineSortFinder(
-        manager,
+        {
+          cmdLineSort: (sortCmd) => manager.cmdLineSort(sortCmd),
+          cmdRGBW: (color, white) => manager.cmdRGBW(color, white),
+          rememberLights: () => rememberLights(manager, (line) => platform.log.write(line)),
+        },
         (sortCmd) => latest.current.choose(sortCmd),
         () => latest.current.current,
         platform.log,
@@ -90,7 +100,11 @@ function OrderFinder(props: { current: number; choose(sortCmd: number): Promise<
         {l.value("Find my order")}
       </h2>
       <p className="line-sort-finder__note" role="status">
-        {note ? l.value(note) : ""}
+        {note
+          ? step.kind === "idle" && step.order
+            ? l.fill(note, step.order.join(" "))
+            : l.value(note)
+          : ""}
       </p>
       {step.kind === "idle" ? (
         <>
@@ -117,7 +131,7 @@ function OrderFinder(props: { current: number; choose(sortCmd: number): Promise<
                   key={c}
                   type="button"
                   className="line-sort-finder__answer"
-                  style={{ backgroundColor: cssColor(XRGB_COLOR[c]) }}
+                  style={channelLook(c)}
                   onClick={() => finder.answer(c)}
                 >
                   {l.value(CHANNEL_NAME[c])}

@@ -201,7 +201,9 @@ function DeviceStrip(props: {
   if (devices.length === 0) {
     return (
       <div className="timer-strip" role="status">
-        <div className="timer-strip__page">No Devices</div>
+        <div className="timer-strip__page" lang="en">
+          No Devices
+        </div>
       </div>
     );
   }

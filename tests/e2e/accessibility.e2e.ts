@@ -152,13 +152,6 @@ for (const [language, w] of Object.entries(WORDS)) {
  * White on the green answer button of the finder (2.29 : 1): the answer buttons' colours are being reworked
  * on their own; drop this entry together with that change.
  */
-const FINDER_KEPT: Kept[] = [
-  {
-    rule: "color-contrast",
-    target: ".line-sort-finder__answer:nth-child(2)",
-    why: "answer colours reworked apart",
-  },
-];
 
 const say = (key: TextKey, language: "en" | "zh") => catalogText(key, language);
 
@@ -215,10 +208,10 @@ for (const [size, viewport] of [
         await page.getByRole("button", { name: w.lineSort }).click();
         const answers = page.locator(".line-sort-finder__answer");
         await page.locator(".line-sort-finder__start").click();
-        await expectAccessible(page, at("the finder's first question"), FINDER_KEPT);
+        await expectAccessible(page, at("the finder's first question"));
         for (let i = 0; i < 3; i++) await answers.first().click(); // the same colour thrice
         await expect(page.locator(".line-sort-finder [role=status]")).not.toHaveText("");
-        await expectAccessible(page, at("the finder starting again"), FINDER_KEPT);
+        await expectAccessible(page, at("the finder starting again"));
         for (let i = 0; i < 3; i++) await answers.nth(i).click();
         await expect(answers).toHaveCount(2);
         await expectAccessible(page, at("the finder's check"));

@@ -130,6 +130,8 @@ test.describe("Clock without controllers", () => {
   test('shows "No Devices" and keeps edits on screen only', async ({ app, page }) => {
     await app.tab("Clock").click();
     await expect(page.getByRole("status").filter({ hasText: "No Devices" })).toBeVisible();
+    // English in both languages, and marked so for screen readers
+    await expect(page.getByText("No Devices", { exact: true })).toHaveAttribute("lang", "en");
     const on = page.getByRole("switch", { name: "Light On" });
     await on.check();
     await page.getByRole("button", { name: "Friday" }).first().click();

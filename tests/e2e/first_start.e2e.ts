@@ -1,9 +1,11 @@
-import { expect, KEY_CONSENT, KEY_GUIDE, storageKey, test } from "./fixtures";
+import { expectAccessible } from "./axe";
+import { answerKey, expect, KEY_CONSENT, KEY_GUIDE, storageKey, test } from "./fixtures";
 
 const TABS_ZH = ["首页", "音乐", "律动", "模式", "时钟"];
 
+/** A stored answer of the person's, which the demo keeps where real Bluetooth does. */
 const stored = (page: import("@playwright/test").Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(k), storageKey(key));
+  page.evaluate((k) => localStorage.getItem(k), answerKey(key));
 
 test.describe("consent on a first start", () => {
   test.use({ consent: false });
@@ -40,10 +42,14 @@ test.describe("consent on a first start", () => {
     await expect(page.getByRole("dialog", { name: "Agreement And Privacy" })).toBeVisible();
   });
 
-  test("NO closes the app: nothing left running or stored", async ({ app, page }) => {
+  test("NO closes the app: nothing left running or stored, a page says why, and Open again asks again", async ({
+    app,
+    page,
+  }) => {
     await page.getByRole("button", { name: "NO" }).click();
-    await page.waitForURL(/closed\.html$/);
-    expect(await page.evaluate(() => document.body.children.length)).toBe(0);
+    await page.waitForURL(/closed\.html#from=demo/);
+    await expect(page.getByRole("heading", { name: "Glimra LED was closed" })).toBeVisible();
+    await expect(page.getByText("the user agreement and privacy policy were declined")).toBeVisible();
     expect(await page.evaluate(() => window.glimraDemo === undefined)).toBe(true);
     expect(await stored(page, KEY_CONSENT)).toBeNull();
     // not even what screens store as the page goes away: only what the test planted is there
@@ -51,10 +57,22 @@ test.describe("consent on a first start", () => {
       Object.keys(localStorage).filter((k) => k.startsWith("CapacitorStorage.")),
     );
     expect(keys).toEqual([storageKey(KEY_GUIDE)]);
+    await expectAccessible(page, "closed page");
     await app.shot("closed");
 
-    await app.open();
+    // the browser's back leads to the app, which asks again, not to a blank page
+    await page.goBack();
+    await expect(page).toHaveURL(/\?demo=QZ_LED$/);
+    // the app started afresh (a page kept for back is reloaded), and asks from its own history entry
+    await expect
+      .poll(() => page.evaluate(() => history.state?.glimraDepth).catch(() => 0)) // between documents
+      .toBe(1);
     await expect(page.getByRole("dialog", { name: "Agreement And Privacy" })).toBeVisible();
+    await page.getByRole("button", { name: "NO" }).click();
+    await page.getByRole("button", { name: "Open again" }).click();
+    await expect(page.getByRole("dialog", { name: "Agreement And Privacy" })).toBeVisible();
+    // the same demo as before
+    await expect(page).toHaveURL(/\?demo=QZ_LED$/);
   });
 
   test("its links open the documents, and back returns to it", async ({ app, page }) => {
@@ -93,6 +111,16 @@ test.describe("in Chinese", () => {
     await expect(page.getByRole("tab")).toHaveText(TABS_ZH);
     await app.shot("zh-home");
   });
+
+  test("the page after NO says why in Chinese", async ({ app, page }) => {
+    await page.getByRole("dialog").getByRole("button", { name: "否" }).click();
+    await expect(page.getByRole("heading", { name: "Glimra LED 已关闭" })).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("lang", "zh");
+    await expectAccessible(page, "closed page, Chinese");
+    await app.shot("zh-closed");
+    await page.getByRole("button", { name: "重新打开" }).click();
+    await expect(page.getByRole("dialog", { name: "用户协议和隐私政策" })).toBeVisible();
+  });
 });
 
 test.describe("the guide", () => {
@@ -124,5 +152,50 @@ test.describe("the guide", () => {
     expect(await stored(page, KEY_GUIDE)).toBeNull();
     await app.open();
     await expect(page.getByRole("button", { name: "Enter App" })).toBeVisible();
+  });
+});
+
+test.describe("the person's answers across the demo and real Bluetooth", () => {
+  test.use({ consent: false, guide: false, autoOpen: false });
+
+  const consent = (page: import("@playwright/test").Page) =>
+    page.getByRole("dialog", { name: "Agreement And Privacy" });
+  const enter = (page: import("@playwright/test").Page) => page.getByRole("button", { name: "Enter App" });
+
+  /** Opens the app at `search` and waits until start-up had its chance to ask (its first scan ran). */
+  async function openAt(page: import("@playwright/test").Page, search: string) {
+    await page.goto(`./${search}`);
+    await expect(page.locator(".x-tabbar")).toBeVisible();
+    await page.clock.runFor(1000);
+  }
+
+  for (const [first, then] of [
+    ["?ble=web", "?demo=QZ_LED"],
+    ["?demo=QZ_LED", "?ble=web"],
+  ] as const) {
+    test(`answered at ${first}, neither is asked again at ${then} nor back`, async ({ page }) => {
+      await openAt(page, first);
+      await consent(page).getByRole("button", { name: "YES" }).click();
+      await enter(page).click();
+      await expect(enter(page)).toHaveCount(0);
+      await expect.poll(() => stored(page, KEY_GUIDE)).toBe("b:true");
+      for (const search of [then, first]) {
+        await openAt(page, search);
+        await expect(consent(page)).toHaveCount(0);
+        await expect(enter(page)).toHaveCount(0);
+      }
+    });
+  }
+
+  test("answers the demo kept before they were shared still count with real Bluetooth", async ({ page }) => {
+    await page.addInitScript(
+      (keys) => {
+        for (const k of keys) localStorage.setItem(k, "b:true");
+      },
+      [storageKey(KEY_CONSENT), storageKey(KEY_GUIDE)],
+    );
+    await openAt(page, "?ble=web");
+    await expect(consent(page)).toHaveCount(0);
+    await expect(enter(page)).toHaveCount(0);
   });
 });

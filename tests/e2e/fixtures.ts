@@ -14,6 +14,12 @@ function storedPref(value: Pref): string {
 /** Where Capacitor Preferences keeps a key of the demo in a browser (the demo keeps its own keys). */
 export const storageKey = (key: string) => `CapacitorStorage.demo.${key}`;
 
+/**
+ * Where the person's answers (the consent, the guide seen) are kept: one place for the demo and real
+ * Bluetooth. The fixture plants them in the demo's former place, which the app still reads.
+ */
+export const answerKey = (key: string) => `CapacitorStorage.${key}`;
+
 export const KEY_CONSENT = "global_kagree_private";
 export const KEY_GUIDE = "kglobal_guide";
 
@@ -37,7 +43,7 @@ type AtLeast<N extends number, T, Got extends T[] = []> = Got["length"] extends 
   : AtLeast<N, T, [...Got, T]>;
 
 export interface AppOptions {
-  /** The starting fleet, as in ?demo=: advertised names separated by commas. */
+  /** The starting fleet, as in ?demo=: advertised names separated by commas; "" for none (?demo=none). */
   readonly fleet: string;
   /** Plant the consent so the dialog stays away (default true). */
   readonly consent: boolean;
@@ -128,7 +134,7 @@ export const test = base.extend<AppOptions & { app: App }>({
       page,
       async open(query = "") {
         const search = new URLSearchParams(query);
-        search.set("demo", fleet);
+        search.set("demo", fleet === "" ? "none" : fleet);
         await page.goto(`./?${search.toString().replace(/%2C/g, ",")}`);
         // By class: while a dialog is open the tab bar is (rightly) hidden from the accessibility tree.
         await expect(page.locator(".x-tabbar")).toBeVisible();

@@ -71,13 +71,48 @@ test.describe("line sort", () => {
         await page.getByRole("button", { name: red ? "Yes" : "No", exact: true }).click();
         if (red) break;
       }
-      await expect(page.getByText("Your order is set.")).toBeVisible();
+      const letters = { 3: "G R B", 5: "B R G" }[wiring];
+      await expect(page.getByRole("status")).toHaveText(`Your order is set: ${letters}`);
       await expect(rowOf(page, wiring)).toHaveAttribute("aria-pressed", "true");
       expect((await app.payloads(c.id)).at(-1)).toEqual([OP_LINE_SORT, wiring]);
-      // the strip now shows what is sent
+      // the strip now shows what is sent; this run had told it nothing before, so it stays so
       expect(await seen(page, c.id)).toBe("Red");
     });
   }
+
+  test("finishing and stopping put back the colour the lights showed before, byte for byte", async ({
+    app,
+    page,
+  }) => {
+    const [c] = await app.connect();
+    // pink from the Common row at the starting white level 0.5: 0x02 R×0.5 G×0.5 B×0.5 127
+    await page.locator('[data-row="common"] .color-block').nth(1).click();
+    await page.clock.runFor(100);
+    const pink = [0x02, 116, 15, 49, 127];
+    expect((await app.payloads(c.id)).at(-1)).toEqual(pink);
+    const before = await shown(page, c.id);
+    await openLineSort(page);
+
+    for (const ending of ["finish", "stop"] as const) {
+      await app.clearFrames();
+      await page.getByRole("button", { name: "Start" }).click();
+      await expect.poll(async () => shown(page, c.id)).toEqual([255, 0, 0]);
+      if (ending === "stop") {
+        await page.getByRole("button", { name: "Green", exact: true }).click();
+        await page.getByRole("button", { name: "Stop" }).click();
+      } else {
+        for (const answer of ["Red", "Green", "Blue"]) {
+          await page.getByRole("button", { name: answer, exact: true }).click();
+        }
+        await page.getByRole("button", { name: "Yes", exact: true }).click();
+        await expect(page.getByRole("status")).toHaveText("Your order is set: R G B");
+      }
+      await page.clock.runFor(100);
+      const payloads = await app.payloads(c.id);
+      expect(payloads.slice(-2), ending).toEqual([[OP_LINE_SORT, 1], pink]);
+      expect(await shown(page, c.id), ending).toEqual(before);
+    }
+  });
 
   test("repeated colours start again, a No tries the other reading, and leaving sends the stored order back", async ({
     app,

@@ -97,6 +97,30 @@ for (const [name, viewport] of [
       await app.shot(`${tag}-consent`);
       await answerYes(page);
       await app.shot(`${tag}-home`);
+      // Home's status line sits in the top bar between the menu and the power button, above the square
+      await expect(page.locator(".home-status__line")).toBeVisible();
+      const gaps = await page.evaluate(() => {
+        const box = (s: string) => document.querySelector(s)?.getBoundingClientRect();
+        const [line, bar, square, menu, power] = [
+          box(".home-status__line"),
+          box(".home-bar"),
+          box(".home-square"),
+          box('.home-bar button[aria-label="Menu"]'),
+          box('.home-bar button[aria-label="Power"]'),
+        ];
+        if (!line || !bar || !square || !menu || !power) return null;
+        return [
+          line.top - bar.top,
+          bar.bottom - line.bottom,
+          square.top - line.bottom,
+          line.left - menu.right,
+          power.left - line.right,
+        ];
+      });
+      expect(
+        gaps?.every((g) => g >= 0),
+        `gaps ${JSON.stringify(gaps)}`,
+      ).toBe(true);
       await app.connect();
       await page.getByRole("button", { name: "Menu" }).click();
       const connectAll = page.getByRole("button", { name: "Connect All" });

@@ -157,6 +157,18 @@ test.describe("demo mode", () => {
     await expect(segments.nth(0)).toHaveAttribute("aria-label", "QZ_LED: colour 255 0 0, white 100%");
     await expect(segments.nth(1)).toHaveAttribute("aria-label", "QZ_LED_HC: colourful program 7");
     await expect(segments.nth(2)).toHaveAttribute("aria-label", "QZ_LED_MHC: gradient program 0");
+    // a flowing look moves: a band twice the segment's width slides under it, by a transform
+    const motion = await segments.nth(1).evaluate((el) => {
+      const band = getComputedStyle(el, "::before");
+      const running = document
+        .getAnimations()
+        .filter((a) => (a.effect as KeyframeEffect | null)?.target === el)
+        .map((a) => (a.effect as KeyframeEffect).getKeyframes().map((k) => k.transform));
+      return { name: band.animationName, band: band.width, segment: getComputedStyle(el).width, running };
+    });
+    expect(motion.name).toBe("x-strip-flow");
+    expect(Number.parseFloat(motion.band)).toBeCloseTo(2 * Number.parseFloat(motion.segment), 0);
+    expect(motion.running).toEqual([["translate(-50%)", "translate(0px)"]]);
     await app.shot("demo-strip");
   });
 

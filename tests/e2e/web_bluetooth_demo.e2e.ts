@@ -30,7 +30,10 @@ test("with no adapter the notice offers the demo; the demo offers the way back, 
   await app.closePanel();
   await page.screenshot({ path: "screenshots/demo-leave.png" });
 
-  await page.getByRole("button", { name: "Leave the demo" }).click();
+  const leave = page.getByRole("button", { name: "Leave the demo" });
+  const target = await leave.boundingBox();
+  expect(Math.min(target?.width ?? 0, target?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  await leave.click();
   await page.waitForURL((url) => url.search === "");
   await expect(page.getByRole("alert")).toContainText("Bluetooth is off or missing");
   await expect(badge(page)).toHaveCount(0);

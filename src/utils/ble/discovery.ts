@@ -48,6 +48,7 @@ export class Discovery {
   private readonly _connectedThisRun = new Map<string, MLedDevice>();
   /** True from `startScanAndConnect` until `stopScan`. */
   private _discovering = false;
+  private _stopped = false;
   private _adapterReady: boolean | null = null;
   private readonly _feeds: Subscription[] = [];
 
@@ -91,10 +92,16 @@ export class Discovery {
     for (const m of registry.noteSightings(found)) this._connectIfLost(m);
   }
 
+  /** True once `stopScan` ended discovery, until it starts again: nothing new is found or connected then. */
+  get stopped(): boolean {
+    return this._stopped;
+  }
+
   /** Scans and connects, publishing after every publication. */
   startScanAndConnect(): void {
     // This scan reconnects at every publication: the watch has nothing to add while it runs.
     this._discovering = true;
+    this._stopped = false;
     this.reconnectWatch.hold("discovery", true);
     this.scan(this._deps.registry.groups, { callback: (list) => this._deps.published(list) });
   }
@@ -102,6 +109,7 @@ export class Discovery {
   /** Stops scanning; publications (empty) go on every 5 seconds, but nothing is reconnected. */
   async stopScan(): Promise<void> {
     this._discovering = false;
+    this._stopped = true;
     await this._deps.scanner.stopScan();
     this.reconnectWatch.hold("discovery", this._discovering);
   }

@@ -1,5 +1,5 @@
 import { mdiBluetoothOff, mdiClose } from "@mdi/js";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import type { Observable } from "rxjs";
 import type { BleStatus } from "../../platform/ble/ble_client";
 import type { BackendKind } from "../../platform/index";
@@ -24,6 +24,26 @@ const PROBLEMS: Readonly<Record<"web" | "phone", Readonly<Record<Problem, TextKe
   },
 };
 
+// Whether the notice is up, for Home's status line: while it is, the line leaves Bluetooth to the notice.
+let noticeUp = false;
+const noticeListeners = new Set<() => void>();
+function setNoticeUp(up: boolean): void {
+  if (up === noticeUp) return;
+  noticeUp = up;
+  for (const l of [...noticeListeners]) l();
+}
+
+/** True while the Bluetooth notice shows. */
+export function useBleNoticeShown(): boolean {
+  return useSyncExternalStore(
+    (listener) => {
+      noticeListeners.add(listener);
+      return () => noticeListeners.delete(listener);
+    },
+    () => noticeUp,
+  );
+}
+
 interface BleStatusNoticeProps {
   readonly status: Observable<BleStatus>;
   readonly kind: BackendKind;
@@ -43,7 +63,12 @@ export function BleStatusNotice({ status, kind, onAction, onTryDemo }: BleStatus
   const [dismissed, setDismissed] = useState<BleStatus | null>(null);
   // a change of state forgets the close, so the same trouble coming back is told again
   if (dismissed !== null && current !== dismissed) setDismissed(null);
-  if (current === "ready" || current === dismissed) return null;
+  const shown = current !== "ready" && current !== dismissed;
+  useEffect(() => {
+    setNoticeUp(shown);
+    return () => setNoticeUp(false);
+  }, [shown]);
+  if (!shown) return null;
   const problems = PROBLEMS[kind === "native" ? "phone" : "web"];
   return (
     <div className="x-ble-notice" role="alert" data-status={current}>

@@ -3,9 +3,11 @@ import {
   angleOfPoint,
   argbToHsl,
   colorCode,
+  contrastRatio,
   hslToArgb,
   hueOfAngle,
   radiansToOffset,
+  textColourOn,
   withLightness,
 } from "./hsl_color";
 
@@ -56,5 +58,24 @@ describe("HSL", () => {
     expect(withLightness(0xffff0000, 0.4).toString(16)).toBe("ffcc0000");
     expect(colorCode(0xff80ff00)).toBe("#80ff00");
     expect(colorCode(0xff000102)).toBe("#000102");
+  });
+});
+
+describe("text on a coloured ground", () => {
+  // The wiring-order circles and the finder's buttons: every letter at least AA (4.5 : 1).
+  it.each([
+    ["red", 0xffff0000, 0xff000000],
+    ["green", 0xff00ff00, 0xff000000],
+    ["blue", 0xff0000ff, 0xffffffff],
+    ["white", 0xffffffff, 0xff000000],
+    ["black", 0xff000000, 0xffffffff],
+  ])("on %s", (_name, ground, text) => {
+    expect(textColourOn(ground)).toBe(text);
+    expect(contrastRatio(textColourOn(ground), ground)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("measures as WCAG does", () => {
+    expect(contrastRatio(0xffffffff, 0xff000000)).toBeCloseTo(21, 5);
+    expect(contrastRatio(0xffffffff, 0xff00ff00)).toBeCloseTo(1.37, 2);
   });
 });

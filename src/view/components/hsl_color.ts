@@ -81,3 +81,27 @@ export function cssColor(color: Argb): string {
   const a = ((color >>> 24) & 0xff) / 255;
   return `rgba(${(color >>> 16) & 0xff},${(color >>> 8) & 0xff},${color & 0xff},${Number(a.toFixed(3))})`;
 }
+
+/** WCAG relative luminance of an opaque colour, 0 (black) to 1 (white). */
+function luminance(color: Argb): number {
+  const lin = (byte: number) => {
+    const c = byte / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return (
+    0.2126 * lin((color >>> 16) & 0xff) + 0.0722 * lin(color & 0xff) + 0.7152 * lin((color >>> 8) & 0xff)
+  );
+}
+
+/** WCAG contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: Argb, b: Argb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Black or white, whichever reads better on `ground`: dark text on light colours, white on dark ones. */
+export function textColourOn(ground: Argb): Argb {
+  const black = 0xff000000;
+  const white = 0xffffffff;
+  return contrastRatio(black, ground) >= contrastRatio(white, ground) ? black : white;
+}
