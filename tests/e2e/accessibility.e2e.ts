@@ -148,11 +148,6 @@ for (const [language, w] of Object.entries(WORDS)) {
   });
 }
 
-/**
- * White on the green answer button of the finder (2.29 : 1): the answer buttons' colours are being reworked
- * on their own; drop this entry together with that change.
- */
-
 const say = (key: TextKey, language: "en" | "zh") => catalogText(key, language);
 
 // The newer tabs' states, on a phone and at 200 % zoom and in landscape, where their layout changes most.
