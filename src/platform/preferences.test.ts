@@ -26,6 +26,13 @@ describe("typed preferences", () => {
     ["a broken flag", "b:yes", { bool: true, int: 7, double: 0.5, text: "b:yes" }],
     ["a broken number", "d:abc", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
     ["NaN", "d:NaN", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
+    // numbers the app cannot write: setInt and setDouble never give these forms
+    ["a padded integer", "i:007", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
+    ["minus zero", "i:-0", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
+    ["a hexadecimal double", "d:0x10", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
+    ["a double with a space", "d:5 ", { bool: true, int: 7, double: 0.5, text: "d:5 " }],
+    ["a double with a plus", "d:+5", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
+    ["a double in another form", "d:5.0", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
   ])(
     "reads %s as its own type and as the default for every other; a text read tells a non-text apart",
     async (_, raw, expected) => {

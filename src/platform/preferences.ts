@@ -68,18 +68,20 @@ class TypedPreferences implements PreferenceStore {
     return v === "true" ? true : v === "false" ? false : fallback;
   }
 
+  // A number is read only in the form setInt and setDouble write it ("i:7", "d:0.15"): "i:007", "d: 5",
+  // "d:0x10" or "i:-0" are not the app's, and read as the default like any other stranger.
   async getInt(key: string, fallback: number): Promise<number> {
     const v = decode(await this.read(key), "i");
     if (v === null || !/^-?\d+$/.test(v)) return fallback;
     const n = Number(v);
-    return Number.isSafeInteger(n) ? n : fallback;
+    return Number.isSafeInteger(n) && `${n}` === v ? n : fallback;
   }
 
   async getDouble(key: string, fallback: number): Promise<number> {
     const v = decode(await this.read(key), "d");
     if (v === null || v.trim() === "") return fallback;
     const n = Number(v);
-    return Number.isFinite(n) ? n : fallback;
+    return Number.isFinite(n) && `${n}` === v ? n : fallback;
   }
 
   async getText(key: string): Promise<string | null> {

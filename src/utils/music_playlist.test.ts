@@ -15,11 +15,14 @@ import {
   saveFiles,
 } from "./music_playlist";
 
+/** Where added files live in these tests. */
+const DOCS = "/docs";
+
 async function load(stored: string | null) {
   const prefs = new MemoryPreferences();
   if (stored !== null) prefs.memory.map.set(KEY_MUSIC_PATHS, stored);
   const log = new MemoryDebugLog();
-  const loaded = await loadFiles(prefs, log);
+  const loaded = await loadFiles(prefs, log, DOCS);
   return { ...loaded, prefs, log };
 }
 
@@ -39,7 +42,10 @@ describe("the stored playlist", () => {
     ).toBe(true);
     expect(JSON.parse(text)).toHaveLength(6);
     // and reads back as the same list
-    expect((await loadFiles(prefs, new MemoryDebugLog())).entries).toEqual([...added, ...DEFAULT_PLAYLIST]);
+    expect((await loadFiles(prefs, new MemoryDebugLog(), DOCS)).entries).toEqual([
+      ...added,
+      ...DEFAULT_PLAYLIST,
+    ]);
   });
 
   it.each([
@@ -55,10 +61,10 @@ describe("the stored playlist", () => {
 
   it("is exactly the stored list: a stored list without the defaults does not get them back", async () => {
     const { entries } = await load(
-      '[{"name":"x","path":"/d/x.mp3"},{"name":"komorebi","path":"assets/komorebi.mp3"}]',
+      '[{"name":"x","path":"/docs/x.mp3","filename":"x.mp3"},{"name":"komorebi","path":"assets/komorebi.mp3","filename":"komorebi.mp3"}]',
     );
     expect(entries).toEqual([
-      { title: "x", path: "/d/x.mp3" },
+      { title: "x", path: "/docs/x.mp3" },
       { title: "komorebi", path: "assets/komorebi.mp3" },
     ]);
   });
@@ -70,6 +76,24 @@ describe("the stored playlist", () => {
     ["a name that is not text", '[{"name":1,"path":"/x.mp3"}]'],
     ["no path", '[{"name":"x"}]'],
     ["a text that looks like a flag", "b:false"],
+    // paths the app never writes: only the built-ins and files right in the documents directory
+    ...[
+      "/elsewhere/x.mp3",
+      "/docs/../etc/x.mp3",
+      "/docs/sub/x.mp3",
+      "/docs/x.wav",
+      "/docs/.x.mp3",
+      "javascript:alert(1)",
+      "https://example.invalid/x.mp3",
+      "assets/other.mp3",
+      "assets/../index.html",
+    ].map((path) => [
+      `the path ${path}`,
+      JSON.stringify([{ name: "x", path, filename: path.slice(path.lastIndexOf("/") + 1) }]),
+    ]),
+    ["no filename", '[{"name":"x","path":"/docs/x.mp3"}]'],
+    ["a filename that is not the path's", '[{"name":"x","path":"/docs/x.mp3","filename":"y.mp3"}]'],
+    ["spaces between the tokens", '[{"name":"x", "path":"/docs/x.mp3","filename":"x.mp3"}]'],
   ])(
     "when %s, is kept under ksp_music_paths_unreadable, logged, and the defaults play",
     async (_, stored) => {
@@ -85,7 +109,7 @@ describe("the stored playlist", () => {
     const prefs = new MemoryPreferences();
     prefs.memory.map.set(KEY_MUSIC_PATHS, "oops");
     prefs.memory.set = () => Promise.reject(new Error("full"));
-    const { entries, storable } = await loadFiles(prefs, new MemoryDebugLog());
+    const { entries, storable } = await loadFiles(prefs, new MemoryDebugLog(), DOCS);
     expect(entries).toEqual(DEFAULT_PLAYLIST);
     expect(storable).toBe(false);
   });

@@ -25,8 +25,25 @@ function playlistJson(entries: readonly PlaylistEntry[]): string {
   );
 }
 
-/** The entries of a stored text, or null when it is not a list of such objects. */
-function parsePlaylist(text: string): PlaylistEntry[] | null {
+const BUILT_IN_PATHS = new Set(DEFAULT_PLAYLIST.map((e) => e.path));
+
+/**
+ * Whether the app could have written `path`: a built-in track, or one file right in the documents
+ * directory under a name `safeFileName` gives. Anything else (another folder, "..", an address such as
+ * "javascript:" or "https:") is not ours to open.
+ */
+function isOwnPath(path: string, documentsDir: string | null): boolean {
+  if (BUILT_IN_PATHS.has(path)) return true;
+  if (documentsDir === null || !path.startsWith(`${documentsDir}/`)) return false;
+  const name = path.slice(documentsDir.length + 1);
+  return name === safeFileName(name) && !name.startsWith(".");
+}
+
+/**
+ * The entries of a stored text, or null when it is not exactly what `saveFiles` writes: its compact JSON,
+ * each entry's path one the app made (see isOwnPath).
+ */
+function parsePlaylist(text: string, documentsDir: string | null): PlaylistEntry[] | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -38,10 +55,10 @@ function parsePlaylist(text: string): PlaylistEntry[] | null {
   for (const item of value) {
     if (typeof item !== "object" || item === null) return null;
     const { name, path } = item as { name?: unknown; path?: unknown };
-    if (typeof name !== "string" || typeof path !== "string" || path === "") return null;
+    if (typeof name !== "string" || typeof path !== "string" || !isOwnPath(path, documentsDir)) return null;
     entries.push({ title: name, path });
   }
-  return entries;
+  return playlistJson(entries) === text ? entries : null;
 }
 
 export interface LoadedPlaylist {
@@ -53,14 +70,21 @@ export interface LoadedPlaylist {
   readonly storable: boolean;
 }
 
-/** The stored playlist; the default one when nothing (or an empty list) is stored or it cannot be read. */
-export async function loadFiles(prefs: PreferenceStore, log: DebugLog): Promise<LoadedPlaylist> {
+/**
+ * The stored playlist; the default one when nothing (or an empty list) is stored or it cannot be read.
+ * `documentsDir` is where added files live (null where the platform keeps no files: built-ins only).
+ */
+export async function loadFiles(
+  prefs: PreferenceStore,
+  log: DebugLog,
+  documentsDir: string | null,
+): Promise<LoadedPlaylist> {
   const read = await readStoredText(
     prefs,
     KEY_MUSIC_PATHS,
     (text) => {
       if (text === "") return [];
-      const entries = parsePlaylist(text);
+      const entries = parsePlaylist(text, documentsDir);
       if (entries === null) throw new Error("not a playlist");
       return entries;
     },

@@ -105,7 +105,9 @@ export class MusicState {
       else voice.stop().catch((e: unknown) => platform.log.write(`music: rhythm engine stop: ${String(e)}`));
     };
     void Promise.all([
-      loadFiles(platform.preferences, platform.log),
+      (platform.files?.documentsDirectory() ?? Promise.resolve(null)).then((dir) =>
+        loadFiles(platform.preferences, platform.log, dir),
+      ),
       platform.preferences.getBool(KEY_MUSIC_FOLLOW_TRACK, false),
     ])
       .then(([loaded, followsTrack]) => {

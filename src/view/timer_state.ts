@@ -3,6 +3,7 @@ import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
 import type { DeviceRecord } from "../utils/group_store";
 import { readStoredText } from "../utils/kept_aside";
+import { readStoredSchedule } from "./stored_schedule";
 
 const LIGHT_ON_ID = 0;
 const LIGHT_OFF_ID = 1;
@@ -27,22 +28,6 @@ export interface TimerLink {
     device?: DeviceRecord,
   ): Promise<void>;
   syncTimestamp(): Promise<void>;
-}
-
-/**
- * Reads a stored schedule; throws on anything the editor cannot show: not JSON, not a schedule (see
- * MClockGroup.fromJson), or no clocks at all, since the time row shows the first one.
- */
-function readStoredGroup(text: string): MClockGroup {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new SyntaxError("not JSON");
-  }
-  const group = MClockGroup.fromJson(value);
-  if (group.clockList.length === 0) throw new RangeError("no clocks");
-  return group;
 }
 
 /** The time of day `hours` after `now`, on the clock (23:40 plus one hour is 00:40). */
@@ -157,7 +142,7 @@ export class XTimerState {
   /** The stored schedule under `id` and `udid`, or `fallback()` when there is none or it is unreadable. */
   private async load(id: number, udid: string, fallback: () => MClockGroup): Promise<MClockGroup> {
     const key = MClockGroup.keyOfGroup(id, udid);
-    const read = await readStoredText(this.prefs, key, readStoredGroup, this.log);
+    const read = await readStoredText(this.prefs, key, readStoredSchedule(id), this.log);
     if (read.writable) this.unwritable.delete(key);
     else this.unwritable.add(key);
     return read.value ?? fallback();
