@@ -58,6 +58,25 @@ describe("typed preferences", () => {
     await expect(prefs.getText("k")).rejects.toThrow("no store");
   });
 
+  it("announces failing writes once, and again only after a write has worked", async () => {
+    const prefs = new MemoryPreferences();
+    let told = 0;
+    prefs.writesFailing.subscribe(() => told++);
+    const set = prefs.memory.set.bind(prefs.memory);
+    let full = true;
+    prefs.memory.set = (k, v) =>
+      full ? Promise.reject(new DOMException("full", "QuotaExceededError")) : set(k, v);
+    await expect(prefs.setText("ksp_common_colors", "[1]")).rejects.toThrow("full");
+    await expect(prefs.setBool("ksp_setting_shake", true)).rejects.toThrow("full");
+    expect(told).toBe(1);
+    full = false;
+    await prefs.setText("ksp_common_colors", "[2]");
+    expect(prefs.memory.map.get("ksp_common_colors")).toBe("[2]");
+    full = true;
+    await expect(prefs.setText("ksp_common_colors", "[3]")).rejects.toThrow("full");
+    expect(told).toBe(2);
+  });
+
   it("stores nothing once sealed", async () => {
     const prefs = new MemoryPreferences();
     await prefs.setText("ksp_groups", "[]");

@@ -1,3 +1,5 @@
+import { type Observable, Subject } from "rxjs";
+
 /**
  * Typed key-value settings. Texts are stored exactly as given (the stored JSON documents are the app's own
  * format); booleans and numbers carry a one-letter type tag ("b:true", "i:3", "d:0.5"), so a reader can tell
@@ -27,6 +29,11 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
   /** From now on writes and removals do nothing (the app is ending: nothing more may be stored). */
   seal(): void;
+  /**
+   * Announces a write that failed (a full storage, mostly) once, and again only after a write has
+   * succeeded since: the user is told once, and every later change tries again by itself.
+   */
+  readonly writesFailing: Observable<void>;
 }
 
 /** A text key holds what setBool, setInt or setDouble wrote: not a text, so not one to read or overwrite. */
@@ -60,6 +67,9 @@ const TAGGED = /^(b:(true|false)|i:-?\d+|d:\S+)$/;
 
 class TypedPreferences implements PreferenceStore {
   private sealed = false;
+  private failing = false;
+  private readonly failures = new Subject<void>();
+  readonly writesFailing: Observable<void> = this.failures.asObservable();
 
   constructor(private readonly store: RawStore) {}
 
@@ -121,7 +131,19 @@ class TypedPreferences implements PreferenceStore {
   }
 
   private write(key: string, value: string): Promise<void> {
-    return this.sealed ? Promise.resolve() : this.store.set(key, value);
+    if (this.sealed) return Promise.resolve();
+    return this.store.set(key, value).then(
+      () => {
+        this.failing = false;
+      },
+      (e: unknown) => {
+        if (!this.failing) {
+          this.failing = true;
+          this.failures.next();
+        }
+        throw e;
+      },
+    );
   }
 
   private async read(key: string): Promise<string | null> {

@@ -8,6 +8,7 @@ import {
   DEFAULT_PLAYLIST,
   deleteEntryFile,
   freeFileName,
+  isStorageFull,
   loadFiles,
   MAX_FILE_NAME,
   newPicks,
@@ -180,6 +181,45 @@ describe("adding picked files", () => {
     await expect(
       addPickedFiles(files, DEFAULT_PLAYLIST, [{ name: "gone.mp3", path: "/picked/gone.mp3" }]),
     ).rejects.toThrow("no such file");
+  });
+});
+
+describe("adding picked files to a storage that fills up", () => {
+  /** Memory files that hold `quota` bytes: a copy beyond it leaves what was written so far, then fails. */
+  function filling(quota: number) {
+    const files = memoryFiles();
+    const used = () => [...files.data.values()].reduce((n, b) => n + b.length, 0);
+    const copyFrom = async (source: Blob, to: string) => {
+      const bytes = new Uint8Array(await source.arrayBuffer());
+      const room = Math.max(0, quota - used());
+      files.data.set(to, bytes.slice(0, room));
+      if (bytes.length > room) throw new DOMException("over the quota", "QuotaExceededError");
+    };
+    return Object.assign(files, { copyFrom });
+  }
+  const mp3 = (name: string, size: number) => ({ name, blob: new Blob([new Uint8Array(size)]) });
+
+  it("leaves no copy behind, and a later addition takes the file's own name", async () => {
+    const files = filling(1000);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const failed = addPickedFiles(files, DEFAULT_PLAYLIST, [mp3("first.mp3", 700), mp3("second.mp3", 700)]);
+      const error = await failed.catch((e: unknown) => e);
+      expect(isStorageFull(error)).toBe(true);
+      expect([...files.data.keys()]).toEqual([]);
+    }
+    expect(await addPickedFiles(files, DEFAULT_PLAYLIST, [mp3("first.mp3", 700)])).toEqual([
+      { title: "first.mp3", path: "/documents/first.mp3" },
+      ...DEFAULT_PLAYLIST,
+    ]);
+  });
+
+  it.each([
+    [new DOMException("x", "QuotaExceededError"), true],
+    [new Error("ENOSPC: no space left on device"), true],
+    [new Error("no such file: /picked/a.mp3"), false],
+    ["cancelled", false],
+  ])("tells a full storage from another failure: %s", (error, full) => {
+    expect(isStorageFull(error)).toBe(full);
   });
 });
 

@@ -146,7 +146,7 @@ export function newPicks<T extends { readonly name: string }>(
 }
 
 /** What adding files needs of the Files port. */
-type MusicFiles = Pick<Files, "documentsDirectory" | "exists" | "copy" | "copyFrom">;
+type MusicFiles = Pick<Files, "documentsDirectory" | "exists" | "copy" | "copyFrom" | "delete">;
 
 /**
  * The playlist after adding `picked`: each new file copied into the documents directory under a safe name
@@ -162,15 +162,34 @@ export async function addPickedFiles(
   if (fresh.length === 0) return null;
   const dir = await files.documentsDirectory();
   const added: PlaylistEntry[] = [];
-  for (const file of fresh) {
-    const name = await freeFileName(safeFileName(file.name), (n) => files.exists(`${dir}/${n}`));
-    const to = `${dir}/${name}`;
-    if (file.blob) await files.copyFrom(file.blob, to);
-    else if (file.path) await files.copy(file.path, to);
-    else throw new Error(`picked file ${JSON.stringify(file.name)} has neither contents nor a path`);
-    added.push({ title: file.name, path: to });
+  let to = "";
+  try {
+    for (const file of fresh) {
+      const name = await freeFileName(safeFileName(file.name), (n) => files.exists(`${dir}/${n}`));
+      to = `${dir}/${name}`;
+      if (file.blob) await files.copyFrom(file.blob, to);
+      else if (file.path) await files.copy(file.path, to);
+      else throw new Error(`picked file ${JSON.stringify(file.name)} has neither contents nor a path`);
+      added.push({ title: file.name, path: to });
+    }
+  } catch (e) {
+    // Nothing of a failed addition is kept: not the copy that failed (often empty, or cut short by a full
+    // storage), nor the ones made before it, which no playlist names and which would push later copies
+    // to "name (2).mp3".
+    for (const path of [...added.map((a) => a.path), to]) {
+      if (path !== "") await files.delete(path).catch(() => {});
+    }
+    throw e;
   }
   return [...added, ...playlist];
+}
+
+/** Whether a failure says the storage is full (the browser's quota, or the phone's disk). */
+export function isStorageFull(error: unknown): boolean {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
+  return (
+    name === "QuotaExceededError" || /quota|no space|ENOSPC|disk full|storage (is )?full/i.test(String(error))
+  );
 }
 
 /**

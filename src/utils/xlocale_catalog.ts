@@ -1,3 +1,4 @@
+import { STORED_TEXTS } from "./texts/stored";
 import {
   CONSENT_EN,
   CONSENT_ZH,
@@ -297,11 +298,14 @@ const SCREEN_TEXTS = {
 type Overlap<A, B> = [keyof A & keyof B] extends [never] ? true : never;
 const disjoint: Overlap<typeof TABLE, typeof SCREEN_TEXTS> = true;
 void disjoint;
+const storedDisjoint: Overlap<typeof TABLE & typeof SCREEN_TEXTS, typeof STORED_TEXTS> = true;
+void storedDisjoint;
 
 /** Every text the screens show. */
 export const CATALOG = {
   ...TABLE,
   ...SCREEN_TEXTS,
+  ...STORED_TEXTS,
 } as const satisfies Section;
 
 export type TextKey = keyof typeof CATALOG;

@@ -167,6 +167,30 @@ describe("start and stop", () => {
     expect(s.mic.state.recording).toBe(s.engine.wavPath);
   });
 
+  it("at start-up deletes the recordings earlier runs left, empty ones too, and no other file", async () => {
+    const s = await setUp();
+    const bytes = (n: number) => new Uint8Array(n);
+    const earlier = [
+      "/tmp/1b4e28ba-2fa1-11d2-883f-0016d3cca427.wav",
+      "/tmp/6ba7b810-9dad-11d1-80b4-00c04fd430c8.wav",
+    ];
+    const others = [
+      "/tmp/notes.wav",
+      "/tmp/1b4e28ba-2fa1-41d2-883f-0016d3cca427.wav", // a random UUID: not a name the engine gives
+      "/tmp/sub/6ba7b810-9dad-11d1-80b4-00c04fd430c8.wav",
+      "/documents/6ba7b811-9dad-11d1-80b4-00c04fd430c8.wav",
+    ];
+    s.files.data.set(earlier[0] ?? "", bytes(960_000));
+    s.files.data.set(earlier[1] ?? "", bytes(0));
+    for (const p of others) s.files.data.set(p, bytes(1));
+    // a start already under way keeps its file
+    const recording = s.engine.start();
+    await s.engine.loadData();
+    await recording;
+    await s.engine.clearEarlierRecordings();
+    expect([...s.files.data.keys()].sort()).toEqual([...others, s.engine.wavPath].sort());
+  });
+
   it.each([
     ["before the start has begun", 0, 0],
     ["while the microphone is being asked for", 500, 100],

@@ -22,6 +22,9 @@ const SPEED_SLACK = 1e-9;
 /** Gentle flashing: at most three colour changes a second, whatever the speed. */
 const GENTLE_MIN_GAP_MS = 1000 / 3;
 
+/** The engine's own recordings: a time-based UUID and ".wav", right in the temporary directory. */
+const OWN_RECORDING = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.wav$/;
+
 /** Red, pink, purple, indigo, blue, cyan, teal, green, lime, yellow, amber, orange, brown. */
 const COLORS: readonly number[] = [
   0xfff44336, 0xffe91e63, 0xff9c27b0, 0xff3f51b5, 0xff2196f3, 0xff00bcd4, 0xff009688, 0xff4caf50, 0xffcddc39,
@@ -184,7 +187,30 @@ export class XVoiceHelper {
     return this._enqueue(() => this._stopRunning());
   }
 
+  /**
+   * Deletes the recordings earlier runs left in the temporary directory (a run ended while recording
+   * leaves its file, sometimes empty): only files named as the engine names them, never the one it records
+   * into now. Runs in turn with starts and stops; a failure is logged.
+   */
+  clearEarlierRecordings(): Promise<void> {
+    const files = this._files;
+    if (!files) return Promise.resolve();
+    return this._enqueue(async () => {
+      try {
+        const dir = await files.temporaryDirectory();
+        for (const name of await files.list(dir)) {
+          const path = `${dir}/${name}`;
+          if (OWN_RECORDING.test(name) && path !== this.wavPath) await files.delete(path);
+        }
+      } catch (e) {
+        this._log.write(`deleting earlier recordings failed: ${String(e)}`);
+      }
+    });
+  }
+
+  /** The stored settings; at start-up, so the recordings of earlier runs are cleared then too. */
   async loadData(): Promise<void> {
+    void this.clearEarlierRecordings();
     const stored = await this._prefs.getDouble(KEY_VOICE_SPEED, DEFAULT_VOICE_SPEED);
     // a speed the slider cannot set would lift the rate limit (or stall it); the stored value stays as it is
     const usable = stored >= FASTEST_SPEED - SPEED_SLACK && stored <= SILENT_SPEED + SPEED_SLACK;

@@ -3,7 +3,13 @@ import { KEY_MUSIC_FOLLOW_TRACK } from "../model/stored_keys";
 import type { Platform } from "../platform/index";
 import type { MicrophoneProblem } from "../platform/recorder";
 import { type CurrentEntry, MusicPlayer, type PlayerState, type PlaylistEntry } from "../utils/music_player";
-import { addPickedFiles, deleteEntryFile, loadFiles, saveFiles } from "../utils/music_playlist";
+import {
+  addPickedFiles,
+  deleteEntryFile,
+  isStorageFull,
+  loadFiles,
+  saveFiles,
+} from "../utils/music_playlist";
 import { microphoneProblemOf, type XVoiceHelper } from "../utils/xvoice_helper";
 
 export interface MusicSnapshot {
@@ -56,6 +62,8 @@ export class MusicState {
   constructor(
     private readonly platform: MusicPlatform,
     private readonly voice: MusicEngine,
+    /** Called when files could not be added because the storage is full (nothing of them is kept). */
+    private readonly onStorageFull: () => void = () => {},
   ) {}
 
   get snapshot(): MusicSnapshot {
@@ -149,6 +157,7 @@ export class MusicState {
       list = await addPickedFiles(files, player.entries, picked);
     } catch (e) {
       log.write(`music: adding files failed: ${String(e)}`);
+      if (isStorageFull(e)) this.onStorageFull();
       return;
     }
     if (!list || this.visit !== visit) return;

@@ -3,11 +3,13 @@ import { type ReactNode, useEffect, useId, useMemo, useRef, useState, useSyncExt
 import type { PlaylistEntry } from "../utils/music_player";
 import { isFileEntry } from "../utils/music_playlist";
 import { useLocalizations } from "../utils/xlocale";
+import { XToast } from "../utils/xtoast";
 import { IconButton } from "./components/icon";
 import { Page } from "./components/page";
 import { VoiceSpeedRow } from "./components/voice_speed_row";
 import { XSlider } from "./components/xslider";
 import { MusicState } from "./music_state";
+import { useNavigator } from "./navigator";
 import { useServices } from "./services";
 import "./xmusic_view.css";
 
@@ -22,7 +24,10 @@ function clockText(seconds: number): string {
 export function XMusicView(): ReactNode {
   const { platform, voice } = useServices();
   const l = useLocalizations();
-  const music = useMemo(() => new MusicState(platform, voice), [platform, voice]);
+  const context = useNavigator();
+  const full = useRef(() => {});
+  full.current = () => XToast.showError(context, l.value("Storage is full: the music was not added"));
+  const music = useMemo(() => new MusicState(platform, voice, () => full.current()), [platform, voice]);
   const { playlist, current, state, position, followTrack, problem } = useSyncExternalStore(
     music.subscribe,
     () => music.snapshot,
