@@ -12,9 +12,11 @@ import { XVoiceHelper } from "./xvoice_helper";
 /** A microphone port that reports what the test says; `startDelayMs` stands for a permission prompt. */
 function fakeRecorder(files: MemoryFiles, startDelayMs = 0) {
   const levels = new Subject<string>();
+  const ended = new Subject<void>();
   const state = { recording: null as string | null, starts: 0, stops: 0 };
   const recorder: MicRecorder = {
     levels,
+    ended,
     init: async () => {},
     async start(path) {
       state.starts++;
@@ -27,7 +29,12 @@ function fakeRecorder(files: MemoryFiles, startDelayMs = 0) {
       state.recording = null;
     },
   };
-  return { recorder, levels, state };
+  /** The microphone goes away by itself (unplugged, or taken by another app). */
+  const unplug = () => {
+    state.recording = null;
+    ended.next();
+  };
+  return { recorder, levels, state, unplug };
 }
 
 const fleet = fleetPerTest();
@@ -189,6 +196,25 @@ describe("start and stop", () => {
     await recording;
     await s.engine.clearEarlierRecordings();
     expect([...s.files.data.keys()].sort()).toEqual([...others, s.engine.wavPath].sort());
+  });
+
+  it("a microphone that goes away stops the engine and says so; the next start records again", async () => {
+    const s = await setUp();
+    let told = 0;
+    s.engine.microphoneEnded.subscribe(() => told++);
+    await s.engine.start();
+    s.mic.unplug();
+    expect(told).toBe(1);
+    // a stop afterwards has nothing to stop, and a start records again
+    await s.engine.stop();
+    expect(s.mic.state.stops).toBe(0);
+    await s.engine.start();
+    expect(s.mic.state.starts).toBe(2);
+    expect(s.mic.state.recording).toBe(s.engine.wavPath);
+    // ended again while stopped: nothing to tell
+    await s.engine.stop();
+    s.mic.unplug();
+    expect(told).toBe(1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { NEVER, type Subscription } from "rxjs";
+import { NEVER, type Observable, Subject, type Subscription } from "rxjs";
 import { v1 as uuidv1 } from "uuid";
 import { KEY_GENTLE_FLASHING, KEY_VOICE_SPEED } from "../model/stored_keys";
 import type { DebugLog } from "../platform/debug_log";
@@ -121,6 +121,10 @@ export class XVoiceHelper {
   private readonly _log: DebugLog;
   private readonly _sendColor: (color: number, white: number) => void;
   private _recorderSubscription: Subscription | null = null;
+  private _endedSubscription: Subscription | null = null;
+  private readonly _microphoneEnded = new Subject<void>();
+  /** The microphone went away while the engine heard it: the engine has stopped; a `start` tries again. */
+  readonly microphoneEnded: Observable<void> = this._microphoneEnded.asObservable();
   private _followed: SwitchedLevelSource | null = null;
   private _followedSubscription: Subscription | null = null;
   private _lastColorAt = Number.NEGATIVE_INFINITY;
@@ -142,6 +146,15 @@ export class XVoiceHelper {
   async init(): Promise<void> {
     this.recorder.init().catch((e: unknown) => this._log.write(`recorder init failed: ${String(e)}`));
     this._recorderSubscription ??= this.recorder.levels.subscribe((text) => this.didReport(text));
+    this._endedSubscription ??= this.recorder.ended?.subscribe(() => this._didMicrophoneEnd()) ?? null;
+  }
+
+  private _didMicrophoneEnd(): void {
+    if (this._running !== this.recorder) return;
+    // stopped already by the recorder: a queued start still waiting is dropped too
+    this._running = null;
+    this._ticket++;
+    this._microphoneEnded.next();
   }
 
   /**
@@ -276,6 +289,7 @@ export class XVoiceHelper {
   private _dispose(): void {
     this._ticket++;
     this._recorderSubscription?.unsubscribe();
+    this._endedSubscription?.unsubscribe();
     this.follow(null);
     void this._enqueue(() => this._stopRunning()).catch(() => {});
   }
