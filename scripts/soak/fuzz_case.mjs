@@ -5,8 +5,11 @@ import { plantedKey } from "./fuzz_values.mjs";
 
 const PREFIX = "CapacitorStorage.demo.";
 
-/** Goes to a screen the demo can push by name. */
-const push = (page, name) => page.evaluate((n) => window.glimraApp?.push(n), name);
+/** Goes to a screen the demo can push by name (not waiting for it to be closed again). */
+const push = (page, name) =>
+  page.evaluate((n) => {
+    void window.glimraApp?.push(n);
+  }, name);
 const tab = (page, name) => page.getByRole("tab", { name, exact: true }).click({ timeout: 3000 });
 
 /** What a set of elements shows, as one text: their pressed, checked, selected states, values and words. */
@@ -64,15 +67,27 @@ async function plant(page, base, key, value) {
   );
 }
 
-/** Answers the consent and the guide where shown; says which were shown. */
-async function answerQuestions(page) {
+/** Whether `locator` shows within `ms` of real time (the page's clock moving on meanwhile). */
+async function showsWithin(page, locator, ms) {
+  const until = Date.now() + ms;
+  for (;;) {
+    if (await locator.isVisible()) return true;
+    if (Date.now() > until) return false;
+    await page.clock.runFor(100);
+  }
+}
+
+/**
+ * Answers the consent and the guide where shown; says which were shown. Each is waited for only when its
+ * own key is the one planted (otherwise both are answered already): the guide's screen loads lazily.
+ */
+async function answerQuestions(page, key) {
   await page.clock.runFor(300);
   const consent = page.getByRole("dialog").getByRole("button", { name: "YES", exact: true });
-  const consentShown = await consent.isVisible();
+  const consentShown = await showsWithin(page, consent, key === "global_kagree_private" ? 2000 : 0);
   if (consentShown) await consent.click({ timeout: 3000 });
-  await page.clock.runFor(500);
   const guide = page.locator(".x-guide-enter");
-  const guideShown = await guide.isVisible();
+  const guideShown = await showsWithin(page, guide, key === "kglobal_guide" ? 3000 : 0);
   if (guideShown) await guide.click({ timeout: 3000 });
   await page.clock.runFor(300);
   return { consentShown, guideShown };
@@ -99,13 +114,31 @@ async function tapAround(page) {
 async function probe(page, key) {
   const p = PROBES[key];
   if (!p) return null;
-  if (key === "ksp_clock_group_prefix") await page.clock.runFor(12_000); // the controller connects first
   await p.open(page);
-  await page.clock.runFor(400);
-  const shown = await shownBy(page, p.at);
+  if (key === "ksp_clock_group_prefix") {
+    // the schedules shown are the controller's once it has connected: not "No Devices"
+    const strip = page.locator(".timer-strip__page").first();
+    const until = Date.now() + 15_000;
+    while (
+      Date.now() < until &&
+      ((await strip.textContent({ timeout: 1000 }).catch(() => "")) ?? "").includes("No Devices")
+    ) {
+      await page.clock.runFor(1000);
+    }
+  }
+  // what the screen shows once it has read the store: the same twice running, a lazy screen loaded
+  let shown = "";
+  const until = Date.now() + 3000;
+  for (let last = null; Date.now() < until; last = shown) {
+    await page.clock.runFor(200);
+    shown = await shownBy(page, p.at);
+    if (shown !== "" && shown === last) break;
+  }
   if (await page.getByRole("dialog").isVisible()) await page.keyboard.press("Escape");
   if (await page.locator(".x-page-back, [aria-label='Back']").first().isVisible()) {
-    await page.evaluate(() => window.glimraApp?.pop());
+    await page.evaluate(() => {
+      window.glimraApp?.pop();
+    });
   }
   return shown;
 }
@@ -136,12 +169,14 @@ export async function runCase(page, base, key, value) {
   page.on("pageerror", onError);
   try {
     await page.goto(`${base}/?demo=QZ_LED`);
+    // one time of day for every case: new schedules start at the time the Clock tab opens
+    await page.clock.setSystemTime(new Date(2026, 2, 2, 7, 30));
     try {
       await page.locator(".x-tabbar").waitFor({ state: "attached", timeout: 5000 });
     } catch {
       return { blank: true, errors };
     }
-    const questions = await answerQuestions(page);
+    const questions = await answerQuestions(page, key);
     let shown = null;
     let stuck = "";
     try {

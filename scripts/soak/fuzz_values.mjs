@@ -291,3 +291,5 @@ function shuffled(list, random) {
   }
   return out;
 }
+
+export { seeded } from "./harness.mjs";

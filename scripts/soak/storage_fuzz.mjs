@@ -55,7 +55,10 @@ async function main() {
           row[outcome.startsWith("FAIL") ? "FAIL" : outcome] =
             (row[outcome.startsWith("FAIL") ? "FAIL" : outcome] ?? 0) + 1;
           table.set(c.entry.key, row);
-          if (outcome.startsWith("FAIL")) failures.push({ key: c.entry.key, value: shown(c.value), outcome });
+          if (outcome.startsWith("FAIL")) {
+            const seen = r.shown === baselines.get(c.entry.key).shown ? "" : String(r.shown).slice(0, 60);
+            failures.push({ key: c.entry.key, value: shown(c.value), outcome, shown: seen });
+          }
         }
       }),
     );

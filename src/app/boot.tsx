@@ -2,6 +2,7 @@ import { lockPortrait } from "../platform/app_process";
 import { registerOffline } from "../platform/offline";
 import { startFailedText } from "../utils/xlocale";
 import { startApp } from "./start";
+import { showUpdateBanner } from "./update_banner";
 
 /** Entry point: portrait, then the app on the platform chosen for this run. */
 export async function main(): Promise<void> {
@@ -9,7 +10,8 @@ export async function main(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) throw new Error("no #root element");
   await startApp(window.location, element);
-  void registerOffline();
+  const update = registerOffline();
+  if (update) showUpdateBanner(update);
 }
 
 main().catch((e: unknown) => {
