@@ -18,7 +18,7 @@ const DOCUMENTS = "/documents";
 /** Whole numbers and decimals each key's readers take; out of range the app cannot write them. */
 const RANGES = {
   ksp_line_sort: [1, 6],
-  ksp_mode_index: [0, 255],
+  ksp_mode_index: [0, 99_999], // the classic wheel has 100 000 rows
   ksp_mode_speed: [1, 10],
   ksp_modeC_light: [1, 10],
   ksp_voice_speed: [0.08 - 1e-9, 0.2 + 1e-9],
