@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import preact from "@preact/preset-vite";
 import { defaultClientConditions, defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -17,11 +18,29 @@ function noContentPolicyInDev(): Plugin {
   };
 }
 
+/**
+ * The build's version in the page (`<meta name="version">`): support can tell which build a phone runs,
+ * and a new version changes the offline worker's manifest, so it is offered as "A new version is ready".
+ * GLIMRA_VERSION overrides the package's version (the browser tests build two versions).
+ */
+function versionInPage(): Plugin {
+  const version = process.env.GLIMRA_VERSION ?? JSON.parse(readFileSync("package.json", "utf8")).version;
+  return {
+    name: "glimra-version-in-page",
+    transformIndexHtml: (html) =>
+      html.replace(
+        "</head>",
+        `    <meta name="version" content="${version.replace(/[^\w.+-]/g, "")}" />\n  </head>`,
+      ),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     // Preact in React's place: JSX for Preact, and react/react-dom (ours and the libraries') aliased to
     // preact/compat
     preact(),
+    versionInPage(),
     // index.html paints the app's frame before any script runs
     appFrame(),
     noContentPolicyInDev(),
@@ -29,7 +48,8 @@ export default defineConfig(({ mode }) => ({
     // It is registered by the app itself (src/platform/offline.ts), never inside the phone shell.
     VitePWA({
       injectRegister: null,
-      registerType: "autoUpdate",
+      // A new version waits until the user takes it ("A new version is ready · Reload").
+      registerType: "prompt",
       // the install icons are fetched by the browser when it needs them, not kept offline by us
       includeManifestIcons: false,
       manifest: {
@@ -65,28 +85,15 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        // Not in the first download: the built-in tracks (each cached the first time it plays), the one-time
-        // guide (cached once seen) and the large install icons (the browser fetches those itself).
-        globPatterns: ["**/*.{js,css,html,png,jpg,jpeg,svg,webp,woff2}"],
-        globIgnores: ["images/en/**", "images/cn/**", "icons/icon-512.png", "icons/maskable-512.png"],
-        runtimeCaching: [
-          {
-            urlPattern: /\/assets\/[^/]+\.mp3$/,
-            handler: "CacheFirst",
-            options: {
-              cacheName: "glimra-tracks",
-              cacheableResponse: { statuses: [200] },
-              rangeRequests: true,
-            },
-          },
-          {
-            urlPattern: ({ url }) => /\/images\/(en|cn)\//.test(url.pathname),
-            handler: "CacheFirst",
-            options: { cacheName: "guide-pictures", expiration: { maxEntries: 4 } },
-          },
-        ],
+        // Everything the app shows or plays is in the manifest with its revision, the built-in tracks and
+        // the guide pictures too, so a new build that changes one replaces it (a cache kept by its address
+        // alone never would). Only the large install icons stay out: the browser fetches those itself.
+        globPatterns: ["**/*.{js,css,html,png,jpg,jpeg,svg,webp,woff2,mp3}"],
+        globIgnores: ["icons/icon-512.png", "icons/maskable-512.png"],
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         navigateFallback: "index.html",
+        // the first worker serves the page that installed it at once; a later one waits for Reload
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
       },
     }),

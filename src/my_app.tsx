@@ -10,6 +10,7 @@ import { NavigatorView, type XContext } from "./view/navigator";
 import { browserHistory, NavigatorState } from "./view/navigator_state";
 import { OverlayView } from "./view/overlay_view";
 import { useServices } from "./view/services";
+import { useStorageFullNotice } from "./view/use_storage_full";
 import { useUploadToasts } from "./view/use_upload_toasts";
 import { preloadTabs } from "./xbottom_controller";
 import { preloadScreens, XRoutes } from "./xroutes";
@@ -97,6 +98,11 @@ export function MyApp({ demo, consoleHooks = false, onFirstScreen }: MyAppProps)
   }, [platform]);
   useUploadToasts(overlay, localizations);
   if (!root) throw new Error("no root screen");
+  const noticeContext = useMemo<XContext>(
+    () => ({ navigator, localizations, overlay, entry: null }),
+    [navigator, localizations, overlay],
+  );
+  useStorageFullNotice(platform.preferences, noticeContext);
 
   useEffect(
     () =>

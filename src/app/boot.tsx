@@ -3,6 +3,7 @@ import { registerOffline } from "../platform/offline";
 import { startedWell } from "../platform/stale_code";
 import { startApp } from "./start";
 import { startFailed } from "./start_failure";
+import { showUpdateBanner } from "./update_banner";
 
 /** Entry point: portrait, then the app on the platform chosen for this run. */
 export async function main(): Promise<void> {
@@ -12,7 +13,10 @@ export async function main(): Promise<void> {
   await startApp(window.location, element);
   startedWell();
   // The offline cache fills with the whole app: not while the first screen is still coming up.
-  afterLoadWhenIdle(() => void registerOffline());
+  afterLoadWhenIdle(() => {
+    const update = registerOffline();
+    if (update) showUpdateBanner(update);
+  });
 }
 
 /** Runs `run` once the page has loaded and the browser next has nothing else to do. */

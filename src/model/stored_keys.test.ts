@@ -35,8 +35,11 @@ interface Row {
   readonly value: unknown;
   /** What the reader gives with nothing stored (flags and numbers: the schema's default). */
   readonly missing?: unknown;
-  /** A value the reader cannot use; a text is then kept aside, a flag or number left as it is. */
-  readonly unreadable?: string;
+  /**
+   * Values the app cannot have written, so the reader must not take them; a text is then kept aside, a
+   * flag or number left as it is, and either reads as the default.
+   */
+  readonly unreadable?: readonly string[];
   /** The app's own reader. */
   read(app: FleetRun): Promise<unknown>;
   /** The app's own writer, where it runs outside a screen: after reading `stored`, it writes it again. */
@@ -99,7 +102,15 @@ const ROWS: Record<string, Row> = {
       ["Hall", []],
     ],
     missing: [["My Device", []]],
-    unreadable: '{"name":"My Device","devices":[]}',
+    unreadable: [
+      '{"name":"My Device","devices":[]}',
+      "[]",
+      '[{"name":"My Device"}]',
+      '[{"name":"My Device","devices":[{"name":"QZ_LED","udid":"A"}]}]',
+      '[{"name":"My Device","devices":[{"name":"QZ_LED","udid":"","localName":null}]}]',
+      '[{"name":"Eleven char","devices":[]}]',
+      '[{"name":"My Device", "devices":[]}]',
+    ],
     read: async (app) => groupsOf(await loadedGroups(app)),
     write: async (app) => (await loadedGroups(app)).save(),
   },
@@ -107,7 +118,14 @@ const ROWS: Record<string, Row> = {
     stored: "[4279246896,4293467747,4280391411,4278238420,4294961979,4294198070]",
     value: [0xff102030, 0xffe91e63, 0xff2196f3, 0xff00bcd4, 0xffffeb3b, 0xfff44336],
     missing: DEFAULT_COMMON_COLORS,
-    unreadable: "[4279246896,-1]",
+    unreadable: [
+      "[4279246896,-1]",
+      // [0] would draw the Classic row's own-light block in the Common row
+      "[0]",
+      "[4279246896,4293467747,4280391411]",
+      "[4279246896,4293467747,4280391411,4278238420,4294961979,16777215]",
+      "[4279246896, 4293467747,4280391411,4278238420,4294961979,4294198070]",
+    ],
     read: async (app) => (await loadedHome(app)).snapshot.commonColors,
     write: async (app) => (await loadedHome(app)).saveCommonColors(),
   },
@@ -119,9 +137,14 @@ const ROWS: Record<string, Row> = {
       { title: "komorebi", path: "assets/komorebi.mp3" },
     ],
     missing: DEFAULT_PLAYLIST,
-    unreadable: '[{"name":"My song"}]',
-    read: async (app) => (await loadFiles(app.prefs, app.log)).entries,
-    write: async (app) => saveFiles(app.prefs, (await loadFiles(app.prefs, app.log)).entries),
+    unreadable: [
+      '[{"name":"My song"}]',
+      ...["javascript:alert(1)", "https://example.invalid/a.mp3", "/docs/../a.mp3", "/etc/a.mp3"].map(
+        (path) => JSON.stringify([{ name: "a", path, filename: "a.mp3" }]),
+      ),
+    ],
+    read: async (app) => (await loadFiles(app.prefs, app.log, "/docs")).entries,
+    write: async (app) => saveFiles(app.prefs, (await loadFiles(app.prefs, app.log, "/docs")).entries),
   },
   ksp_clock_group_prefix: {
     key: `${UDID}ksp_clock_group_prefix0`,
@@ -129,7 +152,19 @@ const ROWS: Record<string, Row> = {
     value: [true, 0xbf, 6, 15, true],
     // a new schedule at the time the tab opened (fake time: 7:30), switched off, on every day
     missing: [false, 0x7f, 7, 30, true],
-    unreadable: '{"id":0,"isOpen":true,"clockList":[]}',
+    unreadable: [
+      '{"id":0,"isOpen":true,"clockList":[]}',
+      // the light-off schedule, or an id no controller takes, in the light-on slot
+      SCHEDULE.replace('"id":0', '"id":1'),
+      SCHEDULE.replace('"id":0', '"id":7'),
+      // days stored Sunday first: "SU" would switch on Monday
+      `{"id":0,"isOpen":true,"clockList":[${[6, 5, 4, 3, 2, 1, 0].map((d) => day(d, true)).join(",")}]}`,
+      SCHEDULE.replaceAll('"lightOn":true', '"lightOn":false'),
+      `{"id":0,"isOpen":true,"clockList":[${[0, 1, 2, 3, 4, 5].map((d) => day(d, true)).join(",")}]}`,
+      SCHEDULE.replace('"hour":6', '"hour":9'),
+      SCHEDULE.replace('"isOpen":true,', '"isOpen":true, '),
+      SCHEDULE.replaceAll(',"clockId":null', ""),
+    ],
     read: async (app) => (await shownSchedule(app)).shown,
     // moving on to no controller stores the schedules of the one shown
     write: async (app) => (await shownSchedule(app)).timer.didSelectDevice(null),
@@ -139,7 +174,7 @@ const ROWS: Record<string, Row> = {
     stored: '{"anchor":"sunset","offset":-15}',
     value: { anchor: "sunset", offset: -15 },
     missing: null,
-    unreadable: '{"anchor":"sunset","offset":-7}',
+    unreadable: ['{"anchor":"sunset","offset":-7}'],
     read: (app) => new SunStore(app.prefs, app.log).rule(1, UDID),
     write: async (app) => {
       const sun = new SunStore(app.prefs, app.log);
@@ -150,7 +185,7 @@ const ROWS: Record<string, Row> = {
     stored: '{"lat":59.33,"lon":-18.07}',
     value: { lat: 59.33, lon: -18.07 },
     missing: null,
-    unreadable: '{"lat":91,"lon":0}',
+    unreadable: ['{"lat":91,"lon":0}'],
     read: (app) => new SunStore(app.prefs, app.log).position(),
     write: async (app) => {
       const sun = new SunStore(app.prefs, app.log);
@@ -161,34 +196,34 @@ const ROWS: Record<string, Row> = {
   ksp_music_follow_track: {
     stored: "b:true",
     value: true,
-    unreadable: "true",
+    unreadable: ["true", "b:TRUE"],
     // read and written by the Music screen
     read: (app) => app.prefs.getBool(KEY_MUSIC_FOLLOW_TRACK, false),
   },
   ksp_music_keep_playing: {
     stored: "b:true",
     value: true,
-    unreadable: "true",
+    unreadable: ["true", "b:TRUE"],
     // read and written by the Music screen
     read: (app) => app.prefs.getBool(KEY_MUSIC_KEEP_PLAYING, false),
   },
   ksp_line_sort: {
     stored: "i:4",
     value: 4,
-    unreadable: "i:7",
+    unreadable: ["i:7", "i:04", "i:+4", "d:4"],
     read: (app) => storedSortCmd(app.prefs),
   },
   ksp_mode_index: {
     stored: "i:5",
     value: 5,
-    unreadable: "d:5",
+    unreadable: ["d:5", "i:05"],
     read: async (app) => (await restoredClassic(app)).wheel.row,
     write: async (app) => (await restoredClassic(app)).saveModeData(),
   },
   ksp_mode_speed: {
     stored: "d:7.5",
     value: 7.5,
-    unreadable: "d:10.5",
+    unreadable: ["d:10.5", "d:7.50", "d:0x7", "d: 7.5"],
     read: async (app) => (await restoredClassic(app)).snapshot.speed,
     write: async (app) => (await restoredClassic(app)).saveModeData(),
   },
@@ -206,14 +241,14 @@ const ROWS: Record<string, Row> = {
   ksp_voice_speed: {
     stored: "d:0.12",
     value: 0.12,
-    unreadable: "d:0.5",
+    unreadable: ["d:0.5", "d:.12", "d:1.2e-1"],
     read: async (app) => (await loadedVoice(app)).speed,
     write: async (app) => (await loadedVoice(app)).saveData(),
   },
   ksp_gentle_flashing: {
     stored: "b:true",
     value: true,
-    unreadable: "b:yes",
+    unreadable: ["b:yes"],
     read: async (app) => (await loadedVoice(app)).gentleFlashing,
     write: async (app) => {
       const voice = await loadedVoice(app);
@@ -223,21 +258,21 @@ const ROWS: Record<string, Row> = {
   ksp_setting_shake: {
     stored: "b:true",
     value: true,
-    unreadable: "i:1",
+    unreadable: ["i:1", "b:True"],
     read: (app) => app.m.readShake(),
     write: async (app) => app.m.setShake(await app.m.readShake()),
   },
   global_kagree_private: {
     stored: "b:true",
     value: true,
-    unreadable: "b:TRUE",
+    unreadable: ["b:TRUE", "b:true "],
     // read and written by the consent question
     read: (app) => app.prefs.getBool(KEY_AGREE_PRIVATE, false),
   },
   kglobal_guide: {
     stored: "b:true",
     value: true,
-    unreadable: "1",
+    unreadable: ["1", "b:1"],
     // read by Home, written by the guide
     read: (app) => app.prefs.getBool(KEY_GUIDE, false),
   },
@@ -282,15 +317,15 @@ describe("stored keys", () => {
     expect(raw.has(row.key ?? name)).toBe(false);
   });
 
-  it.each(table.filter(([, , row]) => row.unreadable !== undefined))(
-    "%s: a value the reader cannot use reads as the default, kept aside when a text",
-    async (name, entry, row) => {
-      const key = row.key ?? name;
-      const bad = row.unreadable ?? "";
-      raw.set(key, bad);
-      expect(await row.read(app)).toEqual(entry.type === "text" ? row.missing : entry.default);
-      if (entry.type === "text") expect(raw.get(`${key}_unreadable`)).toBe(bad);
-      else expect(raw.get(key)).toBe(bad);
-    },
-  );
+  it.each(
+    table.flatMap(([name, entry, row]) =>
+      (row.unreadable ?? []).map((bad): [string, string, StoredKey, Row] => [name, bad, entry, row]),
+    ),
+  )("%s: %j reads as the default, kept aside when a text", async (name, bad, entry, row) => {
+    const key = row.key ?? name;
+    raw.set(key, bad);
+    expect(await row.read(app)).toEqual(entry.type === "text" ? row.missing : entry.default);
+    if (entry.type === "text") expect(raw.get(`${key}_unreadable`)).toBe(bad);
+    else expect(raw.get(key)).toBe(bad);
+  });
 });

@@ -26,6 +26,13 @@ describe("typed preferences", () => {
     ["a broken flag", "b:yes", { bool: true, int: 7, double: 0.5, text: "b:yes" }],
     ["a broken number", "d:abc", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
     ["NaN", "d:NaN", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
+    // numbers the app cannot write: setInt and setDouble never give these forms
+    ["a padded integer", "i:007", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
+    ["minus zero", "i:-0", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
+    ["a hexadecimal double", "d:0x10", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
+    ["a double with a space", "d:5 ", { bool: true, int: 7, double: 0.5, text: "d:5 " }],
+    ["a double with a plus", "d:+5", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
+    ["a double in another form", "d:5.0", { bool: true, int: 7, double: 0.5, text: "unreadable" }],
   ])(
     "reads %s as its own type and as the default for every other; a text read tells a non-text apart",
     async (_, raw, expected) => {
@@ -49,6 +56,25 @@ describe("typed preferences", () => {
     expect(await prefs.getBool("k", true)).toBe(true);
     expect(await prefs.getInt("k", 7)).toBe(7);
     await expect(prefs.getText("k")).rejects.toThrow("no store");
+  });
+
+  it("announces failing writes once, and again only after a write has worked", async () => {
+    const prefs = new MemoryPreferences();
+    let told = 0;
+    prefs.writesFailing.subscribe(() => told++);
+    const set = prefs.memory.set.bind(prefs.memory);
+    let full = true;
+    prefs.memory.set = (k, v) =>
+      full ? Promise.reject(new DOMException("full", "QuotaExceededError")) : set(k, v);
+    await expect(prefs.setText("ksp_common_colors", "[1]")).rejects.toThrow("full");
+    await expect(prefs.setBool("ksp_setting_shake", true)).rejects.toThrow("full");
+    expect(told).toBe(1);
+    full = false;
+    await prefs.setText("ksp_common_colors", "[2]");
+    expect(prefs.memory.map.get("ksp_common_colors")).toBe("[2]");
+    full = true;
+    await expect(prefs.setText("ksp_common_colors", "[3]")).rejects.toThrow("full");
+    expect(told).toBe(2);
   });
 
   it("stores nothing once sealed", async () => {

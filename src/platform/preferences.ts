@@ -1,3 +1,5 @@
+import { type Observable, Subject } from "rxjs";
+
 /**
  * Typed key-value settings. Texts are stored exactly as given (the stored JSON documents are the app's own
  * format); booleans and numbers carry a one-letter type tag ("b:true", "i:3", "d:0.5"), so a reader can tell
@@ -27,6 +29,11 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
   /** From now on writes and removals do nothing (the app is ending: nothing more may be stored). */
   seal(): void;
+  /**
+   * Announces a write that failed (a full storage, mostly) once, and again only after a write has
+   * succeeded since: the user is told once, and every later change tries again by itself.
+   */
+  readonly writesFailing: Observable<void>;
 }
 
 /** A text key holds what setBool, setInt or setDouble wrote: not a text, so not one to read or overwrite. */
@@ -60,6 +67,9 @@ const TAGGED = /^(b:(true|false)|i:-?\d+|d:\S+)$/;
 
 class TypedPreferences implements PreferenceStore {
   private sealed = false;
+  private failing = false;
+  private readonly failures = new Subject<void>();
+  readonly writesFailing: Observable<void> = this.failures.asObservable();
 
   constructor(private readonly store: RawStore) {}
 
@@ -68,18 +78,20 @@ class TypedPreferences implements PreferenceStore {
     return v === "true" ? true : v === "false" ? false : fallback;
   }
 
+  // A number is read only in the form setInt and setDouble write it ("i:7", "d:0.15"): "i:007", "d: 5",
+  // "d:0x10" or "i:-0" are not the app's, and read as the default like any other stranger.
   async getInt(key: string, fallback: number): Promise<number> {
     const v = decode(await this.read(key), "i");
     if (v === null || !/^-?\d+$/.test(v)) return fallback;
     const n = Number(v);
-    return Number.isSafeInteger(n) ? n : fallback;
+    return Number.isSafeInteger(n) && `${n}` === v ? n : fallback;
   }
 
   async getDouble(key: string, fallback: number): Promise<number> {
     const v = decode(await this.read(key), "d");
     if (v === null || v.trim() === "") return fallback;
     const n = Number(v);
-    return Number.isFinite(n) ? n : fallback;
+    return Number.isFinite(n) && `${n}` === v ? n : fallback;
   }
 
   async getText(key: string): Promise<string | null> {
@@ -119,7 +131,19 @@ class TypedPreferences implements PreferenceStore {
   }
 
   private write(key: string, value: string): Promise<void> {
-    return this.sealed ? Promise.resolve() : this.store.set(key, value);
+    if (this.sealed) return Promise.resolve();
+    return this.store.set(key, value).then(
+      () => {
+        this.failing = false;
+      },
+      (e: unknown) => {
+        if (!this.failing) {
+          this.failing = true;
+          this.failures.next();
+        }
+        throw e;
+      },
+    );
   }
 
   private async read(key: string): Promise<string | null> {

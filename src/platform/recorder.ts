@@ -21,6 +21,11 @@ export interface MicRecorder extends LevelSource {
   start(path: string): Promise<void>;
   /** Ends the recording and closes its file; stopping when nothing records is no error. */
   stop(): Promise<void>;
+  /**
+   * Announces a recording that ended by itself: the microphone was unplugged or taken by another app. The
+   * recording is closed by then; only a new `start` records again.
+   */
+  readonly ended?: Observable<void>;
 }
 
 /** A level source that the engine switches on and off itself (the audio of the playing track). */
@@ -29,7 +34,8 @@ export interface SwitchedLevelSource extends LevelSource {
   stop(): Promise<void>;
 }
 
-export type MicrophoneProblem = "refused" | "missing" | "unsupported";
+/** "ended": the microphone went away while it was heard (unplugged, or taken by another app). */
+export type MicrophoneProblem = "refused" | "missing" | "unsupported" | "ended";
 
 /** Why the microphone could not be used; the screens tell the user what to do about each reason. */
 export class MicrophoneError extends Error {

@@ -1,4 +1,4 @@
-import { decodeGroups, encodeGroups, MGroup } from "../model/mgroup";
+import { encodeGroups, MGroup } from "../model/mgroup";
 import { type DeviceLink, MLedDevice } from "../model/mled_device";
 import { KEY_GROUPS } from "../model/stored_keys";
 import type { BleDevice } from "../platform/ble/ble_client";
@@ -14,6 +14,7 @@ import {
   recordsByUdid,
   sameKinds,
 } from "./registry_index";
+import { readStoredGroups } from "./stored_groups";
 
 /** Stored as this English text; not translated. */
 const DEFAULT_GROUP_NAME = "My Device";
@@ -271,7 +272,7 @@ export class GroupStore {
     const stored = await readStoredText(
       this._prefs,
       KEY_GROUPS,
-      (t) => decodeGroups(t, this._link),
+      (t) => readStoredGroups(t, this._link),
       this._log,
     );
     if (!stored.writable) this._saveBlocked = true;

@@ -8,6 +8,7 @@ import {
   DEFAULT_PLAYLIST,
   deleteEntryFile,
   freeFileName,
+  isStorageFull,
   loadFiles,
   MAX_FILE_NAME,
   newPicks,
@@ -15,11 +16,14 @@ import {
   saveFiles,
 } from "./music_playlist";
 
+/** Where added files live in these tests. */
+const DOCS = "/docs";
+
 async function load(stored: string | null) {
   const prefs = new MemoryPreferences();
   if (stored !== null) prefs.memory.map.set(KEY_MUSIC_PATHS, stored);
   const log = new MemoryDebugLog();
-  const loaded = await loadFiles(prefs, log);
+  const loaded = await loadFiles(prefs, log, DOCS);
   return { ...loaded, prefs, log };
 }
 
@@ -39,7 +43,10 @@ describe("the stored playlist", () => {
     ).toBe(true);
     expect(JSON.parse(text)).toHaveLength(6);
     // and reads back as the same list
-    expect((await loadFiles(prefs, new MemoryDebugLog())).entries).toEqual([...added, ...DEFAULT_PLAYLIST]);
+    expect((await loadFiles(prefs, new MemoryDebugLog(), DOCS)).entries).toEqual([
+      ...added,
+      ...DEFAULT_PLAYLIST,
+    ]);
   });
 
   it.each([
@@ -55,10 +62,10 @@ describe("the stored playlist", () => {
 
   it("is exactly the stored list: a stored list without the defaults does not get them back", async () => {
     const { entries } = await load(
-      '[{"name":"x","path":"/d/x.mp3"},{"name":"komorebi","path":"assets/komorebi.mp3"}]',
+      '[{"name":"x","path":"/docs/x.mp3","filename":"x.mp3"},{"name":"komorebi","path":"assets/komorebi.mp3","filename":"komorebi.mp3"}]',
     );
     expect(entries).toEqual([
-      { title: "x", path: "/d/x.mp3" },
+      { title: "x", path: "/docs/x.mp3" },
       { title: "komorebi", path: "assets/komorebi.mp3" },
     ]);
   });
@@ -70,6 +77,24 @@ describe("the stored playlist", () => {
     ["a name that is not text", '[{"name":1,"path":"/x.mp3"}]'],
     ["no path", '[{"name":"x"}]'],
     ["a text that looks like a flag", "b:false"],
+    // paths the app never writes: only the built-ins and files right in the documents directory
+    ...[
+      "/elsewhere/x.mp3",
+      "/docs/../etc/x.mp3",
+      "/docs/sub/x.mp3",
+      "/docs/x.wav",
+      "/docs/.x.mp3",
+      "javascript:alert(1)",
+      "https://example.invalid/x.mp3",
+      "assets/other.mp3",
+      "assets/../index.html",
+    ].map((path) => [
+      `the path ${path}`,
+      JSON.stringify([{ name: "x", path, filename: path.slice(path.lastIndexOf("/") + 1) }]),
+    ]),
+    ["no filename", '[{"name":"x","path":"/docs/x.mp3"}]'],
+    ["a filename that is not the path's", '[{"name":"x","path":"/docs/x.mp3","filename":"y.mp3"}]'],
+    ["spaces between the tokens", '[{"name":"x", "path":"/docs/x.mp3","filename":"x.mp3"}]'],
   ])(
     "when %s, is kept under ksp_music_paths_unreadable, logged, and the defaults play",
     async (_, stored) => {
@@ -85,7 +110,7 @@ describe("the stored playlist", () => {
     const prefs = new MemoryPreferences();
     prefs.memory.map.set(KEY_MUSIC_PATHS, "oops");
     prefs.memory.set = () => Promise.reject(new Error("full"));
-    const { entries, storable } = await loadFiles(prefs, new MemoryDebugLog());
+    const { entries, storable } = await loadFiles(prefs, new MemoryDebugLog(), DOCS);
     expect(entries).toEqual(DEFAULT_PLAYLIST);
     expect(storable).toBe(false);
   });
@@ -156,6 +181,45 @@ describe("adding picked files", () => {
     await expect(
       addPickedFiles(files, DEFAULT_PLAYLIST, [{ name: "gone.mp3", path: "/picked/gone.mp3" }]),
     ).rejects.toThrow("no such file");
+  });
+});
+
+describe("adding picked files to a storage that fills up", () => {
+  /** Memory files that hold `quota` bytes: a copy beyond it leaves what was written so far, then fails. */
+  function filling(quota: number) {
+    const files = memoryFiles();
+    const used = () => [...files.data.values()].reduce((n, b) => n + b.length, 0);
+    const copyFrom = async (source: Blob, to: string) => {
+      const bytes = new Uint8Array(await source.arrayBuffer());
+      const room = Math.max(0, quota - used());
+      files.data.set(to, bytes.slice(0, room));
+      if (bytes.length > room) throw new DOMException("over the quota", "QuotaExceededError");
+    };
+    return Object.assign(files, { copyFrom });
+  }
+  const mp3 = (name: string, size: number) => ({ name, blob: new Blob([new Uint8Array(size)]) });
+
+  it("leaves no copy behind, and a later addition takes the file's own name", async () => {
+    const files = filling(1000);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const failed = addPickedFiles(files, DEFAULT_PLAYLIST, [mp3("first.mp3", 700), mp3("second.mp3", 700)]);
+      const error = await failed.catch((e: unknown) => e);
+      expect(isStorageFull(error)).toBe(true);
+      expect([...files.data.keys()]).toEqual([]);
+    }
+    expect(await addPickedFiles(files, DEFAULT_PLAYLIST, [mp3("first.mp3", 700)])).toEqual([
+      { title: "first.mp3", path: "/documents/first.mp3" },
+      ...DEFAULT_PLAYLIST,
+    ]);
+  });
+
+  it.each([
+    [new DOMException("x", "QuotaExceededError"), true],
+    [new Error("ENOSPC: no space left on device"), true],
+    [new Error("no such file: /picked/a.mp3"), false],
+    ["cancelled", false],
+  ])("tells a full storage from another failure: %s", (error, full) => {
+    expect(isStorageFull(error)).toBe(full);
   });
 });
 

@@ -25,8 +25,25 @@ function playlistJson(entries: readonly PlaylistEntry[]): string {
   );
 }
 
-/** The entries of a stored text, or null when it is not a list of such objects. */
-function parsePlaylist(text: string): PlaylistEntry[] | null {
+const BUILT_IN_PATHS = new Set(DEFAULT_PLAYLIST.map((e) => e.path));
+
+/**
+ * Whether the app could have written `path`: a built-in track, or one file right in the documents
+ * directory under a name `safeFileName` gives. Anything else (another folder, "..", an address such as
+ * "javascript:" or "https:") is not ours to open.
+ */
+function isOwnPath(path: string, documentsDir: string | null): boolean {
+  if (BUILT_IN_PATHS.has(path)) return true;
+  if (documentsDir === null || !path.startsWith(`${documentsDir}/`)) return false;
+  const name = path.slice(documentsDir.length + 1);
+  return name === safeFileName(name) && !name.startsWith(".");
+}
+
+/**
+ * The entries of a stored text, or null when it is not exactly what `saveFiles` writes: its compact JSON,
+ * each entry's path one the app made (see isOwnPath).
+ */
+function parsePlaylist(text: string, documentsDir: string | null): PlaylistEntry[] | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -38,10 +55,10 @@ function parsePlaylist(text: string): PlaylistEntry[] | null {
   for (const item of value) {
     if (typeof item !== "object" || item === null) return null;
     const { name, path } = item as { name?: unknown; path?: unknown };
-    if (typeof name !== "string" || typeof path !== "string" || path === "") return null;
+    if (typeof name !== "string" || typeof path !== "string" || !isOwnPath(path, documentsDir)) return null;
     entries.push({ title: name, path });
   }
-  return entries;
+  return playlistJson(entries) === text ? entries : null;
 }
 
 export interface LoadedPlaylist {
@@ -53,14 +70,21 @@ export interface LoadedPlaylist {
   readonly storable: boolean;
 }
 
-/** The stored playlist; the default one when nothing (or an empty list) is stored or it cannot be read. */
-export async function loadFiles(prefs: PreferenceStore, log: DebugLog): Promise<LoadedPlaylist> {
+/**
+ * The stored playlist; the default one when nothing (or an empty list) is stored or it cannot be read.
+ * `documentsDir` is where added files live (null where the platform keeps no files: built-ins only).
+ */
+export async function loadFiles(
+  prefs: PreferenceStore,
+  log: DebugLog,
+  documentsDir: string | null,
+): Promise<LoadedPlaylist> {
   const read = await readStoredText(
     prefs,
     KEY_MUSIC_PATHS,
     (text) => {
       if (text === "") return [];
-      const entries = parsePlaylist(text);
+      const entries = parsePlaylist(text, documentsDir);
       if (entries === null) throw new Error("not a playlist");
       return entries;
     },
@@ -122,7 +146,7 @@ export function newPicks<T extends { readonly name: string }>(
 }
 
 /** What adding files needs of the Files port. */
-type MusicFiles = Pick<Files, "documentsDirectory" | "exists" | "copy" | "copyFrom">;
+type MusicFiles = Pick<Files, "documentsDirectory" | "exists" | "copy" | "copyFrom" | "delete">;
 
 /**
  * The playlist after adding `picked`: each new file copied into the documents directory under a safe name
@@ -138,15 +162,34 @@ export async function addPickedFiles(
   if (fresh.length === 0) return null;
   const dir = await files.documentsDirectory();
   const added: PlaylistEntry[] = [];
-  for (const file of fresh) {
-    const name = await freeFileName(safeFileName(file.name), (n) => files.exists(`${dir}/${n}`));
-    const to = `${dir}/${name}`;
-    if (file.blob) await files.copyFrom(file.blob, to);
-    else if (file.path) await files.copy(file.path, to);
-    else throw new Error(`picked file ${JSON.stringify(file.name)} has neither contents nor a path`);
-    added.push({ title: file.name, path: to });
+  let to = "";
+  try {
+    for (const file of fresh) {
+      const name = await freeFileName(safeFileName(file.name), (n) => files.exists(`${dir}/${n}`));
+      to = `${dir}/${name}`;
+      if (file.blob) await files.copyFrom(file.blob, to);
+      else if (file.path) await files.copy(file.path, to);
+      else throw new Error(`picked file ${JSON.stringify(file.name)} has neither contents nor a path`);
+      added.push({ title: file.name, path: to });
+    }
+  } catch (e) {
+    // Nothing of a failed addition is kept: not the copy that failed (often empty, or cut short by a full
+    // storage), nor the ones made before it, which no playlist names and which would push later copies
+    // to "name (2).mp3".
+    for (const path of [...added.map((a) => a.path), to]) {
+      if (path !== "") await files.delete(path).catch(() => {});
+    }
+    throw e;
   }
   return [...added, ...playlist];
+}
+
+/** Whether a failure says the storage is full (the browser's quota, or the phone's disk). */
+export function isStorageFull(error: unknown): boolean {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
+  return (
+    name === "QuotaExceededError" || /quota|no space|ENOSPC|disk full|storage (is )?full/i.test(String(error))
+  );
 }
 
 /**

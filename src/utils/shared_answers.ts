@@ -1,3 +1,4 @@
+import { merge } from "rxjs";
 import { PERSON_KEYS } from "../model/stored_keys";
 import type { PreferenceStore } from "../platform/preferences";
 
@@ -20,6 +21,8 @@ const isAnswer = (key: string) => PERSON_KEYS.includes(key);
 export function withSharedAnswers({ own, shared, former }: AnswerPlaces): PreferenceStore {
   const to = (key: string) => (isAnswer(key) ? shared : own);
   return {
+    // a write that fails tells of a full storage, wherever the key lives
+    writesFailing: merge(...new Set([own.writesFailing, shared.writesFailing])),
     async getBool(key, fallback) {
       if (!isAnswer(key)) return own.getBool(key, fallback);
       if (await shared.getBool(key, false)) return true;

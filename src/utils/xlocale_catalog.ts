@@ -4,6 +4,7 @@ import { FIRST_USE_TEXTS } from "./texts/first_use";
 import { OWED_TEXTS } from "./texts/owed";
 import type { Section, TextEntry } from "./texts/section";
 import { START_FAILURE_TEXTS } from "./texts/start_failure";
+import { STORED_TEXTS } from "./texts/stored";
 import { SUN_TEXTS } from "./texts/sun";
 import {
   CONSENT_EN,
@@ -298,6 +299,7 @@ export const CATALOG = {
   ...A11Y_TEXTS,
   ...FIRST_USE_TEXTS,
   ...START_FAILURE_TEXTS,
+  ...STORED_TEXTS,
 } as const satisfies Section;
 
 /** The sections merged into the catalogue, where a key in two of them would silently lose one text. */
@@ -308,6 +310,9 @@ export const CATALOG_SECTIONS: readonly Section[] = [
   BEAT_TEXTS,
   OWED_TEXTS,
   A11Y_TEXTS,
+  FIRST_USE_TEXTS,
+  START_FAILURE_TEXTS,
+  STORED_TEXTS,
 ];
 
 export type TextKey = keyof typeof CATALOG;

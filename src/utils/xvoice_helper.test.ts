@@ -12,9 +12,11 @@ import { colourGapMs, XVoiceHelper } from "./xvoice_helper";
 /** A microphone port that reports what the test says; `startDelayMs` stands for a permission prompt. */
 function fakeRecorder(files: MemoryFiles, startDelayMs = 0) {
   const levels = new Subject<string>();
+  const ended = new Subject<void>();
   const state = { recording: null as string | null, starts: 0, stops: 0 };
   const recorder: MicRecorder = {
     levels,
+    ended,
     init: async () => {},
     async start(path) {
       state.starts++;
@@ -27,7 +29,12 @@ function fakeRecorder(files: MemoryFiles, startDelayMs = 0) {
       state.recording = null;
     },
   };
-  return { recorder, levels, state };
+  /** The microphone goes away by itself (unplugged, or taken by another app). */
+  const unplug = () => {
+    state.recording = null;
+    ended.next();
+  };
+  return { recorder, levels, state, unplug };
 }
 
 const fleet = fleetPerTest();
@@ -204,6 +211,49 @@ describe("start and stop", () => {
     expect(s.engine.wavPath).not.toBe(first);
     expect([...s.files.data.keys()]).toEqual([s.engine.wavPath]);
     expect(s.mic.state.recording).toBe(s.engine.wavPath);
+  });
+
+  it("at start-up deletes the recordings earlier runs left, empty ones too, and no other file", async () => {
+    const s = await setUp();
+    const bytes = (n: number) => new Uint8Array(n);
+    const earlier = [
+      "/tmp/1b4e28ba-2fa1-11d2-883f-0016d3cca427.wav",
+      "/tmp/6ba7b810-9dad-11d1-80b4-00c04fd430c8.wav",
+    ];
+    const others = [
+      "/tmp/notes.wav",
+      "/tmp/1b4e28ba-2fa1-41d2-883f-0016d3cca427.wav", // a random UUID: not a name the engine gives
+      "/tmp/sub/6ba7b810-9dad-11d1-80b4-00c04fd430c8.wav",
+      "/documents/6ba7b811-9dad-11d1-80b4-00c04fd430c8.wav",
+    ];
+    s.files.data.set(earlier[0] ?? "", bytes(960_000));
+    s.files.data.set(earlier[1] ?? "", bytes(0));
+    for (const p of others) s.files.data.set(p, bytes(1));
+    // a start already under way keeps its file
+    const recording = s.engine.start();
+    await s.engine.loadData();
+    await recording;
+    await s.engine.clearEarlierRecordings();
+    expect([...s.files.data.keys()].sort()).toEqual([...others, s.engine.wavPath].sort());
+  });
+
+  it("a microphone that goes away stops the engine and says so; the next start records again", async () => {
+    const s = await setUp();
+    let told = 0;
+    s.engine.microphoneEnded.subscribe(() => told++);
+    await s.engine.start();
+    s.mic.unplug();
+    expect(told).toBe(1);
+    // a stop afterwards has nothing to stop, and a start records again
+    await s.engine.stop();
+    expect(s.mic.state.stops).toBe(0);
+    await s.engine.start();
+    expect(s.mic.state.starts).toBe(2);
+    expect(s.mic.state.recording).toBe(s.engine.wavPath);
+    // ended again while stopped: nothing to tell
+    await s.engine.stop();
+    s.mic.unplug();
+    expect(told).toBe(1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { NEVER, type Subscription } from "rxjs";
+import { NEVER, type Observable, Subject, type Subscription } from "rxjs";
 import { v1 as uuidv1 } from "uuid";
 import { KEY_GENTLE_FLASHING, KEY_VOICE_SPEED } from "../model/stored_keys";
 import type { DebugLog } from "../platform/debug_log";
@@ -32,6 +32,8 @@ export function colourGapMs(speed: number, gentle = false): number | null {
   const gap = Math.floor(speed * 1000) + 1;
   return gentle ? Math.max(gap, Math.ceil(GENTLE_MIN_GAP_MS)) : gap;
 }
+/** The engine's own recordings: a time-based UUID and ".wav", right in the temporary directory. */
+const OWN_RECORDING = /^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.wav$/;
 
 /** Red, pink, purple, indigo, blue, cyan, teal, green, lime, yellow, amber, orange, brown. */
 const COLORS: readonly number[] = [
@@ -133,6 +135,10 @@ export class XVoiceHelper {
   private readonly _sendColor: (color: number, white: number) => void;
   private readonly _reducedMotion: () => boolean;
   private _recorderSubscription: Subscription | null = null;
+  private _endedSubscription: Subscription | null = null;
+  private readonly _microphoneEnded = new Subject<void>();
+  /** The microphone went away while the engine heard it: the engine has stopped; a `start` tries again. */
+  readonly microphoneEnded: Observable<void> = this._microphoneEnded.asObservable();
   private _followed: SwitchedLevelSource | null = null;
   private _followedSubscription: Subscription | null = null;
   private _lastColorAt = Number.NEGATIVE_INFINITY;
@@ -155,6 +161,15 @@ export class XVoiceHelper {
   async init(): Promise<void> {
     this.recorder.init().catch((e: unknown) => this._log.write(`recorder init failed: ${String(e)}`));
     this._recorderSubscription ??= this.recorder.levels.subscribe((text) => this.didReport(text));
+    this._endedSubscription ??= this.recorder.ended?.subscribe(() => this._didMicrophoneEnd()) ?? null;
+  }
+
+  private _didMicrophoneEnd(): void {
+    if (this._running !== this.recorder) return;
+    // stopped already by the recorder: a queued start still waiting is dropped too
+    this._running = null;
+    this._ticket++;
+    this._microphoneEnded.next();
   }
 
   /**
@@ -200,7 +215,30 @@ export class XVoiceHelper {
     return this._enqueue(() => this._stopRunning());
   }
 
+  /**
+   * Deletes the recordings earlier runs left in the temporary directory (a run ended while recording
+   * leaves its file, sometimes empty): only files named as the engine names them, never the one it records
+   * into now. Runs in turn with starts and stops; a failure is logged.
+   */
+  clearEarlierRecordings(): Promise<void> {
+    const files = this._files;
+    if (!files) return Promise.resolve();
+    return this._enqueue(async () => {
+      try {
+        const dir = await files.temporaryDirectory();
+        for (const name of await files.list(dir)) {
+          const path = `${dir}/${name}`;
+          if (OWN_RECORDING.test(name) && path !== this.wavPath) await files.delete(path);
+        }
+      } catch (e) {
+        this._log.write(`deleting earlier recordings failed: ${String(e)}`);
+      }
+    });
+  }
+
+  /** The stored settings; at start-up, so the recordings of earlier runs are cleared then too. */
   async loadData(): Promise<void> {
+    void this.clearEarlierRecordings();
     const stored = await this._prefs.getDouble(KEY_VOICE_SPEED, DEFAULT_VOICE_SPEED);
     // a speed the slider cannot set would lift the rate limit (or stall it); the stored value stays as it is
     const usable = stored >= FASTEST_SPEED - SPEED_SLACK && stored <= SILENT_SPEED + SPEED_SLACK;
@@ -270,6 +308,7 @@ export class XVoiceHelper {
   private _dispose(): void {
     this._ticket++;
     this._recorderSubscription?.unsubscribe();
+    this._endedSubscription?.unsubscribe();
     this.follow(null);
     void this._enqueue(() => this._stopRunning()).catch(() => {});
   }

@@ -9,9 +9,14 @@ export function encodeCommonColors(colors: readonly Argb[]): string {
   return JSON.stringify(colors.map((c) => c >>> 0));
 }
 
+/** The Common row always holds six blocks; the app never stores another length. */
+const COMMON_ROW_LENGTH = 6;
+const OPAQUE = 0xff000000;
+
 /**
- * Reads the stored row. Anything but a JSON array of integers from 0 to 0xFFFFFFFF is unreadable: the
- * caller keeps its defaults and logs the reason.
+ * Reads the stored row. Only what the app writes is readable: its compact JSON of six opaque colours
+ * (0xFF000000 to 0xFFFFFFFF). A shorter or longer row, or a value such as 0 (which would draw the Classic
+ * row's "own light" block in the Common row), is unreadable: the caller keeps it aside and the defaults.
  */
 export function parseCommonColors(text: string): { colors: Argb[] } | { error: string } {
   let value: unknown;
@@ -21,12 +26,15 @@ export function parseCommonColors(text: string): { colors: Argb[] } | { error: s
     return { error: "not JSON" };
   }
   if (!Array.isArray(value)) return { error: "not a list" };
+  if (value.length !== COMMON_ROW_LENGTH)
+    return { error: `${value.length} colours, not ${COMMON_ROW_LENGTH}` };
   const colors: Argb[] = [];
   for (const v of value) {
-    if (typeof v !== "number" || !Number.isInteger(v) || v < 0 || v > 0xffffffff) {
-      return { error: `not a colour: ${JSON.stringify(v)}` };
+    if (typeof v !== "number" || !Number.isInteger(v) || v < OPAQUE || v > 0xffffffff) {
+      return { error: `not an opaque colour: ${JSON.stringify(v)}` };
     }
     colors.push(v);
   }
+  if (encodeCommonColors(colors) !== text) return { error: "not the form the app writes" };
   return { colors };
 }

@@ -52,7 +52,10 @@ describe("Home colour state", () => {
 
   it("with equal Common colours selects the first position and marks both", async () => {
     const h = await home();
-    prefs.memory.map.set(COMMON_COLORS_KEY, "[4278190335,4294901760,4278190335]");
+    prefs.memory.map.set(
+      COMMON_COLORS_KEY,
+      "[4278190335,4294901760,4278190335,4283215696,4293467747,4280391411]",
+    );
     await h.loadCommonColors();
     h.didTapBlock(0xff0000ff, "common");
     expect(h.snapshot.selectedIndex).toBe(0);
@@ -81,7 +84,7 @@ describe("Home colour state", () => {
     expect(frames()).toEqual(["69 96 06 01 01 ff ff ff 7f", "69 96 02 01 00"]);
   });
 
-  it("keeps the defaults for an unreadable stored row and takes a shorter one as it is", async () => {
+  it("keeps the defaults for an unreadable stored row, and for a row that is not six colours", async () => {
     const h = await home();
     prefs.memory.map.set(COMMON_COLORS_KEY, "[1,2");
     await h.loadCommonColors();
@@ -90,7 +93,10 @@ describe("Home colour state", () => {
 
     prefs.memory.map.set(COMMON_COLORS_KEY, "[4278190335,4294901760,4278255360]");
     await h.loadCommonColors();
-    expect(h.snapshot.commonColors).toHaveLength(3);
+    expect(h.snapshot.commonColors).toEqual(DEFAULT_COMMON_COLORS);
+    expect(prefs.memory.map.get(`${COMMON_COLORS_KEY}_unreadable_2`)).toBe(
+      "[4278190335,4294901760,4278255360]",
+    );
   });
 
   it.each([
@@ -118,18 +124,6 @@ describe("Home colour state", () => {
     h.didSwipeColor(0xff0000ff);
     await vi.advanceTimersByTimeAsync(40);
     expect(prefs.memory.map.get(COMMON_COLORS_KEY)).toBe("[1]");
-  });
-
-  it("applies the colour but writes nothing when the selected position no longer exists", async () => {
-    const h = await home();
-    h.didTapBlock(0xfff44336, "common"); // position 5
-    prefs.memory.map.set(COMMON_COLORS_KEY, "[4278190335]");
-    await h.loadCommonColors();
-    prefs.memory.map.delete(COMMON_COLORS_KEY);
-    h.didSwipeColor(0xff00ff00);
-    await vi.advanceTimersByTimeAsync(40);
-    expect(await prefs.getText(COMMON_COLORS_KEY)).toBeNull();
-    expect(frames()).toEqual(["69 96 05 02 00 7f 00 7f"]);
   });
 
   it("cycles the picker modes and never selects the photo by itself", () => {

@@ -115,10 +115,11 @@ describe("classic page", () => {
   it.each([
     // stored position, the row the wheel lands on, what the restore sends, what a slider release sends
     ["i:-3", 0, [], [0x03, 0, 6]],
-    // row 99,999 is position 9, Red blue gradient
-    ["i:250000", 99_999, [[0x03, 9, 6]], [0x03, 9, 6]],
+    ["i:250000", 0, [], [0x03, 0, 6]],
+    // row 99,999, the last, is position 9, Red blue gradient
+    ["i:99999", 99_999, [[0x03, 9, 6]], [0x03, 9, 6]],
   ])(
-    "a stored position of %s lands on the wheel's nearest row, and stays the selection",
+    "a stored position of %s: a row the wheel has is restored, any other reads as row 0",
     async (planted, row, restored, released) => {
       prefs.memory.map.set(KEY_MODE_INDEX, planted);
       const page = new XNormalMode(() => manager, prefs, log);

@@ -190,8 +190,8 @@ export class XNormalMode extends ModePage {
         if (this.disposed) return;
         // out of range it would go out as a byte the controller does not expect
         this.set({ speed: usableSlider(speed) });
-        // the wheel has no row before 0 nor past its last: what it shows is what is selected
-        const row = this.wheel.clamp(index);
+        // a row the wheel does not have is one the app never stored: it reads as the default, row 0
+        const row = this.wheel.clamp(index) === index ? index : 0;
         this.set({ selected: positionOfRow(row, this.modes.length) }, false);
         this.wheel.jumpTo(row);
       },

@@ -100,8 +100,8 @@ describe("a visit of the tab", () => {
     raw.map.set(
       KEY_MUSIC_PATHS,
       JSON.stringify([
-        { name: "Unknow", path: "assets/Unknow.mp3" },
-        { name: "komorebi", path: "assets/komorebi.mp3" },
+        { name: "Unknow", path: "assets/Unknow.mp3", filename: "Unknow.mp3" },
+        { name: "komorebi", path: "assets/komorebi.mp3", filename: "komorebi.mp3" },
       ]),
     );
     const { music, mic, settle } = await tab({ raw });

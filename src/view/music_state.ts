@@ -6,7 +6,13 @@ import type { BeatSink } from "../utils/beat/beat_sink";
 import type { TrackAnalyses } from "../utils/beat/track_analyses";
 import { TrackRhythm } from "../utils/beat/track_rhythm";
 import { type CurrentEntry, MusicPlayer, type PlayerState, type PlaylistEntry } from "../utils/music_player";
-import { addPickedFiles, deleteEntryFile, loadFiles, saveFiles } from "../utils/music_playlist";
+import {
+  addPickedFiles,
+  deleteEntryFile,
+  isStorageFull,
+  loadFiles,
+  saveFiles,
+} from "../utils/music_playlist";
 import { microphoneProblemOf, type XVoiceHelper } from "../utils/xvoice_helper";
 
 export interface MusicSnapshot {
@@ -78,6 +84,8 @@ export class MusicState {
     private readonly platform: MusicPlatform,
     private readonly voice: MusicEngine,
     private readonly beats: MusicBeats | null = null,
+    /** Called when files could not be added because the storage is full (nothing of them is kept). */
+    private readonly onStorageFull: () => void = () => {},
   ) {}
 
   get snapshot(): MusicSnapshot {
@@ -141,7 +149,9 @@ export class MusicState {
       else voice.stop().catch((e: unknown) => platform.log.write(`music: rhythm engine stop: ${String(e)}`));
     };
     void Promise.all([
-      loadFiles(platform.preferences, platform.log),
+      (platform.files?.documentsDirectory() ?? Promise.resolve(null)).then((dir) =>
+        loadFiles(platform.preferences, platform.log, dir),
+      ),
       platform.preferences.getBool(KEY_MUSIC_FOLLOW_TRACK, false),
       platform.preferences.getBool(KEY_MUSIC_KEEP_PLAYING, false),
     ])
@@ -187,6 +197,7 @@ export class MusicState {
       list = await addPickedFiles(files, player.entries, picked);
     } catch (e) {
       log.write(`music: adding files failed: ${String(e)}`);
+      if (isStorageFull(e)) this.onStorageFull();
       return;
     }
     if (!list || this.visit !== visit) return;

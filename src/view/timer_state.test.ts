@@ -246,6 +246,13 @@ describe("an upload the controller missed", () => {
     expect(shown(timer)[0]).toEqual([false, 7, 40, true, 127]);
   });
 });
+/** A stored schedule at 06:15, every day open, its clocks in the order of `days`. */
+const week = (id: number, lightOn: boolean, days: readonly number[]) =>
+  JSON.stringify({
+    id,
+    isOpen: true,
+    clockList: days.map((day) => ({ day, hour: 6, minute: 15, lightOn, isOpen: true, clockId: null })),
+  });
 
 describe("an unreadable stored schedule", () => {
   it.each([
@@ -257,6 +264,11 @@ describe("an unreadable stored schedule", () => {
     ],
     ["no clocks", '{"id":0,"isOpen":true,"clockList":[]}'],
     ["a text that looks like a number", "i:3"],
+    // the app cannot write these: a schedule read from slot 0 must act as slot 0
+    ["the light-off schedule in the light-on slot", week(1, false, [0, 1, 2, 3, 4, 5, 6])],
+    ["an id no controller takes", week(7, true, [0, 1, 2, 3, 4, 5, 6])],
+    ["days stored Sunday first", week(0, true, [6, 5, 4, 3, 2, 1, 0])],
+    ["a light-on schedule that switches off", week(0, false, [0, 1, 2, 3, 4, 5, 6])],
   ])("(%s) reads as missing and is kept aside once before it is overwritten", async (_, text) => {
     const { controllers, raw, log, timer, rerun, record } = await tab(["QZ_LED"]);
     const [c] = controllers;
@@ -274,8 +286,10 @@ describe("an unreadable stored schedule", () => {
     const on = timer.snapshot.lightOn?.withOpen(true);
     if (!on) throw new Error("no light-on schedule");
     await timer.didClockChanged(on);
+    expect(payloads(c, SCHEDULE)).toEqual([[SCHEDULE, 0, 255, 7, 30, 1]]);
     expect(raw.map.get(k)).toBe(JSON.stringify(on.toJson()));
     expect(raw.map.get(`${k}_unreadable`)).toBe(text);
+    expect([...raw.map.keys()].filter((x) => x.startsWith(c.id) && !x.startsWith(k))).toEqual([]);
   });
 
   it("that cannot be read at all is never overwritten in that run", async () => {

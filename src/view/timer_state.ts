@@ -6,6 +6,7 @@ import type { DeviceRecord } from "../utils/group_store";
 import { readStoredText } from "../utils/kept_aside";
 import type { ScheduleLink, UploadRecord } from "../utils/schedule_upload";
 import { ScheduleUploads, type UploadLink } from "../utils/schedule_uploads";
+import { readStoredSchedule } from "./stored_schedule";
 
 const LIGHT_ON_ID = 0;
 const LIGHT_OFF_ID = 1;
@@ -138,7 +139,7 @@ export class XTimerState {
   /** The stored schedule under `id` and `udid`, or `fallback()` when there is none or it is unreadable. */
   private async load(id: number, udid: string, fallback: () => MClockGroup): Promise<MClockGroup> {
     const key = MClockGroup.keyOfGroup(id, udid);
-    const read = await readStoredText(this.prefs, key, readStoredGroup, this.log);
+    const read = await readStoredText(this.prefs, key, readStoredSchedule(id), this.log);
     if (read.writable) this.unwritable.delete(key);
     else this.unwritable.add(key);
     return read.value ?? fallback();

@@ -14,12 +14,14 @@ import { appTrackAnalyses } from "../utils/beat/track_analyses";
 import type { PlaylistEntry } from "../utils/music_player";
 import { isFileEntry } from "../utils/music_playlist";
 import { useLocalizations } from "../utils/xlocale";
+import { XToast } from "../utils/xtoast";
 import { IconButton } from "./components/icon";
 import { Page } from "./components/page";
 import { VoiceSpeedRow } from "./components/voice_speed_row";
 import { XSlider } from "./components/xslider";
 import { musicLingers } from "./music_lingers";
 import { MusicState } from "./music_state";
+import { useNavigator } from "./navigator";
 import { useServices } from "./services";
 import "./components/switch.css";
 import "./xmusic_view.css";
@@ -40,13 +42,21 @@ function positionStep(total: number): number {
 export function XMusicView(): ReactNode {
   const { platform, voice, manager } = useServices();
   const l = useLocalizations();
+  const context = useNavigator();
+  const full = useRef(() => {});
+  full.current = () => XToast.showError(context, l.value("Storage is full: the music was not added"));
   const music = useMemo(
     () =>
-      new MusicState(platform, voice, {
-        sink: beatSinkOf(manager),
-        analyses: appTrackAnalyses((line) => platform.log.write(line)),
-        lingers: (on) => musicLingers.next(on),
-      }),
+      new MusicState(
+        platform,
+        voice,
+        {
+          sink: beatSinkOf(manager),
+          analyses: appTrackAnalyses((line) => platform.log.write(line)),
+          lingers: (on) => musicLingers.next(on),
+        },
+        () => full.current(),
+      ),
     [platform, voice, manager],
   );
   const { playlist, current, state, position, followTrack, keepPlaying, onTheBeat, problem } =

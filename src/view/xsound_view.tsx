@@ -18,6 +18,10 @@ const MIC_NOTICES: Readonly<Record<MicrophoneProblem, { web: TextKey; phone: Tex
   refused: { web: "Microphone refused, web", phone: "Microphone refused, phone" },
   missing: { web: "Microphone missing", phone: "Microphone missing" },
   unsupported: { web: "Microphone unsupported", phone: "Microphone unsupported" },
+  ended: {
+    web: "The microphone stopped. Tap to start it again",
+    phone: "The microphone stopped. Tap to start it again",
+  },
 };
 
 /**
@@ -56,6 +60,16 @@ export function XSoundView(): ReactNode {
     setRingPeriod(null);
     voice.stop().catch((e: unknown) => platform.log.write(`microphone stop: ${String(e)}`));
   }, [voice, platform]);
+
+  useEffect(() => {
+    // unplugged or taken: the engine has stopped; show it off, and a tap starts it again
+    const sub = voice.microphoneEnded.subscribe(() => {
+      starts.current++;
+      setRingPeriod(null);
+      setProblem("ended");
+    });
+    return () => sub.unsubscribe();
+  }, [voice]);
 
   useEffect(() => {
     live.current = true;

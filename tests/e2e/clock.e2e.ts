@@ -146,3 +146,37 @@ test.describe("Clock without controllers", () => {
     expect(stored).toEqual([]);
   });
 });
+
+test.describe("a stored schedule that disagrees with its slot", () => {
+  test("is kept aside, the slot's default shown, and an edit acts as that slot", async ({ app, page }) => {
+    const [c] = await app.connect();
+    // the light-off schedule, stored in the light-on slot
+    const day = (d: number) => ({ day: d, hour: 22, minute: 5, lightOn: false, isOpen: true, clockId: null });
+    const misplaced = JSON.stringify({ id: 1, isOpen: true, clockList: [0, 1, 2, 3, 4, 5, 6].map(day) });
+    await page.evaluate(({ k, v }) => localStorage.setItem(k, v), { k: onKey(c.id, 0), v: misplaced });
+    await app.tab("Clock").click();
+    const on = page.locator(".timer-editor").first();
+    const onSwitch = on.getByRole("switch", { name: "Light On" });
+    await expect(onSwitch).not.toBeChecked();
+    await expect(on.getByRole("button", { name: /^Time/ })).not.toContainText("10:05 PM");
+    await app.clearFrames();
+
+    await onSwitch.check();
+    await expect
+      .poll(async () =>
+        (await app.payloads(c.id)).filter((p) => p[0] === SCHEDULE).map((p) => [p[1], p[2], p[5]]),
+      )
+      .toEqual([[0, 255, 1]]);
+    const stored = await page.evaluate(
+      ({ k }) => ({
+        slot0: localStorage.getItem(k),
+        kept: localStorage.getItem(`${k}_unreadable`),
+        slot1: localStorage.getItem(k.replace(/0$/, "1")),
+      }),
+      { k: onKey(c.id, 0) },
+    );
+    expect(stored.kept).toBe(misplaced);
+    expect(JSON.parse(stored.slot0 ?? "null")).toMatchObject({ id: 0, isOpen: true });
+    expect(stored.slot1).toBeNull();
+  });
+});

@@ -154,3 +154,50 @@ test.describe("Dynamic with the phone microphone", () => {
     });
   });
 });
+
+test.describe("a microphone that goes away", () => {
+  test.beforeEach(async ({ page }) => {
+    // keeps the tracks the app is given, so the test can end one as an unplugged microphone would
+    await page.addInitScript(() => {
+      const media = navigator.mediaDevices;
+      const ask = media.getUserMedia.bind(media);
+      const tracks: MediaStreamTrack[] = [];
+      Object.assign(window, { micTracks: tracks });
+      media.getUserMedia = async (constraints) => {
+        const stream = await ask(constraints);
+        tracks.push(...stream.getAudioTracks());
+        return stream;
+      };
+    });
+  });
+
+  test("shows the microphone off with a notice, and a tap starts it again", async ({ app, page }) => {
+    await app.connect();
+    await app.tab("Dynamic").click();
+    const voice = page.getByRole("button", { name: "Phone microphone" });
+    await expect(voice).toHaveAttribute("aria-pressed", "true");
+    await expect.poll(() => recordings(page)).toHaveLength(1);
+    // unplugged: the browser stops the track and says it ended
+    await page.evaluate(() => {
+      const tracks = (window as unknown as { micTracks: MediaStreamTrack[] }).micTracks;
+      for (const t of tracks) {
+        t.stop();
+        t.dispatchEvent(new Event("ended"));
+      }
+    });
+    await expect(voice).toHaveAttribute("aria-pressed", "false");
+    await expect(page.locator(".x-voice-ring")).not.toHaveAttribute("data-running", "true");
+    const notice = page
+      .getByRole("alert")
+      .filter({ hasText: "The microphone stopped. Tap to start it again" });
+    await expect(notice).toBeVisible();
+    await app.shot("dynamic-microphone-ended");
+
+    await voice.click();
+    await expect(voice).toHaveAttribute("aria-pressed", "true");
+    await expect(notice).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { micTracks: unknown[] }).micTracks.length))
+      .toBe(2);
+  });
+});

@@ -189,8 +189,8 @@ test.describe("Music", () => {
     test.use({
       prefs: {
         ksp_music_paths: JSON.stringify([
-          { name: "Unknow", path: "assets/Unknow.mp3" },
-          { name: "komorebi", path: "assets/komorebi.mp3" },
+          { name: "Unknow", path: "assets/Unknow.mp3", filename: "Unknow.mp3" },
+          { name: "komorebi", path: "assets/komorebi.mp3", filename: "komorebi.mp3" },
         ]),
       },
     });
@@ -220,8 +220,8 @@ test.describe("Music", () => {
     test.use({
       prefs: {
         ksp_music_paths: JSON.stringify([
-          ...titles.map((name) => ({ name, path: `/documents/${name}.mp3` })),
-          ...DEFAULT_TITLES.map((name) => ({ name, path: "assets/Unknow.mp3" })),
+          ...titles.map((name) => ({ name, path: `/documents/${name}.mp3`, filename: `${name}.mp3` })),
+          ...DEFAULT_TITLES.map((name) => ({ name, path: "assets/Unknow.mp3", filename: "Unknow.mp3" })),
         ]),
       },
     });

@@ -28,6 +28,7 @@ function microphoneError(e: unknown): MicrophoneError {
  */
 export function webMicRecorder(files: Files, log: DebugLog): MicRecorder {
   const levels = new Subject<string>();
+  const ended = new Subject<void>();
   let session: { stream: MediaStream; meter: Meter; wav: BoundedWav } | null = null;
 
   async function stop(): Promise<void> {
@@ -41,6 +42,7 @@ export function webMicRecorder(files: Files, log: DebugLog): MicRecorder {
 
   return {
     levels,
+    ended,
     async init() {
       // Nothing to prepare that would not ask for the microphone; the first start asks.
     },
@@ -74,7 +76,16 @@ export function webMicRecorder(files: Files, log: DebugLog): MicRecorder {
           onLevel: (v) => levels.next(level(v)),
           onPcm: (samples) => wav.write(samples),
         });
-        session = { stream, meter, wav };
+        const mine = { stream, meter, wav };
+        session = mine;
+        // A track ends by itself when the microphone is unplugged or another app takes it.
+        for (const t of stream.getAudioTracks()) {
+          t.addEventListener("ended", () => {
+            if (session !== mine) return;
+            log.write("microphone: the track ended");
+            void stop().finally(() => ended.next());
+          });
+        }
       } catch (e) {
         for (const t of stream.getTracks()) t.stop();
         throw e;

@@ -61,6 +61,14 @@ export function capacitorFiles(): Files {
     temporaryDirectory: () => directory("CACHE"),
     documentsDirectory: () => directory("DATA"),
     exists: async (path) => (await size(path)) !== null,
+    async list(path) {
+      const { Filesystem } = await plugin();
+      try {
+        return (await Filesystem.readdir({ path })).files.filter((f) => f.type === "file").map((f) => f.name);
+      } catch {
+        return [];
+      }
+    },
     async delete(path) {
       if ((await size(path)) === null) return;
       const { Filesystem } = await plugin();

@@ -19,6 +19,8 @@ export interface Files {
   temporaryDirectory(): Promise<string>;
   documentsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /** The names of the files right in `directory` (no folders); an absent directory has none. */
+  list(directory: string): Promise<string[]>;
   /** Removes the file; a file that is not there is no error. */
   delete(path: string): Promise<void>;
   /** Copies a file of ours (or, in the phone shell, a picked file's path) to `to`, replacing what is there. */

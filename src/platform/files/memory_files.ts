@@ -13,6 +13,10 @@ export function memoryFiles(): MemoryFiles {
     temporaryDirectory: async () => "/tmp",
     documentsDirectory: async () => "/documents",
     exists: async (path) => data.has(path),
+    list: async (directory) =>
+      [...data.keys()]
+        .filter((p) => p.startsWith(`${directory}/`) && !p.slice(directory.length + 1).includes("/"))
+        .map((p) => p.slice(directory.length + 1)),
     delete: async (path) => {
       data.delete(path);
     },

@@ -51,6 +51,21 @@ export function opfsFiles(): Files {
     temporaryDirectory: async () => TEMPORARY,
     documentsDirectory: async () => DOCUMENTS,
     exists: async (path) => (await find(path)) !== null,
+    async list(path) {
+      let d: FileSystemDirectoryHandle;
+      try {
+        d = await dir(
+          path.split("/").filter((p) => p !== ""),
+          false,
+        );
+      } catch (e) {
+        if (isNotFound(e)) return [];
+        throw e;
+      }
+      const names: string[] = [];
+      for await (const [name, handle] of d.entries()) if (handle.kind === "file") names.push(name);
+      return names;
+    },
     async delete(path) {
       const { dirs, name } = split(path);
       try {
