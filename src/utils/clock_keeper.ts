@@ -1,7 +1,7 @@
 import type { Observable, Subscription } from "rxjs";
 import { MClockGroup } from "../model/mclock";
 import type { MLedDevice } from "../model/mled_device";
-import { readStoredGroup } from "../model/stored_schedule";
+import { readStoredSchedule } from "../model/stored_schedule";
 import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
 import type { DeviceRecord } from "./group_store";
@@ -95,7 +95,7 @@ export class ClockKeeper {
         continue;
       }
       const key = MClockGroup.keyOfGroup(id, device.udid);
-      const read = await readStoredText(this.deps.prefs, key, readStoredGroup, this.deps.log);
+      const read = await readStoredText(this.deps.prefs, key, readStoredSchedule(id), this.deps.log);
       if (!read.value) continue;
       const sun = sunTimeOn(today, position, rule);
       if (sun.kind !== "time") {

@@ -1,5 +1,5 @@
 import { MClockGroup } from "../model/mclock";
-import { readStoredGroup } from "../model/stored_schedule";
+import { readStoredSchedule } from "../model/stored_schedule";
 import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
 import type { SendOptions } from "./ble/frame_router";
@@ -125,7 +125,7 @@ export async function storeSchedule(
   udid: string,
 ): Promise<void> {
   const key = MClockGroup.keyOfGroup(group.id, udid);
-  const read = await readStoredText(prefs, key, readStoredGroup, log);
+  const read = await readStoredText(prefs, key, readStoredSchedule(group.id), log);
   if (!read.writable) {
     log.write(`${key} not stored: what is stored there could not be read or kept`);
     return;

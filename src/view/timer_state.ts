@@ -1,12 +1,11 @@
 import { type ClockTime, MClockGroup } from "../model/mclock";
-import { readStoredGroup } from "../model/stored_schedule";
+import { readStoredSchedule } from "../model/stored_schedule";
 import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
 import type { DeviceRecord } from "../utils/group_store";
 import { readStoredText } from "../utils/kept_aside";
 import type { ScheduleLink, UploadRecord } from "../utils/schedule_upload";
 import { ScheduleUploads, type UploadLink } from "../utils/schedule_uploads";
-import { readStoredSchedule } from "./stored_schedule";
 
 const LIGHT_ON_ID = 0;
 const LIGHT_OFF_ID = 1;

@@ -38,7 +38,7 @@ export function useTimerSun(
   }
   const { store, state } = parts.current;
   const sun = useSyncExternalStore(state.subscribe, () => state.snapshot);
-  const [, redraw] = useReducer((n: number, _: void) => n + 1, 0);
+  const [, redraw] = useReducer((n: number, _: undefined) => n + 1, 0);
   const log = (e: unknown) => platform.log.write(`clock tab: ${String(e)}`);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the log line needs no new reading
@@ -54,7 +54,7 @@ export function useTimerSun(
           timer.didUploadElsewhere(event.udid, event.group);
           if (event.udid === udid) state.show(udid).catch(() => {});
         }
-        redraw();
+        redraw(undefined);
       }),
     [manager, timer, state, udid],
   );
