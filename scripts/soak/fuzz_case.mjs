@@ -4,6 +4,10 @@
 import { plantedKey } from "./fuzz_values.mjs";
 
 const PREFIX = "CapacitorStorage.demo.";
+/** The person's answers live outside the demo's keys, shared with real Bluetooth. */
+const PERSON_PREFIX = "CapacitorStorage.";
+const PERSON = new Set(["global_kagree_private", "kglobal_guide"]);
+const prefixOf = (key) => (PERSON.has(key) ? PERSON_PREFIX : PREFIX);
 
 /** Goes to a screen the demo can push by name (not waiting for it to be closed again). */
 const push = (page, name) =>
@@ -57,13 +61,14 @@ const PROBES = {
 async function plant(page, base, key, value) {
   await page.goto(`${base}/closed.html`);
   await page.evaluate(
-    ({ prefix, key, value }) => {
+    ({ person, key, value, own }) => {
       localStorage.clear();
-      localStorage.setItem(`${prefix}global_kagree_private`, "b:true");
-      localStorage.setItem(`${prefix}kglobal_guide`, "b:true");
-      if (value !== null) localStorage.setItem(prefix + key, value);
+      localStorage.setItem(`${person}global_kagree_private`, "b:true");
+      localStorage.setItem(`${person}kglobal_guide`, "b:true");
+      if (own === person) localStorage.removeItem(own + key);
+      if (value !== null) localStorage.setItem(own + key, value);
     },
-    { prefix: PREFIX, key, value },
+    { person: PERSON_PREFIX, key, value, own: prefixOf(key) },
   );
 }
 
@@ -154,7 +159,7 @@ const storedUnder = (page, key) =>
       }
       return all;
     },
-    { prefix: PREFIX, key },
+    { prefix: prefixOf(key), key },
   );
 
 /**

@@ -40,13 +40,18 @@ const TEXT_FORMS = {
     if (!Array.isArray(v) || v.length === 0) return null;
     const groups = [];
     for (const g of v) {
-      if (typeof g?.name !== "string" || segments(g.name) > 10 || !Array.isArray(g.devices)) return null;
+      if (typeof g !== "object" || g === null || Array.isArray(g)) return null;
+      if (typeof g.name !== "string" || segments(g.name) > 10) return null;
+      // the records' JSON readers take a group without "devices" and a device without "localName"
+      const list = g.devices ?? [];
+      if (!Array.isArray(list)) return null;
       const devices = [];
-      for (const d of g.devices) {
-        if (typeof d?.name !== "string" || typeof d.udid !== "string" || d.udid === "") return null;
-        if (d.localName !== null && (typeof d.localName !== "string" || segments(d.localName) > 10))
-          return null;
-        devices.push({ name: d.name, udid: d.udid, localName: d.localName });
+      for (const d of list) {
+        if (typeof d !== "object" || d === null || Array.isArray(d)) return null;
+        if (typeof d.name !== "string" || typeof d.udid !== "string" || d.udid === "") return null;
+        const localName = d.localName ?? null;
+        if (localName !== null && (typeof localName !== "string" || segments(localName) > 10)) return null;
+        devices.push({ name: d.name, udid: d.udid, localName });
       }
       groups.push({ name: g.name, devices });
     }
@@ -117,6 +122,8 @@ export function canWrite(entry, value) {
   const parsed = parse(value);
   if (!form || !parsed.ok) return false;
   const rebuilt = form(parsed.value);
+  // the groups are read as their records read JSON, whatever its spacing or extra keys
+  if (entry.key === "ksp_groups") return rebuilt !== null;
   return rebuilt !== null && JSON.stringify(rebuilt) === value;
 }
 

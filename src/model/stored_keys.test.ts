@@ -105,11 +105,9 @@ const ROWS: Record<string, Row> = {
     unreadable: [
       '{"name":"My Device","devices":[]}',
       "[]",
-      '[{"name":"My Device"}]',
-      '[{"name":"My Device","devices":[{"name":"QZ_LED","udid":"A"}]}]',
       '[{"name":"My Device","devices":[{"name":"QZ_LED","udid":"","localName":null}]}]',
       '[{"name":"Eleven char","devices":[]}]',
-      '[{"name":"My Device", "devices":[]}]',
+      '[{"name":"My Device","devices":{}}]',
     ],
     read: async (app) => groupsOf(await loadedGroups(app)),
     write: async (app) => (await loadedGroups(app)).save(),

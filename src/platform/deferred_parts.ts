@@ -25,15 +25,18 @@ export function deferredAudioFilePicker(log?: (line: string) => void): AudioFile
 /** The microphone recorder (audio/web_recorder.ts), fetched on its first init or start. */
 export function deferredMicRecorder(files: Files, log: DebugLog): MicRecorder {
   const levels = new Subject<string>();
+  const ended = new Subject<void>();
   let real: Promise<MicRecorder> | null = null;
   const load = () =>
     (real ??= import("./audio/web_recorder").then((m) => {
       const recorder = m.webMicRecorder(files, log);
       recorder.levels.subscribe(levels);
+      recorder.ended?.subscribe(ended);
       return recorder;
     }));
   return {
     levels,
+    ended,
     init: () => load().then((r) => r.init()),
     start: (path) => load().then((r) => r.start(path)),
     // nothing was fetched, so nothing records

@@ -1,11 +1,12 @@
-import { decodeGroups, encodeGroups, type MGroup } from "../model/mgroup";
+import { decodeGroups, type MGroup } from "../model/mgroup";
 import type { DeviceLink } from "../model/mled_device";
 import { NAME_LIMIT, visibleLength } from "./name_limit";
 
 /**
- * Reads the stored groups and accepts only what the app writes: its compact JSON, byte for byte, at least
- * one group, every device with an identity, names within the name limit.
- * Anything else throws, and the caller keeps it aside rather than showing a list the app could not make.
+ * Reads the stored groups as the records read their JSON (a device's "localName" may be null or absent, a
+ * group's "devices" null or absent), and accepts only lists the app can have made: at least one group,
+ * every device with an identity, names within the name limit. Anything else throws, and the caller keeps
+ * it aside rather than showing a list the app could not make.
  */
 export function readStoredGroups(text: string, link: DeviceLink | null): MGroup[] {
   const groups = decodeGroups(text, link);
@@ -19,6 +20,5 @@ export function readStoredGroups(text: string, link: DeviceLink | null): MGroup[
       }
     }
   }
-  if (encodeGroups(groups) !== text) throw new SyntaxError("not the form the app writes");
   return groups;
 }

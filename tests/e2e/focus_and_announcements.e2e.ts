@@ -75,7 +75,7 @@ test.describe("the order finder", () => {
     await answerHonestly();
     await page.getByRole("button", { name: "Yes", exact: true }).click();
     expect((await focused(page)).className).toBe("line-sort-finder");
-    await expect(note).toContainText("Your order is set.");
+    await expect(note).toContainText("Your order is set:");
     expect(await sameAsMarked(note), "the region is the one that was there from the start").toBe(true);
 
     await page.getByRole("button", { name: "Start" }).click();
@@ -90,12 +90,13 @@ test.describe("the order finder", () => {
 const audio = (name: string) => fileURLToPath(new URL(`./audio/${name}`, import.meta.url));
 
 test.describe("deleting a playlist entry", () => {
-  const file = (name: string) => ({ name, path: `/documents/${name}` });
+  // the app's own stored form of an added file and of a built-in track
+  const file = (name: string) => ({ name, path: `/documents/${name}`, filename: name });
   for (const [name, stored, deleted, next] of [
     ["moves focus to the entry that took its place", null, "a.mp3", "b.mp3"],
     [
       "moves focus to the entry before it when it was the last",
-      [{ name: "Unknow", path: "assets/Unknow.mp3" }, file("x.mp3")],
+      [{ name: "Unknow", path: "assets/Unknow.mp3", filename: "Unknow.mp3" }, file("x.mp3")],
       "x.mp3",
       "Unknow",
     ],

@@ -72,7 +72,7 @@ test.describe("line sort", () => {
         if (red) break;
       }
       const letters = { 3: "G R B", 5: "B R G" }[wiring];
-      await expect(page.getByRole("status")).toHaveText(`Your order is set: ${letters}`);
+      await expect(page.locator(".line-sort-finder__note")).toHaveText(`Your order is set: ${letters}`);
       await expect(rowOf(page, wiring)).toHaveAttribute("aria-pressed", "true");
       expect((await app.payloads(c.id)).at(-1)).toEqual([OP_LINE_SORT, wiring]);
       // the strip now shows what is sent; this run had told it nothing before, so it stays so
@@ -99,13 +99,16 @@ test.describe("line sort", () => {
       await expect.poll(async () => shown(page, c.id)).toEqual([255, 0, 0]);
       if (ending === "stop") {
         await page.getByRole("button", { name: "Green", exact: true }).click();
+        // the test colour goes out when its 35 ms colour window closes, as a person's tap comes later
+        await page.clock.runFor(100);
         await page.getByRole("button", { name: "Stop" }).click();
       } else {
         for (const answer of ["Red", "Green", "Blue"]) {
           await page.getByRole("button", { name: answer, exact: true }).click();
         }
+        await page.clock.runFor(100);
         await page.getByRole("button", { name: "Yes", exact: true }).click();
-        await expect(page.getByRole("status")).toHaveText("Your order is set: R G B");
+        await expect(page.locator(".line-sort-finder__note")).toHaveText("Your order is set: R G B");
       }
       await page.clock.runFor(100);
       const payloads = await app.payloads(c.id);

@@ -53,12 +53,14 @@ function cutNames(page: Page, names: readonly string[]): Promise<string[]> {
     .locator(".mode-wheel .x-wheel-row:not([hidden])")
     .first()
     .evaluate((row, all) => {
-      const text = row.querySelector<HTMLElement>(".x-wheel-row-text");
-      if (!text) return ["no row text"];
+      // the row is its own text (its symbol is its background)
+      const text = row.querySelector<HTMLElement>(".x-wheel-row-text") ?? row;
       const before = text.textContent;
       const cut = all.filter((name) => {
         text.textContent = name;
-        const r = text.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const r = range.getBoundingClientRect();
         const rowBox = row.getBoundingClientRect();
         return (
           text.scrollWidth > text.clientWidth + 1 ||
