@@ -34,6 +34,12 @@ const HORIZON_S = 1.5;
 const TICK_MS = 250;
 /** A send whose moment passed by more than this is not made: the beat has been heard without it. */
 const TOO_LATE_MS = 40;
+/**
+ * The element's clock is read at every plan, and the median of the latest readings places the beats: a
+ * browser under load now and then reports a position that stalled for tens of milliseconds, which would
+ * move every beat planned from that one reading.
+ */
+const READINGS = 5;
 
 interface Planned extends PlannedBeat {
   readonly colour: number;
@@ -52,6 +58,8 @@ export class BeatFollower {
   private timers: ReturnType<typeof setTimeout>[] = [];
   private tick: ReturnType<typeof setTimeout> | null = null;
   private running = false;
+  /** Page times at which the track's start played, by the readings since playback last moved. */
+  private starts: number[] = [];
 
   constructor(private readonly deps: BeatFollowerDeps) {}
 
@@ -64,6 +72,7 @@ export class BeatFollower {
   /** Playback jumped (a seek, another track): a new plan from where it stands now. */
   restart(): void {
     if (!this.running) return;
+    this.starts = [];
     this.planner = new BeatPlanner(this.deps.analysis, this.deps.playback().position);
     this.planned = [];
     this.fired.clear();
@@ -72,7 +81,9 @@ export class BeatFollower {
 
   /** Playback paused, resumed or changed its rate: what was planned keeps its colours, at new times. */
   retime(): void {
-    if (this.running) this.schedule();
+    if (!this.running) return;
+    this.starts = [];
+    this.schedule();
   }
 
   stop(): void {
@@ -95,14 +106,18 @@ export class BeatFollower {
     if (!p.playing || !planner) return;
     const rate = p.rate > 0 ? p.rate : 1;
     const now = deps.now();
-    for (const beat of planner.take(p.position + HORIZON_S * rate, deps.rules(), rate)) {
+    this.starts.push(now - (p.position / rate) * 1000);
+    if (this.starts.length > READINGS) this.starts.shift();
+    const start = median(this.starts);
+    const position = ((now - start) / 1000) * rate;
+    for (const beat of planner.take(position + HORIZON_S * rate, deps.rules(), rate)) {
       this.planned.push({ ...beat, colour: deps.colour() });
     }
     const latency = deps.outputLatencyMs();
     const targets = deps.targets();
     const keep: Planned[] = [];
     for (const beat of this.planned) {
-      const audible = now + ((beat.at - p.position) / rate) * 1000 + latency;
+      const audible = start + (beat.at / rate) * 1000 + latency;
       let pending = false;
       for (const t of targets) {
         if ((this.fired.get(t.udid) ?? -1) >= beat.index) continue;
@@ -126,4 +141,10 @@ export class BeatFollower {
     if (this.deps.now() - due > TOO_LATE_MS) return;
     this.deps.send(udid, beat.colour);
   }
+}
+
+function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 }
