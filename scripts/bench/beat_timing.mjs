@@ -35,10 +35,11 @@ export function instrumentFleet(delays) {
 /**
  * Matches colours to beats: beat k takes the first colour from 120 ms before it is heard to 500 ms after
  * (or 120 ms before the next beat, whichever is sooner). Returns the signed errors (colour minus beat, ms),
- * the beats that got none and the colours no beat took.
+ * each beat's (null where it got none), the beats that got none and the colours no beat took.
  */
 export function matchColours(beats, colours) {
   const errors = [];
+  const byBeat = [];
   const used = new Set();
   let missed = 0;
   const sorted = [...colours].sort((a, b) => a - b);
@@ -48,12 +49,14 @@ export function matchColours(beats, colours) {
     const i = sorted.findIndex((t, j) => !used.has(j) && t >= at - 120 && t < until);
     if (i < 0) {
       missed++;
+      byBeat.push(null);
       return;
     }
     used.add(i);
     errors.push((sorted[i] ?? 0) - at);
+    byBeat.push((sorted[i] ?? 0) - at);
   });
-  return { errors, missed, strays: sorted.length - used.size };
+  return { errors, byBeat, missed, strays: sorted.length - used.size };
 }
 
 /** p50, p95 and max of |error|, and the mean signed error (a steady lead or lag), in ms. */

@@ -11,6 +11,7 @@
 //   node scripts/bench/rhythm.bench.mjs [--build]   (builds first when there is no build, or with --build)
 //   BEAT_PASSES=n   passes of the click track measured per track path (default 5, each 6 s)
 import { chromium } from "@playwright/test";
+import { CLICK_TIMES } from "../gen-click-track.mjs";
 import { DELAYS, errorFigures, instrumentFleet, matchColours } from "./beat_timing.mjs";
 import { chromiumOrExit, ensureBuild, percentile, serve, trace } from "./browser.mjs";
 import { followTheTrack } from "./rhythm_track.mjs";
@@ -274,8 +275,8 @@ async function main() {
   const o = ahead.offset.offsets.map((v) => v * 1000);
   console.log(
     [
-      `\nThe track: the click fixture, ${PASSES} passes of 12 clicks after a warm-up pass, each begun by a seek to the start.`,
-      `decoded, every click sits ${(offsetS * 1000).toFixed(2)} ms after where it was written (${Math.min(...o).toFixed(2)}–${Math.max(...o).toFixed(2)} over the 12; the MP3 encoder's delay)`,
+      `\nThe track: the click fixture, ${PASSES} passes of ${CLICK_TIMES.length} clicks after a warm-up pass, each begun by a seek to the start.`,
+      `decoded, every click sits ${(offsetS * 1000).toFixed(2)} ms after where it was written (${Math.min(...o).toFixed(2)}–${Math.max(...o).toFixed(2)} over the ${o.length}; the MP3 encoder's delay)`,
     ].join("\n"),
   );
   for (const [name, r] of [
@@ -298,6 +299,20 @@ async function main() {
   console.table(rows);
   const worst = Math.max(...ahead.perController.map((m) => errorFigures(m.errors).p95));
   console.log(`look-ahead: worst p95 |error| ${worst.toFixed(1)} ms (target <= 20 ms at every controller)`);
+  // one beat off alike at every controller points at the clock reading it was planned from; one
+  // controller alone, at that controller's timer
+  const beatsOff = ahead.perController[0].byBeat
+    .map((_, k) => ({ k, errs: ahead.perController.map((m) => m.byBeat[k]) }))
+    .map((b) => ({ ...b, worst: Math.max(...b.errs.map((e) => (e === null ? Infinity : Math.abs(e)))) }))
+    .sort((a, b) => b.worst - a.worst)
+    .slice(0, 4)
+    .map(
+      (b) =>
+        `pass ${Math.floor(b.k / CLICK_TIMES.length) + 1} click ${(b.k % CLICK_TIMES.length) + 1}: ${b.errs.map((e) => (e === null ? "-" : e.toFixed(1))).join(" / ")}`,
+    );
+  console.log(
+    `look-ahead, the beats furthest off (ms at ${DELAYS.join(" / ")} ms links): ${beatsOff.join("; ")}`,
+  );
   console.log(
     [
       "heard: for the track, the page time at which the element plays the click (now - currentTime / rate, the",
