@@ -286,7 +286,7 @@ async function main() {
     const spread = r.clock.map((c) => c.p95.toFixed(1)).join(", ");
     const latency = [...new Set(r.clock.map((c) => c.latency.toFixed(1)))].join(", ");
     console.log(
-      `${name}: output latency ${latency} ms; element clock readings within ${spread} ms of each pass's median (p95); link delays ${r.delays.join(", ")} ms`,
+      `${name}: output latency ${latency} ms; element clock readings within ${spread} ms of each pass's median (p95); link delays ${r.delays.join(", ")} ms; page timers late by ${r.lateness.p50.toFixed(1)} / ${r.lateness.p95.toFixed(1)} / ${r.lateness.max.toFixed(1)} ms (p50 / p95 / max)`,
     );
     for (const line of r.beatsLog.filter((l) => l.includes("clicks.mp3"))) console.log(`  app: ${line}`);
   }

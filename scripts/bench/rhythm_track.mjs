@@ -15,7 +15,8 @@ const SETTLE_MS = 150;
 /**
  * Init script: keeps the app's audio element and its audio context within reach, and samples the element's
  * clock every 20 ms as the page time at which the track's start played (`now - currentTime / rate`), with
- * the output latency the app adds (its context's outputLatency + baseLatency). With `noDecode` every
+ * the output latency the app adds (its context's outputLatency + baseLatency), and how late a 50 ms timer
+ * fires meanwhile. With `noDecode` every
  * decodeAudioData call fails as it does for a format the browser lacks: the app follows by ear.
  */
 function instrumentTrack({ noDecode, passes, seekAt, settleMs }) {
@@ -36,6 +37,16 @@ function instrumentTrack({ noDecode, passes, seekAt, settleMs }) {
     BaseAudioContext.prototype.decodeAudioData = () =>
       Promise.reject(new DOMException("Unable to decode audio data", "EncodingError"));
   }
+  // how late the page's timers run meanwhile: the app's sends are timers too
+  const lateness = [];
+  window.__benchLateness = lateness;
+  let due = performance.now() + 50;
+  const probe = () => {
+    lateness.push(performance.now() - due);
+    due = performance.now() + 50;
+    if (!window.__benchDone) setTimeout(probe, 50);
+  };
+  setTimeout(probe, 50);
   const log = [];
   window.__benchPasses = log;
   let settle = 0;
@@ -133,6 +144,7 @@ export async function followTheTrack(browser, base, { lookAhead, passes, offsetS
     passes: window.__benchPasses,
     colours: window.__benchColours,
     delays: window.glimraDemo.controllers.map((c) => c.linkDelayMs),
+    lateness: window.__benchLateness,
   }));
   await context.close();
 
@@ -164,5 +176,7 @@ export async function followTheTrack(browser, base, { lookAhead, passes, offsetS
       latency: percentile(p.latencies, 50),
     };
   });
-  return { perController, clock, offset, delays: seen.delays, beatsLog };
+  const late = seen.lateness.slice(Math.floor(seen.lateness.length / (passes + 1)));
+  const lateness = { p50: percentile(late, 50), p95: percentile(late, 95), max: Math.max(...late) };
+  return { perController, clock, offset, delays: seen.delays, beatsLog, lateness };
 }
