@@ -1,17 +1,36 @@
-// The phone-microphone rhythm pipeline in the production build, Chromium at 1x CPU, on the Dynamic tab
-// with one demo controller. The microphone is a synthetic one (an oscillator behind getUserMedia, in the
-// page), so the time of each loud onset is known: 500 ms faint, 200 ms loud, over and over.
-// Prints: onset -> colour frame at the controller (p50, p95, min, max, spread), the main-thread share of
-// the tasks that carry level reports and recorded sound, and the recording file's size and rate.
+// Lights on the beat in the production build, Chromium at 1x CPU, on the real clock, three ways in one run:
+// - the Music tab following "The track" by look-ahead, with the click fixture (rhythm_track.mjs);
+// - the same track followed by the analyser, as a track that cannot be decoded is (decoding made to fail);
+// - the phone-microphone pipeline on the Dynamic tab. The microphone is a synthetic one (an oscillator
+//   behind getUserMedia, in the page), so the time of each loud onset is known: 500 ms faint, 200 ms loud.
+// Demo controllers with 20, 60 and 120 ms links (and, for the microphone's own figures, one with none).
+// Prints, per path and controller: |colour arrival - moment its beat is heard| (p50, p95, max; the target
+// is p95 <= 20 ms with look-ahead); for the microphone, onset -> colour frame at the undelayed controller
+// (p50, p95, min, max, spread), the main-thread share of the tasks that carry level reports and recorded
+// sound, and the recording file's size and rate.
 //   node scripts/bench/rhythm.bench.mjs [--build]   (builds first when there is no build, or with --build)
+//   BEAT_PASSES=n   passes of the click track measured per track path (default 5, each 6 s)
 import { chromium } from "@playwright/test";
+import { CLICK_TIMES } from "../gen-click-track.mjs";
+import { DELAYS, errorFigures, instrumentFleet, matchColours } from "./beat_timing.mjs";
 import { chromiumOrExit, ensureBuild, percentile, serve, trace } from "./browser.mjs";
+import { followTheTrack } from "./rhythm_track.mjs";
 
 const CYCLE_S = 0.7;
 const LOUD_S = 0.2;
 const SECONDS = 40;
 /** The default speed: the gate opens after more than 150 ms. */
 const GATE_MS = 150;
+const PASSES = Number(process.env.BEAT_PASSES ?? 5);
+/** The microphone's own figures are taken at a controller whose link adds nothing. */
+const MIC_DELAYS = [0, ...DELAYS];
+
+/** Consent and the guide planted, so no dialog stands in the way. */
+const prepare = (context) =>
+  context.addInitScript(() => {
+    localStorage.setItem("CapacitorStorage.demo.global_kagree_private", "b:true");
+    localStorage.setItem("CapacitorStorage.demo.kglobal_guide", "b:true");
+  });
 
 /** Standard deviation. */
 function spread(values) {
@@ -30,19 +49,12 @@ function mainThreadShare(events, wallMs) {
   return { all: busy / wallMs };
 }
 
-async function main() {
-  const executablePath = chromiumOrExit();
-  ensureBuild();
-  const server = await serve();
-  const base = `http://127.0.0.1:${server.address().port}/`;
-  const browser = await chromium.launch({
-    executablePath,
-    args: ["--autoplay-policy=no-user-gesture-required", "--use-fake-ui-for-media-stream"],
-  });
+/** The microphone path; prints its own figures and returns each controller's colours matched to the onsets. */
+async function microphone(browser, base) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  await prepare(context);
+  await context.addInitScript(instrumentFleet, MIC_DELAYS);
   await context.addInitScript(() => {
-    localStorage.setItem("CapacitorStorage.demo.global_kagree_private", "b:true");
-    localStorage.setItem("CapacitorStorage.demo.kglobal_guide", "b:true");
     // The microphone: a tone whose loudness the benchmark schedules, with the page time of each onset.
     navigator.mediaDevices.getUserMedia = async () => {
       const ctx = new AudioContext();
@@ -85,21 +97,12 @@ async function main() {
     };
   });
   const page = await context.newPage();
-  await page.goto(`${base}?demo=QZ_LED`);
-  await page.waitForFunction(() => window.glimraDemo?.controllers[0]?.connected === true, null, {
-    timeout: 30_000,
-    polling: 250,
-  });
-  await page.evaluate(() => {
-    const c = window.glimraDemo.controllers[0];
-    const log = [];
-    const push = c.frames.push.bind(c.frames);
-    c.frames.push = (...frames) => {
-      for (const f of frames) if (f[3] === 0x02) log.push(performance.now());
-      return push(...frames);
-    };
-    window.__benchColours = log;
-  });
+  await page.goto(`${base}?demo=${MIC_DELAYS.map(() => "QZ_LED").join(",")}`);
+  await page.waitForFunction(
+    (n) => window.glimraDemo?.controllers.filter((c) => c.connected).length === n,
+    MIC_DELAYS.length,
+    { timeout: 30_000, polling: 250 },
+  );
   await page.getByRole("tab", { name: "Dynamic" }).click();
   if (process.env.NO_RING) await page.addStyleTag({ content: ".x-voice-ring{display:none}" });
   await page.waitForFunction(() => window.__benchMic !== undefined, null, { timeout: 10_000 });
@@ -130,7 +133,12 @@ async function main() {
   // leaving the tab stops the recording, which closes its file (until then its bytes sit in a swap file)
   await page.getByRole("tab", { name: "Home" }).click();
   await page.waitForTimeout(800);
-  const { onsets, colours, file, reports } = await page.evaluate(async () => {
+  const {
+    onsets,
+    colours: all,
+    file,
+    reports,
+  } = await page.evaluate(async () => {
     const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle("tmp");
     const sizes = [];
     for await (const h of tmp.values()) if (h.name.endsWith(".wav")) sizes.push((await h.getFile()).size);
@@ -141,6 +149,8 @@ async function main() {
       reports: window.__benchReports,
     };
   });
+  await context.close();
+  const colours = all[0];
   // The report that sent a colour is the last one before the frame less the 35 ms colour window.
   const sentBy = (frame) => reports.findLast(([t]) => t <= frame - 34)?.[0];
   // "Loud" as the engine judges it: above half the mean of every report so far.
@@ -170,7 +180,9 @@ async function main() {
   }
   const latencies = rows.map((r) => r.open);
   const share = mainThreadShare(events, wallMs);
-  console.log(`Chromium, 1x CPU, Dynamic tab listening for ${SECONDS} s; ${onsets.length} loud onsets`);
+  console.log(
+    `\nThe microphone: Dynamic tab listening for ${SECONDS} s; ${onsets.length} loud onsets; the figures below at the controller with no link delay`,
+  );
   const figures = (name, values) => ({
     "ms, per onset": name,
     p50: percentile(values, 50).toFixed(1),
@@ -221,8 +233,96 @@ async function main() {
       "the rhythm engine, the colour command and the file writes it queues, over the wall time.",
     ].join("\n"),
   );
+  const [first, last] = [onsets[0] ?? 0, onsets.at(-1) ?? 0];
+  return all.slice(1).map((times) =>
+    matchColours(
+      onsets,
+      times.filter((t) => t >= first - 300 && t <= last + 700),
+    ),
+  );
+}
+
+const row = (path, delay, m) => {
+  const f = errorFigures(m.errors);
+  return {
+    path,
+    link: `${delay} ms`,
+    "beats coloured": `${f.n}/${f.n + m.missed}`,
+    "colours off the beat": m.strays,
+    "p50 |err|": f.p50.toFixed(1),
+    "p95 |err|": f.p95.toFixed(1),
+    "max |err|": f.max.toFixed(1),
+    "mean err": f.mean.toFixed(1),
+  };
+};
+
+async function main() {
+  const executablePath = chromiumOrExit();
+  ensureBuild();
+  const server = await serve();
+  const base = `http://127.0.0.1:${server.address().port}/`;
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--autoplay-policy=no-user-gesture-required", "--use-fake-ui-for-media-stream"],
+  });
+  const ahead = await followTheTrack(browser, base, { lookAhead: true, passes: PASSES, prepare });
+  const offsetS = percentile(ahead.offset.offsets, 50);
+  const byEar = await followTheTrack(browser, base, { lookAhead: false, passes: PASSES, offsetS, prepare });
+  const mic = await microphone(browser, base);
   await browser.close();
   server.close();
+
+  const o = ahead.offset.offsets.map((v) => v * 1000);
+  console.log(
+    [
+      `\nThe track: the click fixture, ${PASSES} passes of ${CLICK_TIMES.length} clicks after a warm-up pass, each begun by a seek to the start.`,
+      `decoded, every click sits ${(offsetS * 1000).toFixed(2)} ms after where it was written (${Math.min(...o).toFixed(2)}–${Math.max(...o).toFixed(2)} over the ${o.length}; the MP3 encoder's delay)`,
+    ].join("\n"),
+  );
+  for (const [name, r] of [
+    ["look-ahead", ahead],
+    ["analyser", byEar],
+  ]) {
+    const spread = r.clock.map((c) => c.p95.toFixed(1)).join(", ");
+    const latency = [...new Set(r.clock.map((c) => c.latency.toFixed(1)))].join(", ");
+    console.log(
+      `${name}: output latency ${latency} ms; element clock readings within ${spread} ms of each pass's median (p95); link delays ${r.delays.join(", ")} ms; page timers late by ${r.lateness.p50.toFixed(1)} / ${r.lateness.p95.toFixed(1)} / ${r.lateness.max.toFixed(1)} ms (p50 / p95 / max)`,
+    );
+    for (const line of r.beatsLog.filter((l) => l.includes("clicks.mp3"))) console.log(`  app: ${line}`);
+  }
+  const rows = [
+    ...ahead.perController.map((m, i) => row("look-ahead", DELAYS[i], m)),
+    ...byEar.perController.map((m, i) => row("analyser (track not decodable)", DELAYS[i], m)),
+    ...mic.map((m, i) => row("microphone", DELAYS[i], m)),
+  ];
+  console.log("\nColour arrival at each controller minus the moment its beat is heard, ms");
+  console.table(rows);
+  const worst = Math.max(...ahead.perController.map((m) => errorFigures(m.errors).p95));
+  console.log(`look-ahead: worst p95 |error| ${worst.toFixed(1)} ms (target <= 20 ms at every controller)`);
+  // one beat off alike at every controller points at the clock reading it was planned from; one
+  // controller alone, at that controller's timer
+  const beatsOff = ahead.perController[0].byBeat
+    .map((_, k) => ({ k, errs: ahead.perController.map((m) => m.byBeat[k]) }))
+    .map((b) => ({ ...b, worst: Math.max(...b.errs.map((e) => (e === null ? Infinity : Math.abs(e)))) }))
+    .sort((a, b) => b.worst - a.worst)
+    .slice(0, 4)
+    .map(
+      (b) =>
+        `pass ${Math.floor(b.k / CLICK_TIMES.length) + 1} click ${(b.k % CLICK_TIMES.length) + 1}: ${b.errs.map((e) => (e === null ? "-" : e.toFixed(1))).join(" / ")}`,
+    );
+  console.log(
+    `look-ahead, the beats furthest off (ms at ${DELAYS.join(" / ")} ms links): ${beatsOff.join("; ")}`,
+  );
+  console.log(
+    [
+      "heard: for the track, the page time at which the element plays the click (now - currentTime / rate, the",
+      "median of readings every 20 ms over the pass, plus where the decoder puts the click) plus the output",
+      "latency the app adds; for the microphone, the moment its tone steps up. A beat takes the first colour",
+      "from 120 ms before it is heard to 500 ms after (or 120 ms before the next beat); other colours are off",
+      "the beat. The analyser path here: every decodeAudioData in the page fails, as for a format the browser",
+      "lacks, and the app follows the track by ear.",
+    ].join("\n"),
+  );
 }
 
 await main();

@@ -68,10 +68,16 @@ describe("the beat follower", () => {
     { udid: "slow", delayMs: 120 },
   ];
   let colours = 0;
+  /** Page times at which reading the element's clock gives a position that stalled this many seconds ago. */
+  let stalls = new Map<number, number>();
   const follower = (onsets: readonly number[]) =>
     new BeatFollower({
       analysis: analysis(10, onsets),
-      playback: () => ({ position: position(), rate: clock.rate, playing: clock.playing }),
+      playback: () => ({
+        position: position() - (stalls.get(Date.now()) ?? 0),
+        rate: clock.rate,
+        playing: clock.playing,
+      }),
       now: () => Date.now(),
       outputLatencyMs: () => LATENCY,
       targets: () => targets,
@@ -87,6 +93,7 @@ describe("the beat follower", () => {
     vi.useFakeTimers({ now: 0 });
     sent = [];
     colours = 0;
+    stalls = new Map();
     clock = { position: 0, since: 0, rate: 1, playing: true };
   });
   afterEach(() => vi.useRealTimers());
@@ -145,8 +152,9 @@ describe("the beat follower", () => {
   it("waits out a stall the element does not tell of: no colour comes before its beat is heard", () => {
     const f = follower([1, 2]);
     f.start();
-    vi.advanceTimersByTime(850);
-    // the page is starved: playback stands still for 600 ms, the plan's timers do not
+    vi.advanceTimersByTime(700);
+    // the page is starved: playback stands still for 600 ms, the plan's timers do not (a stall of a few
+    // tens of milliseconds is left to the median of the readings)
     set({ stalled: true });
     vi.advanceTimersByTime(600);
     expect(sent).toEqual([]);
@@ -154,7 +162,28 @@ describe("the beat follower", () => {
     vi.advanceTimersByTime(2000);
     f.stop();
     const fast = sent.find((s) => s.udid === "fast");
-    expect(fast?.at).toBe(heard(1) + 600 - 20);
+    // heard 600 ms late; the readings just after the stall place it to within a few tens of milliseconds
+    expect(Math.abs((fast?.at ?? 0) - (heard(1) + 600 - 20))).toBeLessThanOrEqual(30);
+  });
+
+  it("keeps each beat in place when a reading of the element's clock has stalled", () => {
+    // the follower reads the clock every 250 ms; a browser under load reports a stalled position now and then
+    stalls = new Map([
+      [1000, 0.03],
+      [1750, 0.05],
+      [2750, 0.02],
+    ]);
+    const onsets = [0.5, 1, 1.5, 2, 2.25, 2.5, 3];
+    const f = follower(onsets);
+    f.start();
+    vi.advanceTimersByTime(4000);
+    f.stop();
+    for (const udid of ["fast", "slow"]) {
+      const delay = targets.find((t) => t.udid === udid)?.delayMs ?? 0;
+      expect(sent.filter((s) => s.udid === udid).map((s) => s.at)).toEqual(
+        onsets.map((a) => heard(a) - delay),
+      );
+    }
   });
 
   it("sends nothing while paused or once stopped", () => {

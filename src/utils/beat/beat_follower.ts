@@ -34,8 +34,18 @@ const HORIZON_S = 1.5;
 const TICK_MS = 250;
 /** A send whose moment passed by more than this is not made: the beat has been heard without it. */
 const TOO_LATE_MS = 40;
-/** When a send's timer fires, playback may have slowed (a starved page plays on late): wait again if so. */
-const EARLY_MS = 4;
+/**
+ * The element's clock is read at every plan, and the median of the latest readings places the beats: a
+ * browser under load now and then reports a position that stalled for tens of milliseconds, which would
+ * move every beat planned from that one reading.
+ */
+const READINGS = 5;
+/**
+ * A page starved for long plays on late by hundreds of milliseconds, for good: a reading off the median by
+ * more than this is taken at once (the plan starts over from it), and a send's timer checks a fresh reading
+ * before it fires, so no beat lights up before it is heard. A reading off by less is left to the median.
+ */
+const STALLED_MS = 100;
 
 interface Planned extends PlannedBeat {
   readonly colour: number;
@@ -54,6 +64,8 @@ export class BeatFollower {
   private timers: ReturnType<typeof setTimeout>[] = [];
   private tick: ReturnType<typeof setTimeout> | null = null;
   private running = false;
+  /** Page times at which the track's start played, by the readings since playback last moved. */
+  private starts: number[] = [];
 
   constructor(private readonly deps: BeatFollowerDeps) {}
 
@@ -66,6 +78,7 @@ export class BeatFollower {
   /** Playback jumped (a seek, another track): a new plan from where it stands now. */
   restart(): void {
     if (!this.running) return;
+    this.starts = [];
     this.planner = new BeatPlanner(this.deps.analysis, this.deps.playback().position);
     this.planned = [];
     this.fired.clear();
@@ -74,7 +87,9 @@ export class BeatFollower {
 
   /** Playback paused, resumed or changed its rate: what was planned keeps its colours, at new times. */
   retime(): void {
-    if (this.running) this.schedule();
+    if (!this.running) return;
+    this.starts = [];
+    this.schedule();
   }
 
   stop(): void {
@@ -97,14 +112,20 @@ export class BeatFollower {
     if (!p.playing || !planner) return;
     const rate = p.rate > 0 ? p.rate : 1;
     const now = deps.now();
-    for (const beat of planner.take(p.position + HORIZON_S * rate, deps.rules(), rate)) {
+    const reading = now - (p.position / rate) * 1000;
+    if (this.starts.length > 0 && Math.abs(reading - median(this.starts)) > STALLED_MS) this.starts = [];
+    this.starts.push(reading);
+    if (this.starts.length > READINGS) this.starts.shift();
+    const start = median(this.starts);
+    const position = ((now - start) / 1000) * rate;
+    for (const beat of planner.take(position + HORIZON_S * rate, deps.rules(), rate)) {
       this.planned.push({ ...beat, colour: deps.colour() });
     }
     const latency = deps.outputLatencyMs();
     const targets = deps.targets();
     const keep: Planned[] = [];
     for (const beat of this.planned) {
-      const audible = now + ((beat.at - p.position) / rate) * 1000 + latency;
+      const audible = start + (beat.at / rate) * 1000 + latency;
       let pending = false;
       for (const t of targets) {
         if ((this.fired.get(t.udid) ?? -1) >= beat.index) continue;
@@ -114,7 +135,7 @@ export class BeatFollower {
           continue;
         }
         pending = true;
-        this.arm(t, beat, due - now);
+        this.arm(t, beat, due, now);
       }
       if (pending) keep.push(beat);
     }
@@ -122,26 +143,31 @@ export class BeatFollower {
     this.tick = setTimeout(() => this.schedule(), TICK_MS);
   }
 
-  private arm(target: BeatTarget, beat: Planned, inMs: number): void {
-    this.timers.push(setTimeout(() => this.fire(target, beat), Math.max(0, inMs)));
+  private arm(target: BeatTarget, beat: Planned, due: number, now: number): void {
+    this.timers.push(setTimeout(() => this.fire(target, beat, due), Math.max(0, due - now)));
   }
 
-  /** Sends the beat to one controller, checking first against where playback stands now. */
-  private fire(target: BeatTarget, beat: Planned): void {
+  private fire(target: BeatTarget, beat: Planned, due: number): void {
     const { deps } = this;
     if ((this.fired.get(target.udid) ?? -1) >= beat.index) return;
     const p = deps.playback();
-    // stalled: the plan renews when it plays again
+    // stalled or paused: the plan is renewed when it plays again
     if (!p.playing) return;
     const now = deps.now();
     const rate = p.rate > 0 ? p.rate : 1;
-    const due = now + ((beat.at - p.position) / rate) * 1000 + deps.outputLatencyMs() - target.delayMs;
-    if (due - now > EARLY_MS) {
-      this.arm(target, beat, due - now);
+    const fresh = now + ((beat.at - p.position) / rate) * 1000 + deps.outputLatencyMs() - target.delayMs;
+    if (fresh - now > STALLED_MS) {
+      this.arm(target, beat, fresh, now);
       return;
     }
     this.fired.set(target.udid, beat.index);
     if (now - due > TOO_LATE_MS) return;
     deps.send(target.udid, beat.colour);
   }
+}
+
+function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? (s[mid] ?? 0) : ((s[mid - 1] ?? 0) + (s[mid] ?? 0)) / 2;
 }

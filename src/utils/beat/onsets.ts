@@ -24,6 +24,18 @@ const PEAK_HALF_WIDTH = 3;
 const MIN_RISE_PER_BIN = 0.05;
 /** Two onsets closer than this are one attack. */
 const MIN_GAP_SECONDS = 0.05;
+/**
+ * An attack is placed on the signal itself, where its loudness over 1 ms first reaches halfway from what
+ * went before to its peak. It is looked for from the hop before the frame where the flux rose to this
+ * long after that frame: an encoder spreads an attack's noise up to a block (52 ms for MP3 at 22 kHz)
+ * ahead of it, and the flux, comparing log spectra, rises on that faint pre-echo first.
+ */
+const ATTACK_WINDOW_S = 0.001;
+const ATTACK_SEARCH_AFTER_S = 0.06;
+/** What went before: the 20 ms ahead of the search. */
+const ATTACK_BEFORE_S = 0.02;
+/** Only a peak at least this many times the power of the loudest moment before it is an attack to place. */
+const ATTACK_RISE = 4;
 
 /**
  * Finds the onsets of a mono signal by spectral flux: the rise of the log-compressed amplitude spectrum
@@ -55,14 +67,60 @@ export function analyseSamples(samples: Float32Array, sampleRate: number): Track
     }
     previous = compressed;
   }
-  return { hop: hop / sampleRate, onsets: pickPeaks(flux, hop, sampleRate), envelope };
+  const onsets: number[] = [];
+  let lastAt = Number.NEGATIVE_INFINITY;
+  // placing may move an early (pre-echo) pick onto the attack that a later pick found too: one onset
+  const placed = pickPeaks(flux).map((i) => placeAttack(samples, sampleRate, i, hop));
+  for (const at of placed.sort((a, b) => a - b)) {
+    if (at - lastAt < MIN_GAP_SECONDS) continue;
+    onsets.push(at);
+    lastAt = at;
+  }
+  return { hop: hop / sampleRate, onsets: Float64Array.from(onsets), envelope };
 }
 
-function pickPeaks(flux: Float32Array, hop: number, sampleRate: number): Float64Array {
+/**
+ * The time of the attack that made frame `frame`'s flux rise: the first moment its loudness over 1 ms is
+ * halfway up from the mean of the 20 ms before the search to the peak of the search. Where that peak is not
+ * clearly above the loudest moment before (a change of timbre, not of loudness), the frame's centre, where
+ * the flux sees it.
+ */
+function placeAttack(samples: Float32Array, sampleRate: number, frame: number, hop: number): number {
+  const fromFlux = (frame * hop + FRAME / 2) / sampleRate;
+  const w = Math.max(1, Math.round(ATTACK_WINDOW_S * sampleRate));
+  const lo = Math.max(0, (frame - 1) * hop);
+  const hi = Math.min(samples.length, frame * hop + FRAME + Math.round(ATTACK_SEARCH_AFTER_S * sampleRate));
+  const from = Math.max(0, lo - Math.round(ATTACK_BEFORE_S * sampleRate));
+  if (hi - lo < w) return fromFlux;
+  // the mean power over the w samples from each sample, as a running sum
+  const power = new Float64Array(hi - w + 1 - from);
+  let sum = 0;
+  for (let k = from; k < from + w; k++) sum += (samples[k] ?? 0) ** 2;
+  for (let t = 0; t < power.length; t++) {
+    if (t > 0) sum += (samples[from + t + w - 1] ?? 0) ** 2 - (samples[from + t - 1] ?? 0) ** 2;
+    power[t] = sum / w;
+  }
+  let before = 0;
+  let loudestBefore = 0;
+  const ahead = Math.max(0, lo - w + 1 - from);
+  for (let t = 0; t < ahead; t++) {
+    before += power[t] ?? 0;
+    loudestBefore = Math.max(loudestBefore, power[t] ?? 0);
+  }
+  before = ahead > 0 ? before / ahead : 0;
+  let peak = 0;
+  for (let t = lo - from; t < power.length; t++) peak = Math.max(peak, power[t] ?? 0);
+  if (!(peak > loudestBefore * ATTACK_RISE)) return fromFlux;
+  const half = before + (peak - before) / 2;
+  let t = lo - from;
+  while (t < power.length && (power[t] ?? 0) < half) t++;
+  // the window's middle: a step reaches half its height when half the window has passed it
+  return (from + t + w / 2) / sampleRate;
+}
+
+/** The frames whose flux is an onset's: a clear peak above the local mean. */
+function pickPeaks(flux: Float32Array): number[] {
   const found: number[] = [];
-  // a frame's flux rises as the attack enters its window: the attack sits near the frame's centre
-  const offset = FRAME / 2 / sampleRate;
-  let lastAt = Number.NEGATIVE_INFINITY;
   let floor = 0;
   for (const v of flux) floor = Math.max(floor, v);
   // silence, noise and steady sound give a small flux; ignore it, and anything below a hundredth of the loudest rise
@@ -80,10 +138,7 @@ function pickPeaks(flux: Float32Array, hop: number, sampleRate: number): Float64
       if (Math.abs(j - i) <= PEAK_HALF_WIDTH && (w > v || (w === v && j < i))) isPeak = false;
     }
     if (!isPeak || v < (sum / n) * THRESHOLD_FACTOR) continue;
-    const at = (i * hop) / sampleRate + offset;
-    if (at - lastAt < MIN_GAP_SECONDS) continue;
-    found.push(at);
-    lastAt = at;
+    found.push(i);
   }
-  return Float64Array.from(found);
+  return found;
 }
