@@ -26,8 +26,10 @@ class TroubledStore extends MemoryRawStore {
 /** The microphone port: counts starts and stops; a refused one rejects each start as a browser does. */
 function fakeMicrophone(refused: boolean) {
   const counts = { starts: 0, stops: 0 };
+  const ended = new Subject<void>();
   const recorder: MicRecorder = {
     levels: new Subject<string>(),
+    ended,
     init: async () => {},
     async start() {
       counts.starts++;
@@ -37,7 +39,7 @@ function fakeMicrophone(refused: boolean) {
       counts.stops++;
     },
   };
-  return { recorder, counts };
+  return { recorder, counts, ended };
 }
 
 const TITLES = DEFAULT_PLAYLIST.map((e) => e.title);
@@ -201,6 +203,20 @@ describe("following", () => {
     expect(mic.counts.starts).toBe(asked + 1);
     expect(element().trackLevels.started).toBe(false);
     expect(raw.map.get(KEY_MUSIC_FOLLOW_TRACK)).toBe("b:false");
+  });
+
+  it("a microphone that goes away while the music plays is told, and the notice's tap hears it again", async () => {
+    const { music, mic, settle } = await tab();
+    music.open();
+    await settle();
+    const asked = mic.counts.starts;
+    expect(asked).toBeGreaterThan(0);
+    mic.ended.next();
+    await settle();
+    expect(music.snapshot.problem).toBe("ended");
+    music.didRestartMicrophone();
+    await settle();
+    expect([music.snapshot.problem, mic.counts.starts]).toEqual([null, asked + 1]);
   });
 });
 

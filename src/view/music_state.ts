@@ -40,7 +40,15 @@ export type MusicPlatform = Pick<
 /** What the Music tab uses of the rhythm engine. */
 export type MusicEngine = Pick<
   XVoiceHelper,
-  "init" | "follow" | "start" | "stop" | "saveData" | "speed" | "gentleFlashing" | "getRandomColor"
+  | "init"
+  | "follow"
+  | "start"
+  | "stop"
+  | "saveData"
+  | "speed"
+  | "gentleFlashing"
+  | "getRandomColor"
+  | "microphoneEnded"
 >;
 
 /** Looking ahead at the playing track's beats: where colours go, and the analyses kept across visits. */
@@ -142,6 +150,10 @@ export class MusicState {
       p.current.subscribe((current) => this.set({ current })),
       p.state.subscribe((state) => this.set({ state })),
       p.position.subscribe((position) => this.set({ position })),
+      // unplugged or taken while the lights follow it: the engine has stopped; the notice offers it again
+      voice.microphoneEnded.subscribe(() => {
+        if (!this.state.followTrack) this.setMicProblem("ended");
+      }),
     ];
     const hear = (state: PlayerState) => {
       if (rhythm && this.state.followTrack) rhythm.heard(state);
@@ -270,6 +282,12 @@ export class MusicState {
     preferences
       .setBool(KEY_MUSIC_KEEP_PLAYING, on)
       .catch((e: unknown) => log.write(`music: storing the keep-playing choice failed: ${String(e)}`));
+  }
+
+  /** The notice's tap after the microphone went away: hears it again while the music plays. */
+  didRestartMicrophone(): void {
+    this.setMicProblem(null);
+    if (this.player?.state.value === "playing" && !this.state.followTrack) this.startEngine();
   }
 
   /** Starts the engine without waiting; a microphone that cannot be used is told, not thrown. */

@@ -182,11 +182,20 @@ export function XMusicView(): ReactNode {
           />
           {l.value("Keep playing in other tabs")}
         </label>
-        {problem ? (
-          <p className="music-notice" role="status">
-            {l.value("Music microphone refused")}
-          </p>
-        ) : null}
+        {/* mounted from the start, empty: a notice that appears in a region already there is heard */}
+        <div className="music-notices" role="status">
+          {problem === "ended" ? (
+            <button
+              type="button"
+              className="music-notice music-notice--button"
+              onClick={() => music.didRestartMicrophone()}
+            >
+              {l.value("The microphone stopped. Tap to start it again")}
+            </button>
+          ) : problem ? (
+            <p className="music-notice">{l.value("Music microphone refused")}</p>
+          ) : null}
+        </div>
       </div>
     </Page>
   );

@@ -42,3 +42,26 @@ export function AlertDialog({ title, children, actions }: AlertDialogProps): Rea
     </div>
   );
 }
+
+interface FormActionsProps {
+  /** The refusing button's label and what it does (the dialog closes with nothing). */
+  readonly no: string;
+  readonly onNo: () => void;
+  /** The submitting button's label: the form's own submit does the rest. */
+  readonly yes: string;
+  readonly className?: string;
+}
+
+/** The two buttons under a dialog's form: one that refuses, and the form's submit. */
+export function FormActions({ no, onNo, yes, className = "x-dialog-actions" }: FormActionsProps): ReactNode {
+  return (
+    <div className={className}>
+      <button type="button" className="x-text-button" onClick={onNo}>
+        {no}
+      </button>
+      <button type="submit" className="x-text-button">
+        {yes}
+      </button>
+    </div>
+  );
+}

@@ -3,6 +3,7 @@ import { SUN_CITIES } from "../../model/sun_cities";
 import { type SunPosition, sunPosition } from "../../model/sun_rule";
 import type { TextKey } from "../../utils/xlocale";
 import { showDialog, type XContext } from "../navigator";
+import { FormActions } from "./dialog";
 import "./position_dialog.css";
 
 interface PositionDialogProps {
@@ -95,14 +96,7 @@ function PositionDialog({ text, country, close }: PositionDialogProps): ReactNod
         <p className="position-dialog__invalid" id={`${ids}-invalid`} role="alert">
           {invalid ? text("Where invalid") : ""}
         </p>
-        <div className="x-dialog-actions">
-          <button type="button" className="x-text-button" onClick={() => close(undefined)}>
-            {text("NO")}
-          </button>
-          <button type="submit" className="x-text-button">
-            {text("YES")}
-          </button>
-        </div>
+        <FormActions no={text("NO")} onNo={() => close(undefined)} yes={text("YES")} />
       </form>
     </div>
   );

@@ -2,6 +2,7 @@ import { type FormEvent, type ReactNode, useId, useState } from "react";
 import type { ClockTime } from "../../model/mclock";
 import { type SunAnchor, type SunRule, sunOffsets } from "../../model/sun_rule";
 import { showDialog, type XContext } from "../navigator";
+import { FormActions } from "./dialog";
 import { useFocusOnMount } from "./focus_on_mount";
 import "./time_dialog.css";
 
@@ -106,14 +107,12 @@ function TimeDialog({ title, label, initial, sun, close, text, minutes }: TimeDi
             </select>
           </label>
         )}
-        <div className="time-dialog__actions">
-          <button type="button" className="x-text-button" onClick={() => close(undefined)}>
-            {text("NO")}
-          </button>
-          <button type="submit" className="x-text-button">
-            {text("YES")}
-          </button>
-        </div>
+        <FormActions
+          className="time-dialog__actions"
+          no={text("NO")}
+          onNo={() => close(undefined)}
+          yes={text("YES")}
+        />
       </form>
     </div>
   );
