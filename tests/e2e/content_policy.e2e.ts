@@ -39,17 +39,23 @@ test("a walk through every screen raises no content policy violation", async ({ 
 
   // Settings and every screen it opens.
   const routes = page.locator("[data-route]");
+  // the app's own history steps land a moment after the screens change: the browser's back is pressed once
+  // the history has the screen's entry, as a person's press comes later
+  const depth = () =>
+    page.evaluate(() => (history.state as { glimraDepth?: number } | null)?.glimraDepth ?? 0);
   for (const row of ["Help", "About Us", "Line Sort", "User Agreement", "Privacy Policy"]) {
     await page.getByRole("button", { name: "Settings" }).click();
     await page.getByRole("button", { name: row }).click();
     await expect(routes).toHaveCount(3);
     await page.clock.runFor(200);
+    await expect.poll(depth).toBe(2);
     // Back from the screen with the browser's back, from Settings with its own button.
     await page.goBack();
     await expect(routes).toHaveCount(2);
     await expect(page.getByRole("heading", { name: "Setting" })).toBeVisible();
     await back();
     await expect(routes).toHaveCount(1);
+    await expect.poll(depth).toBe(0);
   }
 
   // The other tabs, and the test screen.
