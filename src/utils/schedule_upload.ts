@@ -61,7 +61,7 @@ export class UploadRecord {
 }
 
 /** The first clock carries the time and the kind of a schedule. */
-function frameOf(group: MClockGroup): [number, number, number, number, number] | null {
+export function frameOf(group: MClockGroup): [number, number, number, number, number] | null {
   const [first] = group.clockList;
   if (!first) return null;
   return [group.id, group.dayMask, first.hour, first.minute, first.lightOn ? 1 : 0];

@@ -3,7 +3,7 @@ import type { DebugLog } from "../platform/debug_log";
 import type { DeviceRecord } from "./group_store";
 import { type OwedEntry, type OwedState, samePayload } from "./owed_state";
 import { OP_CLOCK_ADD } from "./protocol";
-import { type ScheduleLink, type UploadRecord, uploadSchedule } from "./schedule_upload";
+import { frameOf, type ScheduleLink, type UploadRecord, uploadSchedule } from "./schedule_upload";
 
 /** What an upload needs of the device manager. */
 export interface UploadLink extends ScheduleLink {
@@ -20,9 +20,8 @@ interface Pending {
 
 /** The bytes a schedule travels as: id, day mask, Monday's time, and whether it switches the light on. */
 function schedulePayload(group: MClockGroup): number[] | null {
-  const [first] = group.clockList;
-  if (!first) return null;
-  return [OP_CLOCK_ADD, group.id, group.dayMask, first.hour, first.minute, first.lightOn ? 1 : 0];
+  const frame = frameOf(group);
+  return frame ? [OP_CLOCK_ADD, ...frame] : null;
 }
 
 const keyOf = (udid: string, id: number) => `${id}\n${udid}`;

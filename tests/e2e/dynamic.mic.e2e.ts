@@ -1,7 +1,16 @@
 // Runs with Chromium's fake microphone playing tests/e2e/fixtures/rhythm-mic.wav on a loop: 1.5 s loud,
 // 1.5 s faint (see scripts/gen-test-audio.mjs and playwright.config.ts).
 
-import { bursts, colourTimes, gaps, recordColourTimes, recordings } from "./dynamic_helpers";
+import {
+  bursts,
+  colourTimes,
+  endMicTracks,
+  gaps,
+  keepMicTracks,
+  micTrackCount,
+  recordColourTimes,
+  recordings,
+} from "./dynamic_helpers";
 import { expect, test } from "./fixtures";
 
 const LOUD_MS = 1500;
@@ -156,20 +165,7 @@ test.describe("Dynamic with the phone microphone", () => {
 });
 
 test.describe("a microphone that goes away", () => {
-  test.beforeEach(async ({ page }) => {
-    // keeps the tracks the app is given, so the test can end one as an unplugged microphone would
-    await page.addInitScript(() => {
-      const media = navigator.mediaDevices;
-      const ask = media.getUserMedia.bind(media);
-      const tracks: MediaStreamTrack[] = [];
-      Object.assign(window, { micTracks: tracks });
-      media.getUserMedia = async (constraints) => {
-        const stream = await ask(constraints);
-        tracks.push(...stream.getAudioTracks());
-        return stream;
-      };
-    });
-  });
+  test.beforeEach(({ page }) => keepMicTracks(page));
 
   test("shows the microphone off with a notice, and a tap starts it again", async ({ app, page }) => {
     await app.connect();
@@ -178,13 +174,7 @@ test.describe("a microphone that goes away", () => {
     await expect(voice).toHaveAttribute("aria-pressed", "true");
     await expect.poll(() => recordings(page)).toHaveLength(1);
     // unplugged: the browser stops the track and says it ended
-    await page.evaluate(() => {
-      const tracks = (window as unknown as { micTracks: MediaStreamTrack[] }).micTracks;
-      for (const t of tracks) {
-        t.stop();
-        t.dispatchEvent(new Event("ended"));
-      }
-    });
+    await endMicTracks(page);
     await expect(voice).toHaveAttribute("aria-pressed", "false");
     await expect(page.locator(".x-voice-ring")).not.toHaveAttribute("data-running", "true");
     const notice = page
@@ -196,8 +186,6 @@ test.describe("a microphone that goes away", () => {
     await voice.click();
     await expect(voice).toHaveAttribute("aria-pressed", "true");
     await expect(notice).toHaveCount(0);
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { micTracks: unknown[] }).micTracks.length))
-      .toBe(2);
+    await expect.poll(() => micTrackCount(page)).toBe(2);
   });
 });

@@ -3,8 +3,35 @@ import type { Page } from "@playwright/test";
 declare global {
   interface Window {
     colourTimes?: number[];
+    micTracks?: MediaStreamTrack[];
   }
 }
+
+/** Keeps the microphone tracks the app is given, so a test can end one as an unplugged microphone would. */
+export async function keepMicTracks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const ask = media.getUserMedia.bind(media);
+    const tracks: MediaStreamTrack[] = [];
+    window.micTracks = tracks;
+    media.getUserMedia = async (constraints) => {
+      const stream = await ask(constraints);
+      tracks.push(...stream.getAudioTracks());
+      return stream;
+    };
+  });
+}
+
+/** Ends every kept track: the browser stops it and says it ended. */
+export const endMicTracks = (page: Page) =>
+  page.evaluate(() => {
+    for (const t of window.micTracks ?? []) {
+      t.stop();
+      t.dispatchEvent(new Event("ended"));
+    }
+  });
+
+export const micTrackCount = (page: Page) => page.evaluate(() => window.micTracks?.length ?? 0);
 
 /**
  * From now on, the page time at which each colour frame reaches the first controller, in

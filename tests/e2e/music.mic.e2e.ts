@@ -1,7 +1,13 @@
 // Runs with Chromium's fake microphone (see playwright.config.ts): the lights follow what it hears
 // while a track plays, as they follow the room's sound on a phone.
 
-import { colourTimes, recordColourTimes } from "./dynamic_helpers";
+import {
+  colourTimes,
+  endMicTracks,
+  keepMicTracks,
+  micTrackCount,
+  recordColourTimes,
+} from "./dynamic_helpers";
 import { expect, test } from "./fixtures";
 
 test("the Music tab plays the first track and the lights follow the microphone while it plays", async ({
@@ -31,30 +37,14 @@ test("a microphone that goes away while the music plays is told, and a tap on th
   app,
   page,
 }) => {
-  // keeps the tracks the app is given, so the test can end one as an unplugged microphone would
-  await page.addInitScript(() => {
-    const media = navigator.mediaDevices;
-    const ask = media.getUserMedia.bind(media);
-    const tracks: MediaStreamTrack[] = [];
-    Object.assign(window, { micTracks: tracks });
-    media.getUserMedia = async (constraints) => {
-      const stream = await ask(constraints);
-      tracks.push(...stream.getAudioTracks());
-      return stream;
-    };
-  });
+  await keepMicTracks(page);
   await app.open();
   await app.connect();
   await app.tab("Music").click();
   await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
-  const tracks = () => page.evaluate(() => (window as unknown as { micTracks: unknown[] }).micTracks.length);
+  const tracks = () => micTrackCount(page);
   await expect.poll(tracks).toBe(1);
-  await page.evaluate(() => {
-    for (const t of (window as unknown as { micTracks: MediaStreamTrack[] }).micTracks) {
-      t.stop();
-      t.dispatchEvent(new Event("ended"));
-    }
-  });
+  await endMicTracks(page);
   const notice = page.getByRole("button", { name: "The microphone stopped. Tap to start it again" });
   await expect(notice).toBeVisible();
   await app.shot("music-microphone-ended");

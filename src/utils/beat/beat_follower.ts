@@ -110,9 +110,8 @@ export class BeatFollower {
     const p = deps.playback();
     const planner = this.planner;
     if (!p.playing || !planner) return;
-    const rate = p.rate > 0 ? p.rate : 1;
     const now = deps.now();
-    const reading = now - (p.position / rate) * 1000;
+    const { rate, start: reading } = trackStart(p, now);
     if (this.starts.length > 0 && Math.abs(reading - median(this.starts)) > STALLED_MS) this.starts = [];
     this.starts.push(reading);
     if (this.starts.length > READINGS) this.starts.shift();
@@ -154,8 +153,8 @@ export class BeatFollower {
     // stalled or paused: the plan is renewed when it plays again
     if (!p.playing) return;
     const now = deps.now();
-    const rate = p.rate > 0 ? p.rate : 1;
-    const fresh = now + ((beat.at - p.position) / rate) * 1000 + deps.outputLatencyMs() - target.delayMs;
+    const { rate, start } = trackStart(p, now);
+    const fresh = start + (beat.at / rate) * 1000 + deps.outputLatencyMs() - target.delayMs;
     if (fresh - now > STALLED_MS) {
       this.arm(target, beat, fresh, now);
       return;
@@ -164,6 +163,12 @@ export class BeatFollower {
     if (now - due > TOO_LATE_MS) return;
     deps.send(target.udid, beat.colour);
   }
+}
+
+/** When, on the page's clock, the track's start played by one reading of the element, and at what rate. */
+function trackStart(p: PlaybackPoint, now: number): { start: number; rate: number } {
+  const rate = p.rate > 0 ? p.rate : 1;
+  return { start: now - (p.position / rate) * 1000, rate };
 }
 
 function median(values: readonly number[]): number {

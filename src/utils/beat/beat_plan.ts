@@ -1,3 +1,4 @@
+import { colourGapMs } from "../xvoice_helper";
 import type { TrackAnalysis } from "./onsets";
 
 /** The rhythm engine's colour rules, as the user set them. */
@@ -16,7 +17,6 @@ export interface PlannedBeat {
   readonly at: number;
 }
 
-const SILENT_SPEED = 0.2;
 const GENTLE_MIN_GAP_S = 1 / 3;
 /** An onset's loudness is the loudest hop of its first 30 ms. */
 const ATTACK_HOPS = 3;
@@ -49,15 +49,16 @@ export class BeatPlanner {
   take(until: number, rules: RhythmRules, rate: number): PlannedBeat[] {
     const out: PlannedBeat[] = [];
     const { onsets } = this.analysis;
-    const silent = Math.abs(rules.speed - SILENT_SPEED) < 0.0001 || !(SILENT_SPEED - rules.speed > 0.001);
+    // the engine's own time gate: null at the slider's slow end, where it sends nothing
+    const gapMs = colourGapMs(rules.speed);
     const r = rate > 0 ? rate : 1;
     while (this.next < onsets.length) {
       const at = onsets[this.next] ?? 0;
       if (at > until) break;
       this.next++;
-      if (silent) continue;
+      if (gapMs === null) continue;
       // whole milliseconds, as the engine counts them
-      if (Math.trunc(((at - this.gate) / r) * 1000) <= rules.speed * 1000) continue;
+      if (Math.trunc(((at - this.gate) / r) * 1000) < gapMs) continue;
       this.gate = at;
       const { level, mean } = this.loudness(at);
       if (!(level > mean * 0.5)) continue;
