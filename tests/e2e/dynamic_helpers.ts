@@ -7,19 +7,31 @@ declare global {
   }
 }
 
-/** Keeps the microphone tracks the app is given, so a test can end one as an unplugged microphone would. */
-export async function keepMicTracks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/**
+ * Keeps the microphone tracks the app is given, so a test can end one as an unplugged microphone would.
+ * `endFirst`: the first one ends the moment it is handed over, before the app can listen to it.
+ */
+export async function keepMicTracks(page: Page, { endFirst = false } = {}): Promise<void> {
+  await page.addInitScript((endFirst) => {
     const media = navigator.mediaDevices;
     const ask = media.getUserMedia.bind(media);
     const tracks: MediaStreamTrack[] = [];
     window.micTracks = tracks;
     media.getUserMedia = async (constraints) => {
       const stream = await ask(constraints);
+      const first = tracks.length === 0;
       tracks.push(...stream.getAudioTracks());
+      if (endFirst && first) {
+        queueMicrotask(() => {
+          for (const t of stream.getAudioTracks()) {
+            t.stop();
+            t.dispatchEvent(new Event("ended"));
+          }
+        });
+      }
       return stream;
     };
-  });
+  }, endFirst);
 }
 
 /** Ends every kept track: the browser stops it and says it ended. */

@@ -33,22 +33,27 @@ test("the Music tab plays the first track and the lights follow the microphone w
   expect((await colourTimes(page)).length).toBe(before);
 });
 
-test("a microphone that goes away while the music plays is told, and a tap on the notice hears it again", async ({
-  app,
-  page,
-}) => {
-  await keepMicTracks(page);
-  await app.open();
-  await app.connect();
-  await app.tab("Music").click();
-  await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
-  const tracks = () => micTrackCount(page);
-  await expect.poll(tracks).toBe(1);
-  await endMicTracks(page);
-  const notice = page.getByRole("button", { name: "The microphone stopped. Tap to start it again" });
-  await expect(notice).toBeVisible();
-  await app.shot("music-microphone-ended");
-  await notice.click();
-  await expect(notice).toHaveCount(0);
-  await expect.poll(tracks).toBe(2);
-});
+for (const { when, endFirst } of [
+  { when: "while the music plays", endFirst: false },
+  { when: "as it is being opened", endFirst: true },
+]) {
+  test(`a microphone that goes away ${when} is told, and a tap on the notice hears it again`, async ({
+    app,
+    page,
+  }) => {
+    await keepMicTracks(page, { endFirst });
+    await app.open();
+    await app.connect();
+    await app.tab("Music").click();
+    await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+    const tracks = () => micTrackCount(page);
+    await expect.poll(tracks).toBe(1);
+    if (!endFirst) await endMicTracks(page);
+    const notice = page.getByRole("button", { name: "The microphone stopped. Tap to start it again" });
+    await expect(notice).toBeVisible();
+    if (!endFirst) await app.shot("music-microphone-ended");
+    await notice.click();
+    await expect(notice).toHaveCount(0);
+    await expect.poll(tracks).toBe(2);
+  });
+}

@@ -79,13 +79,15 @@ export function webMicRecorder(files: Files, log: DebugLog): MicRecorder {
         const mine = { stream, meter, wav };
         session = mine;
         // A track ends by itself when the microphone is unplugged or another app takes it.
-        for (const t of stream.getAudioTracks()) {
-          t.addEventListener("ended", () => {
-            if (session !== mine) return;
-            log.write("microphone: the track ended");
-            void stop().finally(() => ended.next());
-          });
-        }
+        const gone = () => {
+          if (session !== mine) return;
+          log.write("microphone: the track ended");
+          void stop().finally(() => ended.next());
+        };
+        const tracks = stream.getAudioTracks();
+        for (const t of tracks) t.addEventListener("ended", gone);
+        // It may have ended while the meter was being opened, before anyone listened: its event is gone.
+        if (tracks.some((t) => t.readyState === "ended")) queueMicrotask(gone);
       } catch (e) {
         for (const t of stream.getTracks()) t.stop();
         throw e;
