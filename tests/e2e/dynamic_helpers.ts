@@ -66,6 +66,26 @@ export async function recordColourTimes(page: Page): Promise<void> {
 
 export const colourTimes = (page: Page) => page.evaluate(() => window.colourTimes ?? []);
 
+/**
+ * Waits until `count` has stood still for `quietMs`: what was already on its way when the lights were
+ * told to stop has arrived, however busy the machine is.
+ */
+export async function untilQuiet(
+  count: () => Promise<number>,
+  quietMs = 500,
+  timeoutMs = 15_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  let last = await count();
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, quietMs));
+    const now = await count();
+    if (now === last) return;
+    if (Date.now() > end) throw new Error(`still changing after ${timeoutMs} ms`);
+    last = now;
+  }
+}
+
 /** Splits arrival times into bursts: a pause longer than `pauseMs` starts a new one. */
 export function bursts(times: readonly number[], pauseMs: number): number[][] {
   const out: number[][] = [];

@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
+import { untilQuiet } from "./dynamic_helpers";
 import { expect, storageKey, test } from "./fixtures";
 
 const audio = (name: string) => fileURLToPath(new URL(`./audio/${name}`, import.meta.url));
@@ -86,7 +87,7 @@ test.describe("Music", () => {
 
     // leaving the tab stops the music and, with it, the lights
     await app.tab("Home").click();
-    await page.waitForTimeout(300);
+    await untilQuiet(async () => colourFrames(await app.payloads(c.id)).length);
     await app.clearFrames();
     await page.waitForTimeout(1000);
     expect(colourFrames(await app.payloads(c.id))).toEqual([]);

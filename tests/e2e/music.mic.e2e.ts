@@ -7,6 +7,7 @@ import {
   keepMicTracks,
   micTrackCount,
   recordColourTimes,
+  untilQuiet,
 } from "./dynamic_helpers";
 import { expect, test } from "./fixtures";
 
@@ -27,8 +28,9 @@ test("the Music tab plays the first track and the lights follow the microphone w
   // paused, the engine stops: no more colours
   await page.getByRole("button", { name: "Pause" }).click();
   await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
-  await page.waitForTimeout(300);
-  const before = (await colourTimes(page)).length;
+  const count = async () => (await colourTimes(page)).length;
+  await untilQuiet(count);
+  const before = await count();
   await page.waitForTimeout(3000);
   expect((await colourTimes(page)).length).toBe(before);
 });
