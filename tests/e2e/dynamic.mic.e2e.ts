@@ -12,6 +12,7 @@ import {
   recordings,
 } from "./dynamic_helpers";
 import { expect, test } from "./fixtures";
+import { pauseClock } from "./home_helpers";
 
 const LOUD_MS = 1500;
 const QUIET_MS = 1500;
@@ -86,6 +87,8 @@ test.describe("Dynamic with the phone microphone", () => {
   test("leaving the tab within 0.6 s of opening it leaves the microphone off", async ({ app, page }) => {
     await app.connect();
     await recordColourTimes(page);
+    // only the page clock's own 300 ms pass on the tab: on a busy machine the clicks take longer than that
+    await pauseClock(page);
     await app.tab("Dynamic").click();
     await page.clock.runFor(300);
     await app.tab("Home").click();

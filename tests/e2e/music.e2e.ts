@@ -96,6 +96,53 @@ test.describe("Music", () => {
     ).toBe(true);
   });
 
+  test("with 'Keep playing in other tabs' on, the music and the lights go on while other tabs show", async ({
+    app,
+    page,
+  }) => {
+    await watchAudio(page, false);
+    await app.open();
+    const [c] = await app.connect();
+    await app.tab("Music").click();
+    await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+    await page.getByRole("radio", { name: "The track" }).check();
+    const keep = page.getByRole("switch", { name: "Keep playing in other tabs" });
+    await expect(keep).not.toBeChecked();
+    await keep.check();
+    await expect
+      .poll(() => page.evaluate((k) => localStorage.getItem(k), storageKey("ksp_music_keep_playing")))
+      .toBe("b:true");
+    const colours = async () => colourFrames(await app.payloads(c.id)).length;
+
+    for (const other of ["Home", "Clock"]) {
+      await app.tab(other).click();
+      // the tab bar tells that the music plays behind
+      await expect(app.tab("Music, playing")).toHaveClass(/x-tab-playing/);
+      await app.clearFrames();
+      await expect.poll(colours, { timeout: 10_000 }).toBeGreaterThan(2);
+    }
+    expect(
+      await page.evaluate(() => [
+        (window as unknown as { __audio: HTMLMediaElement }).__audio.paused,
+        navigator.mediaSession.playbackState,
+      ]),
+    ).toEqual([false, "playing"]);
+    await app.shot("music-plays-behind");
+
+    // coming back shows the same track, playing, where it stands
+    const at = await page.evaluate(
+      () => (window as unknown as { __audio: HTMLMediaElement }).__audio.currentTime,
+    );
+    await app.tab("Music, playing").click();
+    await expect(app.tab("Music")).toHaveAttribute("aria-selected", "true");
+    await expect(page.locator(".music-now")).toHaveText("can we kiss forever");
+    await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+    await expect(keep).toBeChecked();
+    const shown = await page.locator(".music-position .music-time").first().textContent();
+    const [mm = 0, ss = 0] = (shown ?? "").split(":").map(Number);
+    expect(mm * 60 + ss).toBeGreaterThanOrEqual(Math.floor(at));
+  });
+
   test("a built-in track played once plays again without a network", async ({ app, page, context }) => {
     await app.open();
     await page.evaluate(async () => {

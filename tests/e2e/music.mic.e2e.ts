@@ -21,8 +21,10 @@ test("the Music tab plays the first track and the lights follow the microphone w
   await expect(page.locator(".music-now")).toHaveText("can we kiss forever");
   await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
   await recordColourTimes(page);
-  await page.waitForTimeout(3500);
-  expect((await colourTimes(page)).length).toBeGreaterThanOrEqual(3);
+  // the fake microphone's loud part comes round every 3 s; a busy machine may take longer to hear it
+  await expect
+    .poll(async () => (await colourTimes(page)).length, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(3);
   await expect(page.getByRole("status").filter({ hasText: "microphone" })).toHaveCount(0);
 
   // paused, the engine stops: no more colours
