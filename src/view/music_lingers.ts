@@ -5,3 +5,9 @@ import { BehaviorSubject } from "rxjs";
  * tab then keeps its page (and so its player and lights) alive, hidden, and the tab bar shows it plays.
  */
 export const musicLingers = new BehaviorSubject<boolean>(false);
+
+/**
+ * True while the Dynamic tab shows: its microphone has the lights, and music playing on behind lets them go
+ * until the tab is left.
+ */
+export const dynamicHasLights = new BehaviorSubject<boolean>(false);

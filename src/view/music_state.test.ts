@@ -1,4 +1,4 @@
-import { Subject } from "rxjs";
+import { BehaviorSubject, Subject } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
 import { KEY_MUSIC_FOLLOW_TRACK, KEY_MUSIC_PATHS, KEY_VOICE_SPEED } from "../model/stored_keys";
 import type { PickedFile } from "../platform/file_picker";
@@ -7,6 +7,8 @@ import { MemoryPreferences, MemoryRawStore } from "../platform/preferences";
 import { type MicRecorder, MicrophoneError } from "../platform/recorder";
 import { connectedFleet, fleetPerTest } from "../testing/connected_fleet";
 import { FakeAudioElement } from "../testing/fake_audio_element";
+import { beatSinkOf } from "../utils/beat/beat_sink";
+import { TrackAnalyses, workerAnalyse } from "../utils/beat/track_analyses";
 import { DEFAULT_PLAYLIST } from "../utils/music_playlist";
 import { OP_RGBW } from "../utils/protocol";
 import { XVoiceHelper } from "../utils/xvoice_helper";
@@ -48,7 +50,9 @@ const picked = (...names: string[]): PickedFile[] => names.map((name) => ({ name
 const fleet = fleetPerTest();
 
 /** The Music tab over a connected controller, the real engine and player, and fakes of the outside world. */
-async function tab(options: { refusedMic?: boolean; raw?: TroubledStore } = {}) {
+async function tab(
+  options: { refusedMic?: boolean; raw?: TroubledStore; lightsTaken?: BehaviorSubject<boolean> } = {},
+) {
   const raw = options.raw ?? new TroubledStore();
   const { m, prefs, log, controllers } = await connectedFleet(fleet, ["QZ_LED"], {
     prefs: new MemoryPreferences(raw),
@@ -81,6 +85,13 @@ async function tab(options: { refusedMic?: boolean; raw?: TroubledStore } = {}) 
         log,
       },
       voice,
+      options.lightsTaken
+        ? {
+            sink: beatSinkOf(m),
+            analyses: new TrackAnalyses(workerAnalyse(), (l) => log.write(l)),
+            lightsTaken: options.lightsTaken,
+          }
+        : null,
     );
   const music = visit();
   const element = () => {
@@ -217,6 +228,22 @@ describe("following", () => {
     music.didRestartMicrophone();
     await settle();
     expect([music.snapshot.problem, mic.counts.starts]).toEqual([null, asked + 1]);
+  });
+
+  it("playing on behind, lets the lights go while the Dynamic tab has them, and hears again after", async () => {
+    const lightsTaken = new BehaviorSubject(false);
+    const { music, mic, voice, settle } = await tab({ lightsTaken });
+    music.open();
+    await settle();
+    expect([music.snapshot.state, mic.counts.starts]).toEqual(["playing", 1]);
+
+    // the Dynamic tab opens, starts the microphone for itself, and is left again
+    lightsTaken.next(true);
+    await voice.start();
+    await voice.stop();
+    lightsTaken.next(false);
+    await settle();
+    expect([music.snapshot.state, mic.counts.starts, music.snapshot.problem]).toEqual(["playing", 3, null]);
   });
 });
 

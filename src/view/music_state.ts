@@ -1,4 +1,4 @@
-import type { Subscription } from "rxjs";
+import type { Observable, Subscription } from "rxjs";
 import { KEY_MUSIC_FOLLOW_TRACK, KEY_MUSIC_KEEP_PLAYING } from "../model/stored_keys";
 import type { Platform } from "../platform/index";
 import type { MicrophoneProblem } from "../platform/recorder";
@@ -57,6 +57,8 @@ export interface MusicBeats {
   readonly analyses: TrackAnalyses;
   /** Told whether the tab's page should outlive a visit: it plays, and is to go on in other tabs. */
   readonly lingers?: (on: boolean) => void;
+  /** True while another tab (Dynamic) has the lights: music playing on behind lets them go meanwhile. */
+  readonly lightsTaken?: Observable<boolean>;
 }
 
 const CLOSED: MusicSnapshot = {
@@ -82,6 +84,8 @@ export class MusicState {
   private player: MusicPlayer | null = null;
   private rhythm: TrackRhythm | null = null;
   private feeds: Subscription[] = [];
+  /** True while another tab has the lights. */
+  private taken = false;
   /** Counts the visits; work that finds another visit begun (or none) is dropped. */
   private visits = 0;
   private visit = 0;
@@ -152,13 +156,27 @@ export class MusicState {
       p.position.subscribe((position) => this.set({ position })),
       // unplugged or taken while the lights follow it: the engine has stopped; the notice offers it again
       voice.microphoneEnded.subscribe(() => {
-        if (!this.state.followTrack) this.setMicProblem("ended");
+        if (!this.state.followTrack && !this.taken) this.setMicProblem("ended");
       }),
     ];
     const hear = (state: PlayerState) => {
+      if (this.taken) return;
       if (rhythm && this.state.followTrack) rhythm.heard(state);
       else if (state === "playing") this.startEngine();
-      else voice.stop().catch((e: unknown) => platform.log.write(`music: rhythm engine stop: ${String(e)}`));
+      else this.stopEngine();
+    };
+    // another tab (Dynamic) takes the lights while the music plays on behind, then gives them back
+    const lend = (on: boolean) => {
+      if (on === this.taken) return;
+      this.taken = on;
+      if (on) {
+        rhythm?.stop();
+        voice.follow(null);
+        this.stopEngine();
+      } else {
+        voice.follow(this.state.followTrack ? track : null);
+        hear(p.state.value);
+      }
     };
     void Promise.all([
       (platform.files?.documentsDirectory() ?? Promise.resolve(null)).then((dir) =>
@@ -173,6 +191,7 @@ export class MusicState {
         this.set({ followTrack: followsTrack, keepPlaying });
         voice.follow(followsTrack ? track : null);
         this.feeds.push(p.state.subscribe(hear));
+        if (beats?.lightsTaken) this.feeds.push(beats.lightsTaken.subscribe(lend));
         p.open(loaded.entries, { autoStart: true, volume: 1 });
       })
       .catch((e: unknown) => platform.log.write(`music: opening the playlist failed: ${String(e)}`));
@@ -181,6 +200,7 @@ export class MusicState {
   /** The tab is left: the music stops and, with it, the engine, which hears the microphone again. */
   close(): void {
     this.visit = 0;
+    this.taken = false;
     for (const s of this.feeds) s.unsubscribe();
     this.feeds = [];
     const p = this.player;
@@ -288,6 +308,12 @@ export class MusicState {
   didRestartMicrophone(): void {
     this.setMicProblem(null);
     if (this.player?.state.value === "playing" && !this.state.followTrack) this.startEngine();
+  }
+
+  private stopEngine(): void {
+    this.voice
+      .stop()
+      .catch((e: unknown) => this.platform.log.write(`music: rhythm engine stop: ${String(e)}`));
   }
 
   /** Starts the engine without waiting; a microphone that cannot be used is told, not thrown. */

@@ -19,7 +19,7 @@ import { IconButton } from "./components/icon";
 import { Page } from "./components/page";
 import { VoiceSpeedRow } from "./components/voice_speed_row";
 import { XSlider } from "./components/xslider";
-import { musicLingers } from "./music_lingers";
+import { dynamicHasLights, musicLingers } from "./music_lingers";
 import { MusicState } from "./music_state";
 import { useNavigator } from "./navigator";
 import { useServices } from "./services";
@@ -54,6 +54,7 @@ export function XMusicView(): ReactNode {
           sink: beatSinkOf(manager),
           analyses: appTrackAnalyses((line) => platform.log.write(line)),
           lingers: (on) => musicLingers.next(on),
+          lightsTaken: dynamicHasLights,
         },
         () => full.current(),
       ),

@@ -6,6 +6,7 @@ import { microphoneProblemOf } from "../utils/xvoice_helper";
 import { Icon } from "./components/icon";
 import { Page } from "./components/page";
 import { outmicLevel, VoiceSpeedRow } from "./components/voice_speed_row";
+import { dynamicHasLights } from "./music_lingers";
 import { useServices } from "./services";
 import { useConnectedKinds } from "./use_registry";
 import { XVoicePainter } from "./xvoice_painter";
@@ -73,6 +74,8 @@ export function XSoundView(): ReactNode {
 
   useEffect(() => {
     live.current = true;
+    // music playing on in other tabs lets the lights go while this tab shows
+    dynamicHasLights.next(true);
     void voice.init();
     const timer = setTimeout(startDynamic, AUTO_START_MS);
     return () => {
@@ -80,6 +83,7 @@ export function XSoundView(): ReactNode {
       clearTimeout(timer);
       voice.stop().catch((e: unknown) => platform.log.write(`microphone stop: ${String(e)}`));
       voice.saveData();
+      dynamicHasLights.next(false);
     };
   }, [voice, platform, startDynamic]);
 

@@ -61,3 +61,31 @@ for (const { when, endFirst } of [
     await expect.poll(tracks).toBe(2);
   });
 }
+
+test.describe("music that keeps playing in other tabs", () => {
+  test.use({ prefs: { ksp_music_keep_playing: true } });
+
+  test("the lights follow it again once a visit of the Dynamic tab is over", async ({ app, page }) => {
+    await app.connect();
+    await app.tab("Music").click();
+    await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
+    await recordColourTimes(page);
+    const count = async () => (await colourTimes(page)).length;
+    const more = async () => {
+      const before = await count();
+      await expect.poll(count, { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 3);
+    };
+    await app.tab("Home").click();
+    await more();
+
+    await app.tab("Dynamic").click();
+    // its own microphone on, with the music playing on behind
+    await expect(page.getByRole("button", { name: "Phone microphone" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await app.tab("Home").click();
+    await expect(app.tab("Music, playing")).toBeVisible();
+    await more();
+  });
+});
