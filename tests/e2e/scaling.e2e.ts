@@ -80,6 +80,19 @@ test.describe("at 200 % text", () => {
     expect(await overlapping(page.locator(".x-tab-label"))).toBe(false);
     expect(await clipped(page.locator(".x-tab-label"))).toEqual([]);
     await expectStatusWhole(page);
+    // the demo's badge keeps its words inside its box and the strip
+    expect(
+      await page.locator(".x-demo-badge").evaluate((el) => {
+        const style = getComputedStyle(el);
+        const box = el.getBoundingClientRect();
+        const strip = (el.parentElement as HTMLElement).getBoundingClientRect();
+        return (
+          Number.parseFloat(style.lineHeight) >= Number.parseFloat(style.fontSize) &&
+          box.top >= strip.top &&
+          box.bottom <= strip.bottom
+        );
+      }),
+    ).toBe(true);
     await app.shot("text200-home");
 
     await app.connect();
