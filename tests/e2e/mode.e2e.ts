@@ -98,16 +98,18 @@ test.describe("Mode tab", () => {
     await expect.poll(() => stored(page, "ksp_mode_index")).toBe("i:1");
     expect((await app.payloads(c.id)).length).toBeLessThanOrEqual(111);
 
-    for (const [key, row, payload] of [
-      ["End", "99999", [0x03, 9, 6]],
-      ["Home", "0", [0x03, 0, 6]],
-      ["PageDown", "8", [0x03, 8, 6]],
+    for (const [key, row, payload, position] of [
+      ["End", "99999", [0x03, 9, 6], "i:9"],
+      ["Home", "0", [0x03, 0, 6], "i:0"],
+      ["PageDown", "8", [0x03, 8, 6], "i:8"],
     ] as const) {
       await app.clearFrames();
       await page.keyboard.press(key);
       await expect(programs(page)).toHaveAttribute("aria-valuenow", row);
-      await expect.poll(() => app.payloads(c.id)).toEqual([payload]);
-      await page.waitForTimeout(300);
+      // a jump stores its row once sent; two frames later the scroll it made has been heard too, so any
+      // row it passed would have been sent by then
+      await expect.poll(() => stored(page, "ksp_mode_index")).toBe(position);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       expect(await app.payloads(c.id)).toEqual([payload]);
     }
   });

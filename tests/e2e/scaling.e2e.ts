@@ -31,6 +31,15 @@ const overlapping = (boxes: Locator) =>
     );
   });
 
+/** Home's status line reads whole, and lies over none of the bar's buttons, the square or the demo strip. */
+async function expectStatusWhole(page: Page): Promise<void> {
+  await expect(page.locator(".home-status__line")).toBeVisible();
+  expect(await clipped(page.locator(".home-status__line, .home-status__text"))).toEqual([]);
+  expect(
+    await overlapping(page.locator(".home-status__line, .home-bar button, .home-square, .x-demo-strip")),
+  ).toBe(false);
+}
+
 /** The consent's YES, scrolled to within its dialog, lies inside the window and takes the tap. */
 async function answerYes(page: Page): Promise<void> {
   const yes = page.getByRole("dialog").getByRole("button", { name: "YES" });
@@ -70,6 +79,20 @@ test.describe("at 200 % text", () => {
     expect(await clipped(page.locator(".home-values__letter, .home-values__number"))).toEqual([]);
     expect(await overlapping(page.locator(".x-tab-label"))).toBe(false);
     expect(await clipped(page.locator(".x-tab-label"))).toEqual([]);
+    await expectStatusWhole(page);
+    // the demo's badge keeps its words inside its box and the strip
+    expect(
+      await page.locator(".x-demo-badge").evaluate((el) => {
+        const style = getComputedStyle(el);
+        const box = el.getBoundingClientRect();
+        const strip = (el.parentElement as HTMLElement).getBoundingClientRect();
+        return (
+          Number.parseFloat(style.lineHeight) >= Number.parseFloat(style.fontSize) &&
+          box.top >= strip.top &&
+          box.bottom <= strip.bottom
+        );
+      }),
+    ).toBe(true);
     await app.shot("text200-home");
 
     await app.connect();
@@ -85,9 +108,10 @@ test.describe("at 200 % text", () => {
   });
 });
 
-for (const [name, viewport] of [
-  ["200 % zoom", { width: 195, height: 422 }],
-  ["320 px", { width: 320, height: 568 }],
+// At 320 px the status line fits in the top bar; at 200 % zoom it takes a row of its own under it.
+for (const [name, viewport, inBar] of [
+  ["200 % zoom", { width: 195, height: 422 }, false],
+  ["320 px", { width: 320, height: 568 }, true],
 ] as const) {
   test.describe(`at ${name}`, () => {
     test.use({ consent: false, fleet: "QZ_LED", viewport, reducedMotion: "reduce" });
@@ -97,8 +121,8 @@ for (const [name, viewport] of [
       await app.shot(`${tag}-consent`);
       await answerYes(page);
       await app.shot(`${tag}-home`);
-      // Home's status line sits in the top bar between the menu and the power button, above the square
-      await expect(page.locator(".home-status__line")).toBeVisible();
+      await expectStatusWhole(page);
+      // where it fits, Home's status line sits in the top bar between the menu and the power button
       const gaps = await page.evaluate(() => {
         const box = (s: string) => document.querySelector(s)?.getBoundingClientRect();
         const [line, bar, square, menu, power] = [
@@ -118,7 +142,7 @@ for (const [name, viewport] of [
         ];
       });
       expect(
-        gaps?.every((g) => g >= 0),
+        inBar ? gaps?.every((g) => g >= 0) : (gaps?.[2] ?? -1) >= 0,
         `gaps ${JSON.stringify(gaps)}`,
       ).toBe(true);
       await app.connect();
