@@ -14,7 +14,7 @@ const push = (page, name) =>
   page.evaluate((n) => {
     void window.glimraApp?.push(n);
   }, name);
-const tab = (page, name) => page.getByRole("tab", { name, exact: true }).click({ timeout: 3000 });
+const tab = (page, name) => page.getByRole("tab", { name, exact: true }).click({ timeout: 10_000 });
 
 /** What a set of elements shows, as one text: their pressed, checked, selected states, values and words. */
 function shownBy(page, selector) {
@@ -72,28 +72,46 @@ async function plant(page, base, key, value) {
   );
 }
 
-/** Whether `locator` shows within `ms` of real time (the page's clock moving on meanwhile). */
-async function showsWithin(page, locator, ms) {
+/**
+ * Runs the page's clock on until one of `signs` holds, or `ms` of real time have passed; the index of the
+ * one that holds, or -1. A sign is a locator that must be visible, or one in `{ present }` that must be
+ * in the page.
+ */
+async function firstShown(page, signs, ms) {
+  const holds = (sign) => ("present" in sign ? sign.present.count().then((n) => n > 0) : sign.isVisible());
   const until = Date.now() + ms;
   for (;;) {
-    if (await locator.isVisible()) return true;
-    if (Date.now() > until) return false;
+    for (const [i, sign] of signs.entries()) if (await holds(sign)) return i;
+    if (Date.now() > until) return -1;
     await page.clock.runFor(100);
   }
 }
 
+/** However busy the machine: the longest a question, or the sign it is not asked, may take to show. */
+const DECIDED_MS = 20_000;
+
 /**
  * Answers the consent and the guide where shown; says which were shown. Each is waited for only when its
- * own key is the one planted (otherwise both are answered already): the guide's screen loads lazily.
+ * own key is the one planted (otherwise both are answered already). Home mounts only once the consent is
+ * settled, so it is the sure sign the consent is not asked; the guide is asked once its screen is on its
+ * way (the lazy screen's ground shows while its code loads), so only a short wait is left to chance.
  */
 async function answerQuestions(page, key) {
   await page.clock.runFor(300);
   const consent = page.getByRole("dialog").getByRole("button", { name: "YES", exact: true });
-  const consentShown = await showsWithin(page, consent, key === "global_kagree_private" ? 2000 : 0);
-  if (consentShown) await consent.click({ timeout: 3000 });
+  const home = page.locator("[data-picker-area]");
+  const consentShown =
+    key === "global_kagree_private"
+      ? (await firstShown(page, [consent, home], DECIDED_MS)) === 0
+      : await consent.isVisible();
+  if (consentShown) await consent.click({ timeout: 10_000 });
   const guide = page.locator(".x-guide-enter");
-  const guideShown = await showsWithin(page, guide, key === "kglobal_guide" ? 3000 : 0);
-  if (guideShown) await guide.click({ timeout: 3000 });
+  const coming = { present: page.locator(".x-lazy-ground") };
+  let guideShown = await guide.isVisible();
+  if (!guideShown && key === "kglobal_guide" && (await firstShown(page, [guide, coming], 3000)) >= 0) {
+    guideShown = (await firstShown(page, [guide], DECIDED_MS)) === 0;
+  }
+  if (guideShown) await guide.click({ timeout: 10_000 });
   await page.clock.runFor(300);
   return { consentShown, guideShown };
 }
@@ -102,7 +120,7 @@ async function answerQuestions(page, key) {
 async function tapAround(page) {
   await tab(page, "Home");
   const block = page.locator('.home-row[data-row="common"] .color-block').first();
-  if (await block.isVisible()) await block.click({ timeout: 2000 });
+  if (await block.isVisible()) await block.click({ timeout: 10_000 });
   const area = await page.locator("[data-picker-area]").boundingBox();
   if (area) {
     await page.mouse.move(area.x + area.width * 0.85, area.y + area.height / 2);
@@ -110,7 +128,7 @@ async function tapAround(page) {
     await page.mouse.move(area.x + area.width * 0.85, area.y + area.height * 0.6, { steps: 4 });
     await page.mouse.up();
   }
-  await page.getByRole("button", { name: "Menu" }).click({ timeout: 2000 });
+  await page.getByRole("button", { name: "Menu" }).click({ timeout: 10_000 });
   await page.keyboard.press("Escape");
   await page.clock.runFor(500);
 }
@@ -177,7 +195,7 @@ export async function runCase(page, base, key, value) {
     // one time of day for every case: new schedules start at the time the Clock tab opens
     await page.clock.setSystemTime(new Date(2026, 2, 2, 7, 30));
     try {
-      await page.locator(".x-tabbar").waitFor({ state: "attached", timeout: 5000 });
+      await page.locator(".x-tabbar").waitFor({ state: "attached", timeout: 20_000 });
     } catch {
       return { blank: true, errors };
     }
