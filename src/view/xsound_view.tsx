@@ -142,11 +142,10 @@ export function XSoundView(): ReactNode {
             <Icon path={problem ? mdiMicrophoneOff : mdiMicrophone} size={200} />
           </button>
         </div>
-        {notice ? (
-          <p className="x-sound-notice" role="alert">
-            {l.value(notice)}
-          </p>
-        ) : null}
+        {/* mounted from the start, empty: a notice that appears in a region already there is heard */}
+        <div className="x-sound-notices" role="alert">
+          {notice ? <p className="x-sound-notice">{l.value(notice)}</p> : null}
+        </div>
         <div className="x-sound-modes">
           {isOutmic
             ? MODES.map((k) => (

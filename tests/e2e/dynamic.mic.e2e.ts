@@ -176,6 +176,11 @@ test.describe("a microphone that goes away", () => {
     const voice = page.getByRole("button", { name: "Phone microphone" });
     await expect(voice).toHaveAttribute("aria-pressed", "true");
     await expect.poll(() => recordings(page)).toHaveLength(1);
+    // the notice is said in a region that is on the page, empty, before it
+    const region = page.locator(".x-sound-notices");
+    await expect(region).toHaveAttribute("role", "alert");
+    await expect(region).toHaveText("");
+    await region.evaluate((el) => el.setAttribute("data-seen", ""));
     // unplugged: the browser stops the track and says it ended
     await endMicTracks(page);
     await expect(voice).toHaveAttribute("aria-pressed", "false");
@@ -184,6 +189,7 @@ test.describe("a microphone that goes away", () => {
       .getByRole("alert")
       .filter({ hasText: "The microphone stopped. Tap to start it again" });
     await expect(notice).toBeVisible();
+    await expect(notice).toHaveAttribute("data-seen", "");
     await app.shot("dynamic-microphone-ended");
 
     await voice.click();
