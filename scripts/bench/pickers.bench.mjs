@@ -4,7 +4,7 @@
 // and its ratio to the empty page, the pointer handling (95th percentile), the colour frames per second that
 // reach the demo controller and the delay from the last movement to the frame that carries its colour, as
 // the median with the range over several runs.
-//   node scripts/bench/pickers.bench.mjs [--build] [--runs N] [--rates 1,4] [--compare DIR]
+//   node scripts/bench/pickers.bench.mjs [--build] [--runs N] [--rates 1,4] [--pickers N] [--compare DIR]
 // --compare DIR  another build of the app (an earlier one, say), dragged in the same runs as "before"
 import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
@@ -95,12 +95,14 @@ function measure(events, moves, frames) {
 /** The empty page: a dot that follows the finger and one number, the browser's own floor. */
 const EMPTY_PAGE = `<div data-picker-area style="position:absolute;left:45px;top:200px;width:300px;height:300px;touch-action:none;background:#333"><div id=m style="position:absolute;width:4px;height:4px;background:#fff;will-change:transform"></div><span id=t style="position:absolute;top:310px;color:#fff">0</span></div><script>const m=document.getElementById("m"),t=document.getElementById("t");document.querySelector("[data-picker-area]").addEventListener("pointermove",e=>{m.style.transform="translate("+(e.clientX-45)+"px,"+(e.clientY-200)+"px)";t.textContent=String(e.clientX|0)});window.__benchMoves=[];addEventListener("pointermove",()=>__benchMoves.push(performance.now()),{capture:true,passive:true});</script>`;
 
-const PICKERS = [
+const ALL_PICKERS = [
   { name: "colour wheel (ring)", radius: 115 },
   { name: "hue ring", radius: 110 },
   { name: "round, yellow", radius: 100 },
   { name: "round, black", radius: 100 },
 ];
+/** With --pickers N, only the first N pickers in the mode button's order (1: Home's colour wheel). */
+const PICKERS = ALL_PICKERS.slice(0, Number(arg("--pickers") ?? ALL_PICKERS.length));
 
 async function openApp(context, base) {
   const page = await context.newPage();
