@@ -5,7 +5,8 @@
 // reach the demo controller and the delay from the last movement to the frame that carries its colour, as
 // the median with the range over several runs.
 //   node scripts/bench/pickers.bench.mjs [--build] [--runs N] [--rates 1,4] [--pickers N] [--compare DIR]
-// --compare DIR  another build of the app (an earlier one, say), dragged in the same runs as "before"
+// --compare DIR  another build of the app (an earlier one, say), dragged in the same runs as "before";
+//                several, comma-separated, are "before", "before2", …
 import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { chromiumOrExit, ensureBuild, PHONE, percentile, serve, spread, trace } from "./browser.mjs";
@@ -18,9 +19,15 @@ const RATE = 120;
 const SECONDS = 2;
 const THROTTLES = (arg("--rates") ?? "1,4").split(",").map(Number);
 const RUNS = Number(arg("--runs") ?? 3);
-const COMPARE = arg("--compare");
-/** The builds dragged in each run: this one and, with --compare, the other one. */
-const BUILDS = [{ name: "app", path: "" }, ...(COMPARE ? [{ name: "before", path: "before/" }] : [])];
+const COMPARE = (arg("--compare") ?? "").split(",").filter(Boolean);
+/** The builds dragged in each run: this one and, with --compare, the others. */
+const BUILDS = [
+  { name: "app", path: "" },
+  ...COMPARE.map((dir, i) => {
+    const name = i === 0 ? "before" : `before${i + 1}`;
+    return { name, path: `${name}/`, dir: resolve(dir) };
+  }),
+];
 
 /** Top-level tasks of the page's main thread, in microseconds of the trace clock. */
 function mainThreadTasks(events) {
@@ -143,7 +150,8 @@ async function runOnce(contexts, base, throttle) {
   const empty = measure(refRun.events, refMoves, null);
   await reference.close();
   const builds = {};
-  for (const build of run % 2 ? [...BUILDS].reverse() : BUILDS)
+  // each run starts with another build, so none is always dragged first
+  for (const build of BUILDS.map((_, i) => BUILDS[(i + run) % BUILDS.length]))
     builds[build.name] = await dragPickers(contexts[build.name], base + build.path, throttle, empty);
   run++;
   return { empty, builds };
@@ -183,7 +191,7 @@ async function dragPickers(context, base, throttle, empty) {
 async function main() {
   const executablePath = chromiumOrExit();
   ensureBuild();
-  const server = await serve(COMPARE ? { before: resolve(COMPARE) } : {});
+  const server = await serve(Object.fromEntries(BUILDS.filter((b) => b.dir).map((b) => [b.name, b.dir])));
   const base = `http://127.0.0.1:${server.address().port}/`;
   const browser = await chromium.launch({ executablePath });
   // a context (and so an offline worker) per build: one build's worker would answer for the other's pages
