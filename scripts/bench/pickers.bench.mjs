@@ -4,8 +4,9 @@
 // and its ratio to the empty page, the pointer handling (95th percentile), the colour frames per second that
 // reach the demo controller and the delay from the last movement to the frame that carries its colour, as
 // the median with the range over several runs.
-//   node scripts/bench/pickers.bench.mjs [--build] [--runs N] [--rates 1,4] [--compare DIR]
-// --compare DIR  another build of the app (an earlier one, say), dragged in the same runs as "before"
+//   node scripts/bench/pickers.bench.mjs [--build] [--runs N] [--rates 1,4] [--pickers N] [--compare DIR]
+// --compare DIR  another build of the app (an earlier one, say), dragged in the same runs as "before";
+//                several, comma-separated, are "before", "before2", …
 import { resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { chromiumOrExit, ensureBuild, PHONE, percentile, serve, spread, trace } from "./browser.mjs";
@@ -18,9 +19,15 @@ const RATE = 120;
 const SECONDS = 2;
 const THROTTLES = (arg("--rates") ?? "1,4").split(",").map(Number);
 const RUNS = Number(arg("--runs") ?? 3);
-const COMPARE = arg("--compare");
-/** The builds dragged in each run: this one and, with --compare, the other one. */
-const BUILDS = [{ name: "app", path: "" }, ...(COMPARE ? [{ name: "before", path: "before/" }] : [])];
+const COMPARE = (arg("--compare") ?? "").split(",").filter(Boolean);
+/** The builds dragged in each run: this one and, with --compare, the others. */
+const BUILDS = [
+  { name: "app", path: "" },
+  ...COMPARE.map((dir, i) => {
+    const name = i === 0 ? "before" : `before${i + 1}`;
+    return { name, path: `${name}/`, dir: resolve(dir) };
+  }),
+];
 
 /** Top-level tasks of the page's main thread, in microseconds of the trace clock. */
 function mainThreadTasks(events) {
@@ -95,12 +102,14 @@ function measure(events, moves, frames) {
 /** The empty page: a dot that follows the finger and one number, the browser's own floor. */
 const EMPTY_PAGE = `<div data-picker-area style="position:absolute;left:45px;top:200px;width:300px;height:300px;touch-action:none;background:#333"><div id=m style="position:absolute;width:4px;height:4px;background:#fff;will-change:transform"></div><span id=t style="position:absolute;top:310px;color:#fff">0</span></div><script>const m=document.getElementById("m"),t=document.getElementById("t");document.querySelector("[data-picker-area]").addEventListener("pointermove",e=>{m.style.transform="translate("+(e.clientX-45)+"px,"+(e.clientY-200)+"px)";t.textContent=String(e.clientX|0)});window.__benchMoves=[];addEventListener("pointermove",()=>__benchMoves.push(performance.now()),{capture:true,passive:true});</script>`;
 
-const PICKERS = [
+const ALL_PICKERS = [
   { name: "colour wheel (ring)", radius: 115 },
   { name: "hue ring", radius: 110 },
   { name: "round, yellow", radius: 100 },
   { name: "round, black", radius: 100 },
 ];
+/** With --pickers N, only the first N pickers in the mode button's order (1: Home's colour wheel). */
+const PICKERS = ALL_PICKERS.slice(0, Number(arg("--pickers") ?? ALL_PICKERS.length));
 
 async function openApp(context, base) {
   const page = await context.newPage();
@@ -141,7 +150,8 @@ async function runOnce(contexts, base, throttle) {
   const empty = measure(refRun.events, refMoves, null);
   await reference.close();
   const builds = {};
-  for (const build of run % 2 ? [...BUILDS].reverse() : BUILDS)
+  // each run starts with another build, so none is always dragged first
+  for (const build of BUILDS.map((_, i) => BUILDS[(i + run) % BUILDS.length]))
     builds[build.name] = await dragPickers(contexts[build.name], base + build.path, throttle, empty);
   run++;
   return { empty, builds };
@@ -181,7 +191,7 @@ async function dragPickers(context, base, throttle, empty) {
 async function main() {
   const executablePath = chromiumOrExit();
   ensureBuild();
-  const server = await serve(COMPARE ? { before: resolve(COMPARE) } : {});
+  const server = await serve(Object.fromEntries(BUILDS.filter((b) => b.dir).map((b) => [b.name, b.dir])));
   const base = `http://127.0.0.1:${server.address().port}/`;
   const browser = await chromium.launch({ executablePath });
   // a context (and so an offline worker) per build: one build's worker would answer for the other's pages

@@ -10,6 +10,7 @@ import type { Picture } from "../platform/image_decoder";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
 import { IconButton } from "./components/icon";
+import { spacedWrites } from "./components/spaced_writes";
 import { useHome, useLog } from "./home_hooks";
 import { ColorPicker, PICKER_SIZE } from "./home_pickers";
 import { XColorMode, type XHomeState } from "./home_state";
@@ -43,7 +44,14 @@ const CHANNELS: ReadonlyArray<[letter: string, ground: string, shift: number]> =
   ["B", "#2196f3", 0],
 ];
 
-/** R, G and B of the current colour; written straight into the text, without a render, once per frame. */
+/**
+ * A new number is a text change, and a text change costs the frame a layout: during a drag the numbers are
+ * rewritten at most this often (the halo and disc still follow every frame), and always end on the last
+ * colour.
+ */
+const VALUES_GAP_MS = 100;
+
+/** R, G and B of the current colour; written straight into the text, without a render. */
 function ValueBlock({ home }: { home: XHomeState }): ReactNode {
   const numbers = useRef<Array<HTMLSpanElement | null>>([]);
   useEffect(() => {
@@ -63,8 +71,12 @@ function ValueBlock({ home }: { home: XHomeState }): ReactNode {
       }
     };
     paint();
-    // Home tells of a drag's colours once per displayed frame: one write each time
-    return home.subscribe(paint);
+    const spaced = spacedWrites(paint, VALUES_GAP_MS);
+    const stop = home.subscribe(spaced.request);
+    return () => {
+      stop();
+      spaced.cancel();
+    };
   }, [home]);
   return (
     <div className="home-values">

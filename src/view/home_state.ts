@@ -4,6 +4,7 @@ import type { PreferenceStore } from "../platform/preferences";
 import { readStoredText } from "../utils/kept_aside";
 import { OP_POWER } from "../utils/protocol";
 import { DEFAULT_COMMON_COLORS, encodeCommonColors, parseCommonColors } from "./common_colors";
+import { frameWrites } from "./components/frame_writes";
 import type { Argb } from "./components/hsl_color";
 import type { XColorGroup } from "./components/xcolor_block";
 
@@ -69,8 +70,8 @@ export class XHomeState {
     commonColors: DEFAULT_COMMON_COLORS,
   };
   private readonly listeners = new Set<() => void>();
-  /** The frame that will tell the views of a drag's latest colour; 0 when none is waiting. */
-  private frame = 0;
+  /** Tells the views of a drag's latest colour with the next frame, in the pickers' own frame request. */
+  private readonly dragFrame = typeof requestAnimationFrame === "function" ? frameWrites() : null;
   /** Set when the stored row could not be read: storing ours would replace one nobody has seen. */
   private saveBlocked = false;
 
@@ -95,24 +96,21 @@ export class XHomeState {
   }
 
   private notify(): void {
-    if (this.frame !== 0) cancelAnimationFrame(this.frame);
-    this.frame = 0;
+    this.dragFrame?.cancel();
     for (const l of this.listeners) l();
   }
 
   /** A drag's change: the snapshot now, the views with the next displayed frame. */
   private setDuringDrag(patch: Partial<HomeSnapshot>): void {
-    if (typeof requestAnimationFrame !== "function") {
+    if (!this.dragFrame) {
       this.set(patch);
       return;
     }
     this.state = { ...this.state, ...patch };
-    if (this.frame === 0)
-      this.frame = requestAnimationFrame(() => {
-        this.frame = 0;
-        this.notify();
-      });
+    this.dragFrame.set("views", this.tellViews);
   }
+
+  private readonly tellViews = (): void => this.notify();
 
   /**
    * Replaces the Common row with the stored one. An unreadable one is kept aside and the defaults stay;

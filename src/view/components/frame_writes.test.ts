@@ -30,6 +30,34 @@ describe("frame writes", () => {
     expect(done.at(-1)).toBe("marker 4");
   });
 
+  it("share one frame request between views, and one view's cancel keeps the other's writes", () => {
+    const asked = vi.fn((run: FrameRequestCallback) => setTimeout(() => run(0), 16));
+    vi.stubGlobal("requestAnimationFrame", asked);
+    const picker = frameWrites();
+    const home = frameWrites();
+    const done: string[] = [];
+    picker.set("marker", () => done.push("marker"));
+    home.set("notify", () => {
+      throw new Error("a faulty view");
+    });
+    home.set("values", () => done.push("values"));
+    const leaving = frameWrites();
+    leaving.set("swatch", () => done.push("swatch"));
+    leaving.cancel();
+    expect(asked).toHaveBeenCalledTimes(1);
+    const reported: unknown[] = [];
+    vi.stubGlobal("queueMicrotask", (run: () => void) => {
+      try {
+        run();
+      } catch (e) {
+        reported.push(e);
+      }
+    });
+    nextFrame();
+    expect(done).toEqual(["marker", "values"]);
+    expect(reported).toEqual([new Error("a faulty view")]);
+  });
+
   it("drop what is pending when cancelled", () => {
     const writes = frameWrites();
     const write = vi.fn();

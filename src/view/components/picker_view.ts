@@ -35,7 +35,8 @@ export function pickerCallbacks(
         const m = markerRef.current;
         if (!m) return;
         m.style.transform = `translate(${x - 2}px, ${y - 2}px)`;
-        m.hidden = false;
+        // shown once; setting the attribute again on every frame is a DOM change of its own
+        if (m.hidden) m.hidden = false;
       });
     },
     log: (line) => propsRef.current.log?.(line),

@@ -6,8 +6,8 @@ import { cssColor } from "./hsl_color";
 import { XColorRingPickerState } from "./image_picker_state";
 import { driveImageKeys, type KeyMotion, useSpokenColor } from "./picker_keys";
 import { drivePicker, type PickerViewProps, pickerCallbacks } from "./picker_view";
-import { paintPicture, prepareCanvas } from "./picture_fit";
 import "./pickers.css";
+import { ShownPicture } from "./shown_picture";
 
 export interface XColorRingPickerProps extends PickerViewProps {
   size?: { width: number; height: number };
@@ -32,7 +32,6 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
   const propsRef = useRef(props);
   propsRef.current = props;
   const areaRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const markerRef = useRef<HTMLDivElement>(null);
   const haloRef = useRef<HTMLDivElement>(null);
   const discRef = useRef<HTMLDivElement>(null);
@@ -77,13 +76,6 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
     );
   }, [spoken]);
 
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const ctx = prepareCanvas(canvas, width, height);
-    if (ctx && props.image) paintPicture(ctx, props.image, width, height, "scaleDown");
-  }, [props.image, width, height]);
-
   return (
     <div className="ring-picker" style={{ width: width + HALO, height: height + HALO }}>
       <div ref={haloRef} className="ring-picker__halo" style={{ backgroundColor: "#fff" }} />
@@ -94,7 +86,7 @@ export const XColorRingPicker = memo(function XColorRingPicker(props: XColorRing
         data-picker-area=""
         {...spoken.attributes(props.label)}
       >
-        <canvas ref={canvasRef} style={{ width, height }} />
+        <ShownPicture image={props.image} width={width} height={height} fit="scaleDown" />
         <div ref={markerRef} className="picker-marker" hidden />
       </div>
       <div className="ring-picker__hole" />

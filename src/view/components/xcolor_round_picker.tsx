@@ -5,8 +5,9 @@ import { frameWrites } from "./frame_writes";
 import { XColorRoundPickerState } from "./image_picker_state";
 import { driveImageKeys, type KeyMotion, useSpokenColor } from "./picker_keys";
 import { drivePicker, type PickerViewProps, pickerCallbacks } from "./picker_view";
-import { type PictureFit, paintPicture, prepareCanvas } from "./picture_fit";
+import { type PictureFit, paintPicture } from "./picture_fit";
 import "./pickers.css";
+import { ShownPicture } from "./shown_picture";
 
 export interface XColorRoundPickerProps extends PickerViewProps {
   size?: { width: number; height: number };
@@ -33,7 +34,6 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
   const propsRef = useRef(props);
   propsRef.current = props;
   const areaRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const markerRef = useRef<HTMLDivElement>(null);
   const stateRef = useRef<XColorRoundPickerState | null>(null);
   const spoken = useSpokenColor(areaRef);
@@ -78,13 +78,9 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
     if (stateRef.current) stateRef.current.isRound = props.isRound;
   }, [props.isRound]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: whatever is shown now is what the next touch must sample
   useEffect(() => {
-    // whatever is shown now is what the next touch must sample
     stateRef.current?.discardImage();
-    const canvas = canvasRef.current;
-    if (!canvas) return;
-    const ctx = prepareCanvas(canvas, width, height);
-    if (ctx && props.image) paintPicture(ctx, props.image, width, height, props.fit);
   }, [props.image, props.fit, width, height]);
 
   return (
@@ -95,7 +91,7 @@ export const XColorRoundPicker = memo(function XColorRoundPicker(props: XColorRo
       data-picker-area=""
       {...spoken.attributes(props.label)}
     >
-      <canvas ref={canvasRef} style={{ width, height }} />
+      <ShownPicture image={props.image} width={width} height={height} fit={props.fit} />
       <div ref={markerRef} className="picker-marker" hidden />
     </div>
   );
