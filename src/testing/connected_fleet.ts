@@ -3,7 +3,7 @@
  * the steps that bring its controllers to connected. Never part of the app's build.
  */
 import type { Observable } from "rxjs";
-import { afterEach, beforeEach, vi } from "vitest";
+import { afterEach, beforeEach, expect, vi } from "vitest";
 import { type SimController, SimFleet } from "../demo/sim_fleet";
 import type { MLedDevice } from "../model/mled_device";
 import type { BleClient } from "../platform/ble/ble_client";
@@ -147,4 +147,18 @@ export async function connectedFleet(
   if (away.length > 0) throw new Error(`not connected after discovery: ${away.join(", ")}`);
   for (const c of controllers) c.clearFrames();
   return { ...r, controllers };
+}
+
+/** The controller goes out of range: silent first, so no publication still lists it when its link drops. */
+export async function away(c: SimController): Promise<void> {
+  c.stopAdvertising();
+  await vi.advanceTimersByTimeAsync(5_100);
+  c.dropLink();
+}
+
+/** The controller advertises again: the running scan's next publication connects it. */
+export async function back(c: SimController): Promise<void> {
+  c.startAdvertising();
+  await vi.advanceTimersByTimeAsync(6_000);
+  expect(c.connected).toBe(true);
 }

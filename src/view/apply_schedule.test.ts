@@ -2,25 +2,12 @@ import { describe, expect, it, vi } from "vitest";
 import type { SimController } from "../demo/sim_fleet";
 import { MClockGroup } from "../model/mclock";
 import { clockSunKey } from "../model/stored_keys";
-import { connectedFleet, fleetPerTest, recordOf } from "../testing/connected_fleet";
+import { away, back, connectedFleet, fleetPerTest, recordOf } from "../testing/connected_fleet";
 import type { UploadResult } from "../utils/schedule_upload";
 import { SunStore } from "../utils/sun_store";
 import { applySchedule } from "./apply_schedule";
 
 const fleet = fleetPerTest();
-
-/** The controller goes out of range: silent first, so no publication still lists it when its link drops. */
-async function away(c: SimController): Promise<void> {
-  c.stopAdvertising();
-  await vi.advanceTimersByTimeAsync(5_100);
-  c.dropLink();
-}
-
-async function back(c: SimController): Promise<void> {
-  c.startAdvertising();
-  await vi.advanceTimersByTimeAsync(6_000);
-  expect(c.connected).toBe(true);
-}
 
 describe("Apply to…", () => {
   it("a controller that missed the schedule stores it, with its sun rule, once it is delivered later", async () => {

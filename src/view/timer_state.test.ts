@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimController } from "../demo/sim_fleet";
 import { MClockGroup } from "../model/mclock";
 import { MemoryPreferences, MemoryRawStore } from "../platform/preferences";
-import { connectedFleet, fleetPerTest, recordOf } from "../testing/connected_fleet";
+import { away, back, connectedFleet, fleetPerTest, recordOf } from "../testing/connected_fleet";
 import { XTimerState } from "./timer_state";
 
 /** Raw storage whose reads of the keys in `held` wait until `release(key)`: a store answering out of order. */
@@ -181,17 +181,6 @@ describe("a changed schedule", () => {
 
 describe("an upload the controller missed", () => {
   /** The controller goes out of range: silent first, so no publication still lists it when its link drops. */
-  async function away(c: SimController) {
-    c.stopAdvertising();
-    await vi.advanceTimersByTimeAsync(5_100);
-    c.dropLink();
-  }
-  async function back(c: SimController) {
-    c.startAdvertising();
-    await vi.advanceTimersByTimeAsync(6_000);
-    expect(c.connected).toBe(true);
-  }
-
   it.each([
     ["its write failed, with its retry", false],
     ["it had dropped just before", true],

@@ -4,7 +4,15 @@ import { encodeGroups, MGroup } from "../../model/mgroup";
 import { MLedDevice } from "../../model/mled_device";
 import { KEY_GROUPS } from "../../model/stored_keys";
 import { MemoryPreferences } from "../../platform/preferences";
-import { connectedFleet, fleetPerTest, hex, recordOf, runOver } from "../../testing/connected_fleet";
+import {
+  away,
+  back,
+  connectedFleet,
+  fleetPerTest,
+  hex,
+  recordOf,
+  runOver,
+} from "../../testing/connected_fleet";
 import type { DeviceRecord } from "../group_store";
 import type { XBleManager } from "../xble_manager";
 
@@ -78,20 +86,6 @@ const payloads = (c: SimController) => c.frames.map((f) => hex(f.slice(3)));
 async function sent(send: Send, m: XBleManager, d: DeviceRecord): Promise<void> {
   await Promise.resolve(send(m, d)).catch(() => undefined);
   await vi.advanceTimersByTimeAsync(200);
-}
-
-/** The controller goes out of range: silent first, so no publication still lists it when its link drops. */
-async function away(c: SimController): Promise<void> {
-  c.stopAdvertising();
-  await vi.advanceTimersByTimeAsync(5_100);
-  c.dropLink();
-}
-
-/** The controller advertises again: the running scan's next publication connects it. */
-async function back(c: SimController): Promise<void> {
-  c.startAdvertising();
-  await vi.advanceTimersByTimeAsync(6_000);
-  expect(c.connected).toBe(true);
 }
 
 async function one(name: string) {
