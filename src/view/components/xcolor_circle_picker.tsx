@@ -31,6 +31,31 @@ function _CirclePickerPainter(ctx: Ctx, width: number, height: number, strokeWid
   ctx.stroke();
 }
 
+/**
+ * Encodes the painted canvas (off the main thread) and hands over its address once the image is decoded, so
+ * the canvas stays until the image can take its place. Returns the clean-up that drops the address.
+ */
+function ringAsImage(canvas: HTMLCanvasElement, shown: (url: string) => void): () => void {
+  let url: string | null = null;
+  let live = true;
+  canvas.toBlob((blob) => {
+    if (!blob || !live) return;
+    url = URL.createObjectURL(blob);
+    const img = new Image();
+    img.src = url;
+    img.decode().then(
+      () => {
+        if (live && url) shown(url);
+      },
+      () => {},
+    );
+  }, "image/png");
+  return () => {
+    live = false;
+    if (url) URL.revokeObjectURL(url);
+  };
+}
+
 /** The thumb: a white disc with a soft shadow and, on it, the current hue at lightness 0.5. */
 function _Thumb(props: {
   size: number;
@@ -85,7 +110,11 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
   const drawRef = useRef(drawThumb);
   drawRef.current = drawThumb;
 
+  // The ring never changes while shown, so it is painted once and then shown as an image of that painting:
+  // a canvas is handed to the compositor anew with every frame that paints anything, which a drag does.
+  const [ringImage, setRingImage] = useState<string | null>(null);
   useEffect(() => {
+    setRingImage(null);
     const canvas = canvasRef.current;
     if (!canvas) return;
     const dpr = Math.max(1, Math.min(4, window.devicePixelRatio || 1));
@@ -95,6 +124,7 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
     if (!ctx) return;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     _CirclePickerPainter(ctx, width, height, props.strokeWidth);
+    return ringAsImage(canvas, setRingImage);
   }, [width, height, props.strokeWidth]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new size places the thumb anew
@@ -161,7 +191,18 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
       data-picker-area=""
       {...spoken.attributes(props.label)}
     >
-      <canvas ref={canvasRef} style={{ width, height }} />
+      {ringImage ? (
+        <img
+          src={ringImage}
+          alt=""
+          draggable={false}
+          width={width}
+          height={height}
+          style={{ width, height }}
+        />
+      ) : null}
+      {/* kept for a new size, out of the page's layers while the image shows its painting */}
+      <canvas ref={canvasRef} style={{ width, height, display: ringImage ? "none" : undefined }} />
       {props.children}
       <_Thumb size={thumbSize} color={startThumb} outerRef={thumbRef} innerRef={thumbFillRef} />
     </div>
