@@ -1,7 +1,8 @@
 import { memo, type ReactNode, type Ref, useEffect, useRef, useState } from "react";
 import { attachDrag, layoutScale } from "./drag_gesture";
 import { type FrameWrites, frameWrites } from "./frame_writes";
-import { type Argb, cssColor } from "./hsl_color";
+import { type Argb, cssColor, hslToArgb, withLightness } from "./hsl_color";
+import { hueLayers } from "./hue_layers";
 import { HueRingState } from "./hue_ring_state";
 import { attachPickerKeys, useSpokenColor } from "./picker_keys";
 import "./pickers.css";
@@ -62,13 +63,16 @@ function _Thumb(props: {
   color: Argb;
   outerRef: Ref<HTMLDivElement>;
   innerRef: Ref<HTMLDivElement>;
+  overRef: Ref<HTMLDivElement>;
 }) {
   return (
     <div ref={props.outerRef} className="hue-picker__thumb" style={{ width: props.size, height: props.size }}>
       <div
         ref={props.innerRef}
         style={{ width: props.size - 6, height: props.size - 6, backgroundColor: cssColor(props.color) }}
-      />
+      >
+        <div ref={props.overRef} className="hue-picker__over" />
+      </div>
     </div>
   );
 }
@@ -92,6 +96,8 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const thumbRef = useRef<HTMLDivElement>(null);
   const thumbFillRef = useRef<HTMLDivElement>(null);
+  const thumbOverRef = useRef<HTMLDivElement>(null);
+  const thumbHueRef = useRef<((hue: number) => void) | null>(null);
   const [startThumb] = useState(() => ring.thumb.fill);
   const spoken = useSpokenColor(squareRef, startThumb);
   const writesRef = useRef<FrameWrites | null>(null);
@@ -101,7 +107,12 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
   const drawThumb = () => {
     const t = ring.thumb;
     if (thumbRef.current) thumbRef.current.style.transform = `translate(${t.x}px, ${t.y}px)`;
-    if (thumbFillRef.current) thumbFillRef.current.style.backgroundColor = cssColor(t.fill);
+    const fill = thumbFillRef.current;
+    const over = thumbOverRef.current;
+    if (fill && over) {
+      thumbHueRef.current ??= hueLayers(fill, over, { fill: (h) => hslToArgb(h, 1, 0.5) });
+      thumbHueRef.current(t.hue);
+    }
   };
   // during a drag, once per displayed frame
   const placeThumb = () => writes.set("thumb", drawThumb);
@@ -204,7 +215,13 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
       {/* kept for a new size, out of the page's layers while the image shows its painting */}
       <canvas ref={canvasRef} style={{ width, height, display: ringImage ? "none" : undefined }} />
       {props.children}
-      <_Thumb size={thumbSize} color={startThumb} outerRef={thumbRef} innerRef={thumbFillRef} />
+      <_Thumb
+        size={thumbSize}
+        color={startThumb}
+        outerRef={thumbRef}
+        innerRef={thumbFillRef}
+        overRef={thumbOverRef}
+      />
     </div>
   );
 });
@@ -233,6 +250,8 @@ export const XColorCirclePicker = memo(function XColorCirclePicker(props: XColor
   const propsRef = useRef(props);
   propsRef.current = props;
   const swatchRef = useRef<HTMLDivElement>(null);
+  const swatchOverRef = useRef<HTMLDivElement>(null);
+  const swatchHueRef = useRef<((hue: number) => void) | null>(null);
   const codeRef = useRef<HTMLParagraphElement>(null);
   const writesRef = useRef<FrameWrites | null>(null);
   writesRef.current ??= frameWrites();
@@ -249,13 +268,17 @@ export const XColorCirclePicker = memo(function XColorCirclePicker(props: XColor
   ring.layout = layout;
   const paint = () => {
     writes.set("swatch", () => {
-      const look = ring.swatch;
       const s = swatchRef.current;
-      if (s) {
-        s.style.backgroundColor = cssColor(look.fill);
-        s.style.borderColor = cssColor(look.border);
+      const over = swatchOverRef.current;
+      if (s && over) {
+        const l = ring.lightness;
+        swatchHueRef.current ??= hueLayers(s, over, {
+          fill: (h) => hslToArgb(h, 1, l),
+          border: (h) => withLightness(hslToArgb(h, 1, l), (l * 4) / 5),
+        });
+        swatchHueRef.current(ring.swatchHue);
       }
-      if (codeRef.current) codeRef.current.textContent = look.code;
+      if (codeRef.current) codeRef.current.textContent = ring.swatch.code;
     });
   };
   const paintRef = useRef(paint);
@@ -288,7 +311,9 @@ export const XColorCirclePicker = memo(function XColorCirclePicker(props: XColor
           ref={swatchRef}
           className="hue-picker__swatch"
           style={{ backgroundColor: cssColor(start.fill), borderColor: cssColor(start.border) }}
-        />
+        >
+          <div ref={swatchOverRef} className="hue-picker__over" />
+        </div>
         <div className="hue-picker__gap" />
         {props.showLightness ? null : <div className="hue-picker__slot" />}
       </div>
