@@ -46,7 +46,11 @@ function ringAsImage(canvas: HTMLCanvasElement, shown: (url: string) => void): (
     img.src = url;
     img.decode().then(
       () => {
-        if (live && url) shown(url);
+        if (!live || !url) return;
+        shown(url);
+        // the image holds the painting now: the hidden canvas need not keep its own copy
+        canvas.width = 0;
+        canvas.height = 0;
       },
       () => {},
     );
