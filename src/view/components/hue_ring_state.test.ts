@@ -17,8 +17,9 @@ describe("the hue ring", () => {
   it("starts at the start colour's hue: the thumb on the ring at three o'clock, the swatch in red", () => {
     const { state, reported } = ring();
     // the thumb's centre 134 from the centre: on the painted ring
-    expect(state.thumb).toEqual({ x: 268, y: 134, fill: 0xffff0000 });
+    expect(state.thumb).toEqual({ x: 268, y: 134, fill: 0xffff0000, hue: 0 });
     expect(state.swatch).toEqual({ fill: 0xffff0000, border: 0xffcc0000, code: "#ff0000" });
+    expect(state.swatchHue).toBe(0);
     expect(reported).toEqual([]);
   });
 

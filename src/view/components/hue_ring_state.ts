@@ -56,10 +56,16 @@ export class HueRingState {
   }
 
   /** The thumb's top-left corner in the square, and its fill: the hue at the angle, at lightness 0.5. */
-  get thumb(): { readonly x: number; readonly y: number; readonly fill: Argb } {
+  get thumb(): { readonly x: number; readonly y: number; readonly fill: Argb; readonly hue: number } {
     const { width, height, thumbSize } = this.layout;
     const p = radiansToOffset(this.angle, Math.min(width, height) / 2 - thumbSize / 2);
-    return { ...p, fill: hslToArgb(this.angle * RADIANS_TO_DEGREES, 1, 0.5) };
+    const hue = this.angle * RADIANS_TO_DEGREES;
+    return { ...p, fill: hslToArgb(hue, 1, 0.5), hue };
+  }
+
+  /** The hue of the colour chosen now (the swatch's), 0 to 360. */
+  get swatchHue(): number {
+    return this.hue;
   }
 
   get swatch(): SwatchLook {

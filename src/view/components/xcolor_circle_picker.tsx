@@ -1,7 +1,8 @@
 import { memo, type ReactNode, type Ref, useEffect, useRef, useState } from "react";
 import { attachDrag, layoutScale } from "./drag_gesture";
 import { type FrameWrites, frameWrites } from "./frame_writes";
-import { type Argb, cssColor } from "./hsl_color";
+import { type Argb, cssColor, hslToArgb, withLightness } from "./hsl_color";
+import { hueLayers } from "./hue_layers";
 import { HueRingState } from "./hue_ring_state";
 import { attachPickerKeys, useSpokenColor } from "./picker_keys";
 import "./pickers.css";
@@ -31,19 +32,51 @@ function _CirclePickerPainter(ctx: Ctx, width: number, height: number, strokeWid
   ctx.stroke();
 }
 
+/**
+ * Encodes the painted canvas (off the main thread) and hands over its address once the image is decoded, so
+ * the canvas stays until the image can take its place. Returns the clean-up that drops the address.
+ */
+function ringAsImage(canvas: HTMLCanvasElement, shown: (url: string) => void): () => void {
+  let url: string | null = null;
+  let live = true;
+  canvas.toBlob((blob) => {
+    if (!blob || !live) return;
+    url = URL.createObjectURL(blob);
+    const img = new Image();
+    img.src = url;
+    img.decode().then(
+      () => {
+        if (!live || !url) return;
+        shown(url);
+        // the image holds the painting now: the hidden canvas need not keep its own copy
+        canvas.width = 0;
+        canvas.height = 0;
+      },
+      () => {},
+    );
+  }, "image/png");
+  return () => {
+    live = false;
+    if (url) URL.revokeObjectURL(url);
+  };
+}
+
 /** The thumb: a white disc with a soft shadow and, on it, the current hue at lightness 0.5. */
 function _Thumb(props: {
   size: number;
   color: Argb;
   outerRef: Ref<HTMLDivElement>;
   innerRef: Ref<HTMLDivElement>;
+  overRef: Ref<HTMLDivElement>;
 }) {
   return (
     <div ref={props.outerRef} className="hue-picker__thumb" style={{ width: props.size, height: props.size }}>
       <div
         ref={props.innerRef}
         style={{ width: props.size - 6, height: props.size - 6, backgroundColor: cssColor(props.color) }}
-      />
+      >
+        <div ref={props.overRef} className="hue-picker__over" />
+      </div>
     </div>
   );
 }
@@ -67,6 +100,8 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const thumbRef = useRef<HTMLDivElement>(null);
   const thumbFillRef = useRef<HTMLDivElement>(null);
+  const thumbOverRef = useRef<HTMLDivElement>(null);
+  const thumbHueRef = useRef<((hue: number) => void) | null>(null);
   const [startThumb] = useState(() => ring.thumb.fill);
   const spoken = useSpokenColor(squareRef, startThumb);
   const writesRef = useRef<FrameWrites | null>(null);
@@ -76,7 +111,12 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
   const drawThumb = () => {
     const t = ring.thumb;
     if (thumbRef.current) thumbRef.current.style.transform = `translate(${t.x}px, ${t.y}px)`;
-    if (thumbFillRef.current) thumbFillRef.current.style.backgroundColor = cssColor(t.fill);
+    const fill = thumbFillRef.current;
+    const over = thumbOverRef.current;
+    if (fill && over) {
+      thumbHueRef.current ??= hueLayers(fill, over, { fill: (h) => hslToArgb(h, 1, 0.5) });
+      thumbHueRef.current(t.hue);
+    }
   };
   // during a drag, once per displayed frame
   const placeThumb = () => writes.set("thumb", drawThumb);
@@ -85,7 +125,11 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
   const drawRef = useRef(drawThumb);
   drawRef.current = drawThumb;
 
+  // The ring never changes while shown, so it is painted once and then shown as an image of that painting:
+  // a canvas is handed to the compositor anew with every frame that paints anything, which a drag does.
+  const [ringImage, setRingImage] = useState<string | null>(null);
   useEffect(() => {
+    setRingImage(null);
     const canvas = canvasRef.current;
     if (!canvas) return;
     const dpr = Math.max(1, Math.min(4, window.devicePixelRatio || 1));
@@ -95,6 +139,7 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
     if (!ctx) return;
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     _CirclePickerPainter(ctx, width, height, props.strokeWidth);
+    return ringAsImage(canvas, setRingImage);
   }, [width, height, props.strokeWidth]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new size places the thumb anew
@@ -161,9 +206,26 @@ const HuePicker = memo(function HuePicker(props: HuePickerProps) {
       data-picker-area=""
       {...spoken.attributes(props.label)}
     >
-      <canvas ref={canvasRef} style={{ width, height }} />
+      {ringImage ? (
+        <img
+          src={ringImage}
+          alt=""
+          draggable={false}
+          width={width}
+          height={height}
+          style={{ width, height }}
+        />
+      ) : null}
+      {/* kept for a new size, out of the page's layers while the image shows its painting */}
+      <canvas ref={canvasRef} style={{ width, height, display: ringImage ? "none" : undefined }} />
       {props.children}
-      <_Thumb size={thumbSize} color={startThumb} outerRef={thumbRef} innerRef={thumbFillRef} />
+      <_Thumb
+        size={thumbSize}
+        color={startThumb}
+        outerRef={thumbRef}
+        innerRef={thumbFillRef}
+        overRef={thumbOverRef}
+      />
     </div>
   );
 });
@@ -192,6 +254,8 @@ export const XColorCirclePicker = memo(function XColorCirclePicker(props: XColor
   const propsRef = useRef(props);
   propsRef.current = props;
   const swatchRef = useRef<HTMLDivElement>(null);
+  const swatchOverRef = useRef<HTMLDivElement>(null);
+  const swatchHueRef = useRef<((hue: number) => void) | null>(null);
   const codeRef = useRef<HTMLParagraphElement>(null);
   const writesRef = useRef<FrameWrites | null>(null);
   writesRef.current ??= frameWrites();
@@ -208,13 +272,17 @@ export const XColorCirclePicker = memo(function XColorCirclePicker(props: XColor
   ring.layout = layout;
   const paint = () => {
     writes.set("swatch", () => {
-      const look = ring.swatch;
       const s = swatchRef.current;
-      if (s) {
-        s.style.backgroundColor = cssColor(look.fill);
-        s.style.borderColor = cssColor(look.border);
+      const over = swatchOverRef.current;
+      if (s && over) {
+        const l = ring.lightness;
+        swatchHueRef.current ??= hueLayers(s, over, {
+          fill: (h) => hslToArgb(h, 1, l),
+          border: (h) => withLightness(hslToArgb(h, 1, l), (l * 4) / 5),
+        });
+        swatchHueRef.current(ring.swatchHue);
       }
-      if (codeRef.current) codeRef.current.textContent = look.code;
+      if (codeRef.current) codeRef.current.textContent = ring.swatch.code;
     });
   };
   const paintRef = useRef(paint);
@@ -247,7 +315,9 @@ export const XColorCirclePicker = memo(function XColorCirclePicker(props: XColor
           ref={swatchRef}
           className="hue-picker__swatch"
           style={{ backgroundColor: cssColor(start.fill), borderColor: cssColor(start.border) }}
-        />
+        >
+          <div ref={swatchOverRef} className="hue-picker__over" />
+        </div>
         <div className="hue-picker__gap" />
         {props.showLightness ? null : <div className="hue-picker__slot" />}
       </div>
