@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { spacedWrites } from "../utils/spaced_writes";
 import { useLocalizations } from "../utils/xlocale";
 import type { SimFleet } from "./sim_fleet";
 import { stripLook } from "./strip_look";
@@ -14,23 +15,12 @@ const REDRAW_GAP_MS = 100;
 function useFleetRevision(fleet: SimFleet): number {
   const [revision, setRevision] = useState(fleet.revision);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let last = 0;
-    const show = () => {
-      timer = null;
-      last = performance.now();
-      setRevision(fleet.revision);
-    };
-    const subscription = fleet.changes.subscribe(() => {
-      if (timer !== null) return;
-      const wait = last + REDRAW_GAP_MS - performance.now();
-      if (wait <= 0) show();
-      else timer = setTimeout(show, wait);
-    });
+    const spaced = spacedWrites(() => setRevision(fleet.revision), REDRAW_GAP_MS);
+    const subscription = fleet.changes.subscribe(spaced.request);
     setRevision(fleet.revision);
     return () => {
       subscription.unsubscribe();
-      if (timer !== null) clearTimeout(timer);
+      spaced.cancel();
     };
   }, [fleet]);
   return revision;

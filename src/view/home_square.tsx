@@ -7,10 +7,10 @@ import {
 } from "@mdi/js";
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Picture } from "../platform/image_decoder";
+import { spacedWrites } from "../utils/spaced_writes";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
 import { IconButton } from "./components/icon";
-import { spacedWrites } from "./components/spaced_writes";
 import { useHome, useLog } from "./home_hooks";
 import { ColorPicker, PICKER_SIZE } from "./home_pickers";
 import { XColorMode, type XHomeState } from "./home_state";
