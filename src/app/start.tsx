@@ -4,6 +4,7 @@ import { MyApp } from "../my_app";
 import { isNativeShell } from "../platform/app_process";
 import { configurePlatform } from "../platform/current";
 import { ClockKeeper } from "../utils/clock_keeper";
+import { SceneStore } from "../utils/scene_store";
 import { SunStore } from "../utils/sun_store";
 import { XBleManager } from "../utils/xble_manager";
 import { voicePartsOf, XVoiceHelper } from "../utils/xvoice_helper";
@@ -50,6 +51,7 @@ export async function startApp(location: Visit, element: HTMLElement): Promise<v
     platform,
     manager,
     store: manager.store,
+    scenes: new SceneStore(platform.preferences, platform.log),
     demoSwitch,
     voice: XVoiceHelper.share(voicePartsOf(platform, (color, white) => manager.cmdRGBW(color, white))),
   };

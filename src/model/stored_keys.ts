@@ -45,6 +45,8 @@ const CLOCK_GROUP_INFIX = "ksp_clock_group_prefix";
 const CLOCK_SUN_INFIX = "ksp_clock_sun_prefix";
 /** The phone's position for the sun times, rounded to 0.01°; it never leaves the phone. */
 export const KEY_SUN_POSITION = "ksp_sun_position";
+/** The saved scenes, in the user's order (model/mscene.ts). */
+export const KEY_SCENES = "ksp_scenes";
 
 /** The key of a controller's schedule: the udid, the infix and the id, with nothing between. */
 export function clockGroupKey(id: number, udid: string): string {
@@ -105,6 +107,12 @@ export const STORED_KEYS: readonly StoredKey[] = [
     type: "text",
     default: "none: asked for when a sun choice is first made",
     read: 'text {"lat":..,"lon":..} in degrees rounded to 0.01, through readStoredText with readSunPosition; unreadable kept aside',
+  },
+  {
+    key: KEY_SCENES,
+    type: "text",
+    default: "no scenes",
+    read: "text, a JSON list of scenes (decodeScenes; names within 24 characters), through readStoredText; unreadable kept aside",
   },
   { key: KEY_MUSIC_FOLLOW_TRACK, type: "bool", default: false, read: "bool, default false" },
   { key: KEY_MUSIC_KEEP_PLAYING, type: "bool", default: false, read: "bool, default false" },

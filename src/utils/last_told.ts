@@ -1,20 +1,4 @@
-/** What this phone last told a controller about its light; controllers never answer, so it is all we know. */
-export type ToldState =
-  | { readonly kind: "off" }
-  /** A steady colour (ARGB) at a white level 0..1, by the colour command or by switching on. */
-  | { readonly kind: "colour"; readonly color: number; readonly white: number }
-  /** The controller's own light (0x01 0x02). */
-  | { readonly kind: "special" }
-  /** A built-in program, by the opcode that started it and its index. */
-  | {
-      readonly kind: "program";
-      readonly opcode: number;
-      readonly index: number;
-      readonly speed: number;
-      readonly light?: number;
-    }
-  /** The microphone source: the controller's own (with its rhythm mode, when one was sent) or the phone's. */
-  | { readonly kind: "mic"; readonly outmic: boolean; readonly mode: number | null };
+import type { ToldState } from "../model/told_state";
 
 export interface LastTold {
   readonly told: ToldState;

@@ -1,4 +1,4 @@
-import type { ToldState } from "./last_told";
+import type { ToldState } from "../model/told_state";
 import { OWED_FOR_MS, type OwedKind, owedKindOf, rivalKind } from "./owed_kinds";
 
 /**

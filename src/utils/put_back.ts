@@ -1,28 +1,9 @@
 import type { MLedDevice } from "../model/mled_device";
+import type { ToldState } from "../model/told_state";
 import { ConnectionState } from "../platform/ble/ble_client";
 import type { SendOptions } from "./ble/frame_router";
-import type { LastToldRecord, ToldState } from "./last_told";
-import * as protocol from "./protocol";
-
-/** The payload that tells a controller `told` again: the command each kind of light came from. */
-function toldPayload(told: ToldState): number[] {
-  switch (told.kind) {
-    case "off":
-      return [protocol.OP_POWER, 0x00];
-    case "special":
-      return [protocol.OP_POWER, 0x02];
-    case "colour":
-      return protocol.rgbwPayload(told.color, told.white);
-    case "program":
-      return told.light === undefined
-        ? [told.opcode, told.index, told.speed]
-        : [told.opcode, told.index, told.speed, told.light];
-    case "mic":
-      return told.mode === null
-        ? [protocol.OP_CHANGE_MIC, told.outmic ? 0x01 : 0x02]
-        : [protocol.OP_CHANGE_MIC, told.outmic ? 0x01 : 0x02, told.mode];
-  }
-}
+import type { LastToldRecord } from "./last_told";
+import { toldPayload } from "./told_payload";
 
 /** What putting the lights back needs of the device manager. */
 export interface LightsLink {

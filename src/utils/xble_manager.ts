@@ -1,6 +1,7 @@
 import { BehaviorSubject, Subject, type Subscription } from "rxjs";
 import type { MGroup } from "../model/mgroup";
 import type { MLedDevice } from "../model/mled_device";
+import type { ToldState } from "../model/told_state";
 import type { BleClient, BleDevice } from "../platform/ble/ble_client";
 import { getPlatform } from "../platform/current";
 import type { DebugLog } from "../platform/debug_log";
@@ -15,7 +16,7 @@ import { FrameRouter, type SendOptions } from "./ble/frame_router";
 import { LinkDelays } from "./ble/link_delays";
 import { type LinkChange, OwedDelivery } from "./ble/owed_delivery";
 import { type DeviceRecord, findDevice, GroupStore } from "./group_store";
-import { LastToldRecord, type ToldState } from "./last_told";
+import { LastToldRecord } from "./last_told";
 import { OwedState } from "./owed_state";
 import * as protocol from "./protocol";
 import { UploadRecord } from "./schedule_upload";

@@ -1,6 +1,7 @@
 import { createContext, useContext } from "react";
 import type { Platform } from "../platform/index";
 import type { GroupStore } from "../utils/group_store";
+import type { SceneStore } from "../utils/scene_store";
 import type { XBleManager } from "../utils/xble_manager";
 import type { XVoiceHelper } from "../utils/xvoice_helper";
 
@@ -18,6 +19,8 @@ export interface Services {
   readonly platform: Platform;
   readonly manager: XBleManager;
   readonly store: GroupStore;
+  /** The saved scenes. */
+  readonly scenes: SceneStore;
   readonly demoSwitch?: DemoSwitch;
   /** The rhythm engine of the Dynamic and Music tabs. */
   readonly voice: XVoiceHelper;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ToldState } from "../utils/last_told";
+import type { ToldState } from "../model/told_state";
 import { XLocalizetions } from "../utils/xlocale";
 import { ageInWords, lastToldLine, toldText } from "./told_text";
 

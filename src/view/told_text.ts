@@ -1,5 +1,6 @@
 import { CLASSIC_MODES, COLORFUL_MODES, MModeType } from "../model/mmode";
-import type { LastTold, ToldState } from "../utils/last_told";
+import type { ToldState } from "../model/told_state";
+import type { LastTold } from "../utils/last_told";
 import { OP_COLORFUL, OP_FLASH, OP_SMOOTH } from "../utils/protocol";
 import type { TextKey, XLocalizetions } from "../utils/xlocale";
 import { colorName } from "./components/color_name";

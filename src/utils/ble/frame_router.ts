@@ -1,7 +1,8 @@
 import { isColorful, isMic, type MLedDevice } from "../../model/mled_device";
+import type { ToldState } from "../../model/told_state";
 import { ConnectionState, type WriteOptions } from "../../platform/ble/ble_client";
 import type { DeviceRecord } from "../group_store";
-import type { LastTold, LastToldRecord, ToldState } from "../last_told";
+import type { LastTold, LastToldRecord } from "../last_told";
 import { buildFrame, frameLogLine, OP_CHANGE_MIC, OP_COLORFUL, OP_POWER } from "../protocol";
 
 export interface SendOptions extends WriteOptions {

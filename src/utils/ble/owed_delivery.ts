@@ -1,9 +1,9 @@
 import type { Observable, Subscription } from "rxjs";
 import type { MGroup } from "../../model/mgroup";
 import type { MLedDevice } from "../../model/mled_device";
+import type { ToldState } from "../../model/told_state";
 import { ConnectionState } from "../../platform/ble/ble_client";
 import type { DeviceRecord } from "../group_store";
-import type { ToldState } from "../last_told";
 import type { OwedState } from "../owed_state";
 import type { FrameFollower, SendOptions } from "./frame_router";
 
