@@ -18,6 +18,8 @@ const XPrivacyView = lazyScreen(() => import("./view/xprivacy_view").then((m) =>
 const XAgreementView = lazyScreen(() => import("./view/xagreement_view").then((m) => m.XAgreementView));
 const XGuideView = lazyScreen(() => import("./view/xguide_view").then((m) => m.XGuideView));
 const XTestView = lazyScreen(() => import("./view/xtest_view").then((m) => m.XTestView));
+const XScenesView = lazyScreen(() => import("./view/xscenes_view").then((m) => m.XScenesView));
+const XBackupView = lazyScreen(() => import("./view/xbackup_view").then((m) => m.XBackupView));
 
 /** Fetches the screens' code while the app is idle, so a later push shows its screen without a wait. */
 export function preloadScreens(): Promise<unknown> {
@@ -31,6 +33,8 @@ export function preloadScreens(): Promise<unknown> {
       XPrivacyView,
       XAgreementView,
       XTestView,
+      XScenesView,
+      XBackupView,
     ].map((s) => s.preload()),
   );
 }
@@ -57,6 +61,8 @@ const builders: Readonly<Record<RouteName, Builder>> = {
   XAgreementView: () => <XAgreementView />,
   XGuideView: () => <XGuideView />,
   XTestView: () => <XTestView />,
+  XScenesView: () => <XScenesView />,
+  XBackupView: () => <XBackupView />,
 };
 
 /** Route name (the screen's class name) to the builder of that screen, in table order. */

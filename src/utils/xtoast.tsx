@@ -11,13 +11,13 @@ export const _ToastView = {
   dismissTimer: null as ReturnType<typeof setTimeout> | null,
 
   /** Puts `child` over the screen of `context` and removes it after `seconds`. */
-  createView(child: ReactNode, context: OverlayContext, seconds: number): void {
+  createView(child: ReactNode, context: OverlayContext, seconds: number, layer = "x-toast-layer"): void {
     // a toast that goes by itself leaves its region empty; one replaced by the next leaves that to the next
     const entryTimeout = () => {
       _ToastView.dismiss();
       toastAnnouncer.clear();
     };
-    const entry = new OverlayEntry(() => <div className="x-toast-layer">{child}</div>);
+    const entry = new OverlayEntry(() => <div className={layer}>{child}</div>);
     _ToastView._overlayEntry = entry;
     _ToastView._isVisible = true;
     context.overlay.insert(entry);
@@ -98,6 +98,38 @@ export const XToast = {
   /** A message toast for `seconds`. */
   showSuccess(context: OverlayContext, message: string, seconds: number): void {
     _showMessage(context, message, seconds);
+  },
+
+  /**
+   * A message with one action ("Undo") near the bottom of the screen, for `seconds`; the action ends the
+   * toast. The message is said in the messages' live region; the button is a real one, reached by Tab, and
+   * focus is never moved to it.
+   */
+  showAction(
+    context: OverlayContext,
+    message: string,
+    action: { readonly label: string; readonly run: () => void },
+    seconds: number,
+  ): void {
+    _ToastView.dismiss();
+    toastAnnouncer.say("loading", "");
+    toastAnnouncer.say("message", message);
+    const run = () => {
+      _ToastView.dismiss();
+      toastAnnouncer.clear();
+      action.run();
+    };
+    const box = (
+      <div className="x-toast-box x-toast-box--action">
+        <span className="x-toast-text" style={_textStyle} aria-hidden="true">
+          {message}
+        </span>
+        <button type="button" className="x-toast-action" onClick={run}>
+          {action.label}
+        </button>
+      </div>
+    );
+    _ToastView.createView(box, context, seconds, "x-toast-layer x-toast-layer--bottom");
   },
 
   /** The spinning loading toast for `maxDuration` seconds; only time or a newer toast removes it. */

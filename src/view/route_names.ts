@@ -14,6 +14,8 @@ export const ROUTE_NAMES = [
   "XAgreementView",
   "XGuideView",
   "XTestView",
+  "XScenesView",
+  "XBackupView",
 ] as const;
 
 export type RouteName = (typeof ROUTE_NAMES)[number];

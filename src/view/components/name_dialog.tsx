@@ -9,23 +9,27 @@ interface NameDialogProps {
   readonly no: string;
   readonly yes: string;
   readonly close: (value?: string) => void;
+  /** The most characters the field takes; the device and group name limit when not given. */
+  readonly limit: number;
+  /** What the field holds at first. */
+  readonly initial: string;
 }
 
 /**
- * One text field and NO / YES. The field takes at most ten characters as the user sees them; while an input
+ * One text field and NO / YES. The field takes at most `limit` characters as the user sees them; while an input
  * method is composing (Chinese, Japanese) the text is left alone and clipped once the word is committed.
  */
-function NameDialog({ title, no, yes, close }: NameDialogProps): ReactNode {
+function NameDialog({ title, no, yes, close, limit, initial }: NameDialogProps): ReactNode {
   const titleId = useId();
   const counterId = useId();
-  const [text, setText] = useState("");
+  const [text, setText] = useState(initial);
   const composing = useRef(false);
 
   // the text as last accepted, outside any input-method composition
-  const accepted = useRef("");
+  const accepted = useRef(initial);
   const field = useFocusOnMount<HTMLInputElement>();
   const accept = (value: string) => {
-    accepted.current = limitedInput(accepted.current, value);
+    accepted.current = limitedInput(accepted.current, value, limit);
     setText(accepted.current);
     // A refused edit leaves the state as it was, so nothing renders to put the field's text back: put it back
     // here, with the caret before what was dropped.
@@ -39,7 +43,7 @@ function NameDialog({ title, no, yes, close }: NameDialogProps): ReactNode {
   };
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    close(clipVisible(text));
+    close(clipVisible(text, limit));
   };
 
   return (
@@ -70,7 +74,7 @@ function NameDialog({ title, no, yes, close }: NameDialogProps): ReactNode {
         />
         {/* the limit, told before it is reached */}
         <span className="name-dialog__counter" id={counterId}>
-          {`${Math.min(visibleLength(text), NAME_LIMIT)} / ${NAME_LIMIT}`}
+          {`${Math.min(visibleLength(text), limit)} / ${limit}`}
         </span>
         <div className="name-dialog__actions">
           <button type="button" className="x-text-button" onClick={() => close(undefined)}>
@@ -85,10 +89,29 @@ function NameDialog({ title, no, yes, close }: NameDialogProps): ReactNode {
   );
 }
 
+export interface NameOptions {
+  /** The most characters the name may have (the device and group name limit when not given). */
+  readonly limit?: number;
+  /** What the field holds at first (empty when not given). */
+  readonly initial?: string;
+}
+
 /** Asks for a name; the text (maybe empty) on YES, undefined on NO, back or a tap outside. */
-export function askName(context: XContext, title: string): Promise<string | undefined> {
+export function askName(
+  context: XContext,
+  title: string,
+  { limit = NAME_LIMIT, initial = "" }: NameOptions = {},
+): Promise<string | undefined> {
   const l = context.localizations;
+  const start = clipVisible(initial, limit);
   return showDialog<string>(context, (close) => (
-    <NameDialog title={title} no={l.value("NO")} yes={l.value("YES")} close={close} />
+    <NameDialog
+      title={title}
+      no={l.value("NO")}
+      yes={l.value("YES")}
+      close={close}
+      limit={limit}
+      initial={start}
+    />
   ));
 }
