@@ -69,3 +69,14 @@ export function modeAtRow(catalog: readonly MMode[], row: number): MMode {
 export function sliderValue(position: number): number {
   return Math.floor(11 - position);
 }
+
+/** Rows of either Mode wheel: enough that nobody scrolls to the end. */
+export const MODE_WHEEL_ROWS = 100_000;
+/** The speed and light sliders' ends. */
+const SLIDER_MIN = 1.0;
+const SLIDER_MAX = 10.0;
+
+/** A slider position the Mode sliders could have set. */
+export function isModeSlider(value: number): boolean {
+  return value >= SLIDER_MIN && value <= SLIDER_MAX;
+}

@@ -47,6 +47,8 @@ const CLOCK_SUN_INFIX = "ksp_clock_sun_prefix";
 export const KEY_SUN_POSITION = "ksp_sun_position";
 /** The saved scenes, in the user's order (model/mscene.ts). */
 export const KEY_SCENES = "ksp_scenes";
+/** What was stored before the last import of a backup, as a backup file of its own, so it can be undone. */
+export const KEY_BACKUP_BEFORE_IMPORT = "ksp_backup_before_import";
 
 /** The key of a controller's schedule: the udid, the infix and the id, with nothing between. */
 export function clockGroupKey(id: number, udid: string): string {
@@ -113,6 +115,12 @@ export const STORED_KEYS: readonly StoredKey[] = [
     type: "text",
     default: "no scenes",
     read: "text, a JSON list of scenes (decodeScenes; names within 24 characters), through readStoredText; unreadable kept aside",
+  },
+  {
+    key: KEY_BACKUP_BEFORE_IMPORT,
+    type: "text",
+    default: 'none: no import to undo',
+    read: "text, a backup file (model/backup.ts) checked whole by checkBackup, through readStoredText; removed by the undo; unreadable kept aside",
   },
   { key: KEY_MUSIC_FOLLOW_TRACK, type: "bool", default: false, read: "bool, default false" },
   { key: KEY_MUSIC_KEEP_PLAYING, type: "bool", default: false, read: "bool, default false" },

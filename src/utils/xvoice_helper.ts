@@ -19,6 +19,10 @@ const SILENT_SPEED = 0.2;
 const FASTEST_SPEED = 0.08;
 /** Slack for 1 − slider values, which are not exact (1 − 0.92 is 0.07999…). */
 const SPEED_SLACK = 1e-9;
+/** A rhythm speed the Dynamic slider could have set. */
+export function isUsableVoiceSpeed(speed: number): boolean {
+  return speed >= FASTEST_SPEED - SPEED_SLACK && speed <= SILENT_SPEED + SPEED_SLACK;
+}
 /** Gentle flashing: at most three colour changes a second, whatever the speed. */
 const GENTLE_MIN_GAP_MS = 1000 / 3;
 
@@ -241,8 +245,7 @@ export class XVoiceHelper {
     void this.clearEarlierRecordings();
     const stored = await this._prefs.getDouble(KEY_VOICE_SPEED, DEFAULT_VOICE_SPEED);
     // a speed the slider cannot set would lift the rate limit (or stall it); the stored value stays as it is
-    const usable = stored >= FASTEST_SPEED - SPEED_SLACK && stored <= SILENT_SPEED + SPEED_SLACK;
-    this.speed = usable ? stored : DEFAULT_VOICE_SPEED;
+    this.speed = isUsableVoiceSpeed(stored) ? stored : DEFAULT_VOICE_SPEED;
     // until the user chooses, someone whose phone asks for less motion gets no more than three flashes a
     // second from the lights either; a choice, either way, is kept as it was stored
     const chosen = await this._prefs.has(KEY_GENTLE_FLASHING);

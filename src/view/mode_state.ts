@@ -1,6 +1,8 @@
 import {
   CLASSIC_MODES,
   COLORFUL_MODES,
+  isModeSlider,
+  MODE_WHEEL_ROWS,
   type MMode,
   MModeType,
   modeAtRow,
@@ -12,17 +14,12 @@ import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
 import { XWheelController } from "./components/wheel_controller";
 
-/** Rows of either wheel: enough that nobody scrolls to the end. */
-const WHEEL_ROWS = 100_000;
 /** Where both sliders start, and what an absent stored speed reads as. */
 const DEFAULT_SLIDER = 5.0;
-/** The sliders' ends. */
-const SLIDER_MIN = 1.0;
-const SLIDER_MAX = 10.0;
 
 /** A stored slider position the slider could have set, else the default (the stored value is left alone). */
 function usableSlider(stored: number): number {
-  return stored >= SLIDER_MIN && stored <= SLIDER_MAX ? stored : DEFAULT_SLIDER;
+  return isModeSlider(stored) ? stored : DEFAULT_SLIDER;
 }
 
 /** The program commands (the device manager's). */
@@ -45,7 +42,7 @@ export interface ModeSnapshot {
  * call. Handlers run unserialised: every row that passes the centre sends and stores on its own.
  */
 abstract class ModePage {
-  readonly wheel = new XWheelController(WHEEL_ROWS);
+  readonly wheel = new XWheelController(MODE_WHEEL_ROWS);
   protected state: ModeSnapshot = { selected: 0, speed: DEFAULT_SLIDER, light: DEFAULT_SLIDER };
   private readonly listeners = new Set<() => void>();
   protected disposed = false;

@@ -1,4 +1,5 @@
-import type { Argb } from "./components/hsl_color";
+/** A colour as 0xAARRGGBB (the pickers' Argb). */
+type Argb = number;
 
 export const DEFAULT_COMMON_COLORS: readonly Argb[] = [
   0xff4caf50, 0xffe91e63, 0xff2196f3, 0xff00bcd4, 0xffffeb3b, 0xfff44336,
