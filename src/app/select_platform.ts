@@ -3,6 +3,7 @@ import type { SimFleet } from "../demo/sim_fleet";
 import { DEMO_KEY_PREFIX } from "../model/stored_keys";
 import { exitApp, foregroundFeed, listenBackButton } from "../platform/app_process";
 import { htmlAudioPlayer } from "../platform/audio_player";
+import { systemBackupFiles } from "../platform/backup_file";
 import { consoleDebugLog, type DebugLog } from "../platform/debug_log";
 import {
   deferredAudioFilePicker,
@@ -90,6 +91,7 @@ export async function selectPlatform(location: { readonly search: string }): Pro
     recorder: deferredMicRecorder(files, log),
     createAudioPlayer: () => htmlAudioPlayer(files, log),
     pickAudioFiles: deferredAudioFilePicker((line) => log.write(line)),
+    backupFiles: systemBackupFiles((line) => log.write(line)),
     foreground: foregroundFeed(),
     reducedMotion: prefersReducedMotion,
     pickImage: deferredImagePicker,

@@ -6,6 +6,7 @@
 import { DEMO_KEY_PREFIX } from "../model/stored_keys";
 import { exitApp, foregroundFeed, listenBackButton } from "../platform/app_process";
 import { htmlAudioPlayer } from "../platform/audio_player";
+import { systemBackupFiles } from "../platform/backup_file";
 import { ACCEPTED_NAMES, type BleStatus } from "../platform/ble/ble_client";
 import { consoleDebugLog } from "../platform/debug_log";
 import {
@@ -144,6 +145,7 @@ export function createDemoPlatform(search: string): DemoPlatform {
     recorder: deferredMicRecorder(files, log),
     createAudioPlayer: () => htmlAudioPlayer(files, log),
     pickAudioFiles: deferredAudioFilePicker((line) => log.write(line)),
+    backupFiles: systemBackupFiles((line) => log.write(line)),
     foreground: foregroundFeed(),
     reducedMotion: prefersReducedMotion,
     pickImage: deferredImagePicker,

@@ -8,8 +8,8 @@
  * with the app's own readers (utils/backup_check.ts).
  */
 
-export const BACKUP_FORMAT = "glimra-led-backup";
-export const BACKUP_VERSION = 1;
+const BACKUP_FORMAT = "glimra-led-backup";
+const BACKUP_VERSION = 1;
 /** Files over this size are refused before they are read; a full backup is a few hundred kB at most. */
 export const MAX_BACKUP_BYTES = 1_000_000;
 
@@ -38,7 +38,7 @@ export class BackupError extends Error {
 }
 
 /** The settings a backup carries, by their name in the file. */
-export const SETTING_NAMES = [
+const SETTING_NAMES = [
   "modeIndex",
   "modeSpeed",
   "voiceSpeed",

@@ -6,10 +6,10 @@ import { GroupStore } from "../utils/group_store";
 import { DEFAULT_PLAYLIST, loadFiles, saveFiles } from "../utils/music_playlist";
 import { SunStore } from "../utils/sun_store";
 import { voicePartsOf, XVoiceHelper } from "../utils/xvoice_helper";
-import { DEFAULT_COMMON_COLORS } from "./common_colors";
 import { XHomeState } from "../view/home_state";
 import { XColorfulMode, XNormalMode } from "../view/mode_state";
 import { XTimerState } from "../view/timer_state";
+import { DEFAULT_COMMON_COLORS } from "./common_colors";
 import { storedSortCmd } from "./line_sort";
 import { MLedDevice } from "./mled_device";
 import {

@@ -119,7 +119,7 @@ export const STORED_KEYS: readonly StoredKey[] = [
   {
     key: KEY_BACKUP_BEFORE_IMPORT,
     type: "text",
-    default: 'none: no import to undo',
+    default: "none: no import to undo",
     read: "text, a backup file (model/backup.ts) checked whole by checkBackup, through readStoredText; removed by the undo; unreadable kept aside",
   },
   { key: KEY_MUSIC_FOLLOW_TRACK, type: "bool", default: false, read: "bool, default false" },

@@ -1,6 +1,7 @@
 import type { Observable } from "rxjs";
 import type { BackButtonListener } from "./app_process";
 import type { AudioPlayerFactory } from "./audio_player";
+import type { BackupFiles } from "./backup_file";
 import type { BleClient } from "./ble/ble_client";
 import type { DebugLog } from "./debug_log";
 import type { AudioFilePicker } from "./file_picker";
@@ -44,6 +45,8 @@ export interface Platform extends ScreenPlatform {
   readonly locate?: Locator;
   /** Android only: one short scan on a second client at start-up, stopped at its first result. */
   readonly startupScan?: () => void;
+  /** Backup files: saved, offered, picked; absent where there is no screen (most unit tests). */
+  readonly backupFiles?: BackupFiles;
   /** Whether the phone asks for less motion (absent: it does not). */
   readonly reducedMotion?: () => boolean;
 }

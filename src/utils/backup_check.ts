@@ -1,6 +1,6 @@
 import {
-  BackupError,
   type BackupContent,
+  BackupError,
   MAX_BACKUP_BYTES,
   parseBackupShape,
   type SettingName,
@@ -12,8 +12,8 @@ import { SCENE_NAME_LIMIT } from "../model/mscene";
 import { readStoredSchedule } from "../model/stored_schedule";
 import { readSunPosition, readSunRule, sunPositionText, sunRuleText } from "../model/sun_rule";
 import { NAME_LIMIT, visibleLength } from "./name_limit";
-import { readStoredGroups } from "./stored_groups";
 import { readStoredScenes } from "./scene_store";
+import { readStoredGroups } from "./stored_groups";
 import { isUsableVoiceSpeed } from "./xvoice_helper";
 
 /** What each setting must be for the app to read it as stored. */
@@ -75,16 +75,14 @@ function checkGroups(text: string): Set<string> {
 
 function checkScenes(text: string): void {
   const parsed: unknown = JSON.parse(text);
-  {
-    for (const [i, s] of (Array.isArray(parsed) ? parsed : []).entries()) {
-      onlyKeys(s, ["id", "name", "looks"], `scenes[${i}]`);
-      if (tooLong((s as { name?: unknown } | null)?.name, SCENE_NAME_LIMIT)) {
-        throw new BackupError("scene-name-too-long", `scenes[${i}]`);
-      }
-      const looks = (s as { looks?: unknown })?.looks;
-      if (Array.isArray(looks)) {
-        for (const [j, l] of looks.entries()) onlyKeys(l, ["udid", "name", "told"], `scenes[${i}].looks[${j}]`);
-      }
+  for (const [i, s] of (Array.isArray(parsed) ? parsed : []).entries()) {
+    onlyKeys(s, ["id", "name", "looks"], `scenes[${i}]`);
+    if (tooLong((s as { name?: unknown } | null)?.name, SCENE_NAME_LIMIT)) {
+      throw new BackupError("scene-name-too-long", `scenes[${i}]`);
+    }
+    const looks = (s as { looks?: unknown })?.looks;
+    if (Array.isArray(looks)) {
+      for (const [j, l] of looks.entries()) onlyKeys(l, ["udid", "name", "told"], `scenes[${i}].looks[${j}]`);
     }
   }
   readable("scenes", () => readStoredScenes(text));

@@ -1,11 +1,11 @@
-import { BackupError, type BackupContent, type BackupSchedule, type SettingName } from "../model/backup";
+import { type BackupContent, BackupError, type BackupSchedule, type SettingName } from "../model/backup";
 import { encodeCommonColors, parseCommonColors } from "../model/common_colors";
 import { encodeGroups } from "../model/mgroup";
 import { decodeScenes, encodeScenes, MAX_SCENES, type MScene } from "../model/mscene";
 import {
+  COMMON_COLORS_KEY,
   clockGroupKey,
   clockSunKey,
-  COMMON_COLORS_KEY,
   KEY_BACKUP_BEFORE_IMPORT,
   KEY_GENTLE_FLASHING,
   KEY_GROUPS,
@@ -67,7 +67,9 @@ async function readText<T>(
 }
 
 function udidsOf(groups: string | null): string[] {
-  return groups === null ? [] : [...new Set(readStoredGroups(groups, null).flatMap((g) => g.devices.map((d) => d.udid)))];
+  return groups === null
+    ? []
+    : [...new Set(readStoredGroups(groups, null).flatMap((g) => g.devices.map((d) => d.udid)))];
 }
 
 /**
@@ -101,7 +103,10 @@ export async function readBackupContent(prefs: PreferenceStore, log: DebugLog): 
   );
   const sort = await readValue(prefs, KEY_LINE_SORT, "int");
   const settings: Partial<Record<SettingName, number | boolean>> = {};
-  for (const [name, { key, type }] of Object.entries(SETTING_KEYS) as [SettingName, (typeof SETTING_KEYS)[SettingName]][]) {
+  for (const [name, { key, type }] of Object.entries(SETTING_KEYS) as [
+    SettingName,
+    (typeof SETTING_KEYS)[SettingName],
+  ][]) {
     const value = await readValue(prefs, key, type);
     if (value !== null && SETTING_CHECKS[name](value)) settings[name] = value;
   }
@@ -145,10 +150,12 @@ type Write =
  */
 export function backupWrites(current: BackupContent, next: BackupContent, merge: boolean): Write[] {
   const writes: Write[] = [];
-  const text = (key: string, value: string | null) => writes.push(value === null ? { key, remove: true } : { key, text: value });
+  const text = (key: string, value: string | null) =>
+    writes.push(value === null ? { key, remove: true } : { key, text: value });
   text(KEY_GROUPS, next.groups);
   if (merge) {
-    if (next.scenes !== null) text(KEY_SCENES, encodeScenes(mergedScenes(scenesOf(current.scenes), scenesOf(next.scenes))));
+    if (next.scenes !== null)
+      text(KEY_SCENES, encodeScenes(mergedScenes(scenesOf(current.scenes), scenesOf(next.scenes))));
   } else {
     text(KEY_SCENES, next.scenes);
   }
@@ -162,8 +169,15 @@ export function backupWrites(current: BackupContent, next: BackupContent, merge:
   }
   text(KEY_SUN_POSITION, next.sunPosition);
   text(COMMON_COLORS_KEY, next.commonColors);
-  writes.push(next.lineSort === null ? { key: KEY_LINE_SORT, remove: true } : { key: KEY_LINE_SORT, int: next.lineSort });
-  for (const [name, { key, type }] of Object.entries(SETTING_KEYS) as [SettingName, (typeof SETTING_KEYS)[SettingName]][]) {
+  writes.push(
+    next.lineSort === null
+      ? { key: KEY_LINE_SORT, remove: true }
+      : { key: KEY_LINE_SORT, int: next.lineSort },
+  );
+  for (const [name, { key, type }] of Object.entries(SETTING_KEYS) as [
+    SettingName,
+    (typeof SETTING_KEYS)[SettingName],
+  ][]) {
     const value = next.settings[name];
     if (value === undefined) writes.push({ key, remove: true });
     else if (type === "bool") writes.push({ key, bool: value as boolean });

@@ -1,10 +1,10 @@
 import { assert, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SimController } from "../demo/sim_fleet";
+import { DEFAULT_COMMON_COLORS } from "../model/common_colors";
 import { COMMON_COLORS_KEY } from "../model/stored_keys";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferences } from "../platform/preferences";
 import { discover, fleetPerTest, hex, runOver } from "../testing/connected_fleet";
-import { DEFAULT_COMMON_COLORS } from "../model/common_colors";
 import { nextColorMode, XColorMode, XHomeState } from "./home_state";
 
 const fleet = fleetPerTest();

@@ -1,9 +1,9 @@
+import { DEFAULT_COMMON_COLORS, encodeCommonColors, parseCommonColors } from "../model/common_colors";
 import { COMMON_COLORS_KEY } from "../model/stored_keys";
 import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
 import { readStoredText } from "../utils/kept_aside";
 import { OP_POWER } from "../utils/protocol";
-import { DEFAULT_COMMON_COLORS, encodeCommonColors, parseCommonColors } from "../model/common_colors";
 import { frameWrites } from "./components/frame_writes";
 import type { Argb } from "./components/hsl_color";
 import type { XColorGroup } from "./components/xcolor_block";

@@ -20,7 +20,7 @@ const ROWS: readonly Row[] = [
   ["Privacy Policy", "XPrivacyView"],
 ];
 
-/** The settings list: the guide, About, shake-to-colour, wiring order, the two documents and gentle flashing. */
+/** The settings list: the guide, About, shake-to-colour, wiring order, the two documents, gentle flashing and the backup file. */
 export function XSettingView(): ReactNode {
   const context = useNavigator();
   const l = useLocalizations();
@@ -101,6 +101,12 @@ export function XSettingView(): ReactNode {
               }}
             />
           </div>
+        </li>
+        <li>
+          <button type="button" className="x-list-row" onClick={() => void push(context, "XBackupView")}>
+            <span>{l.value("Backup")}</span>
+            <Icon path={mdiChevronRight} size={22} color="rgba(255,255,255,0.45)" />
+          </button>
         </li>
       </ul>
     </Page>
