@@ -2,8 +2,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getPlatform } from "../platform/current";
 import type { MemoryPreferences } from "../platform/preferences";
 import { type FleetRun, fleetPerTest, runOver } from "../testing/connected_fleet";
+import { checkBackup } from "../utils/backup_check";
+import { readKeptCopy } from "../utils/backup_store";
 import { GroupStore } from "../utils/group_store";
 import { DEFAULT_PLAYLIST, loadFiles, saveFiles } from "../utils/music_playlist";
+import { SceneStore } from "../utils/scene_store";
 import { SunStore } from "../utils/sun_store";
 import { voicePartsOf, XVoiceHelper } from "../utils/xvoice_helper";
 import { XHomeState } from "../view/home_state";
@@ -190,6 +193,34 @@ const ROWS: Record<string, Row> = {
       const p = await sun.position();
       if (p) await sun.setPosition(p);
     },
+  },
+  ksp_scenes: {
+    stored:
+      '[{"id":"evening","name":"Evening","looks":[{"udid":"C4:BE:84:12:34:56","name":"Desk","told":{"kind":"colour","color":4294901760,"white":0.5}}]}]',
+    value: ["Evening"],
+    missing: [],
+    unreadable: [
+      '[{"id":"evening","name":"An evening far too long to keep","looks":[]}]',
+      '[{"id":"a b","name":"x","looks":[]}]',
+    ],
+    read: async (app) => (await new SceneStore(app.prefs, app.log).load()).map((s) => s.name),
+    write: async (app) => {
+      const scenes = new SceneStore(app.prefs, app.log);
+      await scenes.replaceAll(await scenes.load());
+      await scenes.flushed();
+    },
+  },
+  ksp_backup_before_import: {
+    stored:
+      '{"format":"glimra-led-backup","version":1,"exported":"2026-12-20T10:00:00.000Z","schedules":[],"settings":{"shake":true}}',
+    // "Undo the import" is offered
+    value: true,
+    missing: false,
+    unreadable: [
+      '{"format":"glimra-led-backup","version":2,"schedules":[],"settings":{}}',
+      '{"format":"glimra-led-backup","version":1,"__proto__":{},"schedules":[],"settings":{}}',
+    ],
+    read: async (app) => (await readKeptCopy(app.prefs, app.log, checkBackup)) !== null,
   },
   ksp_music_follow_track: {
     stored: "b:true",
