@@ -58,7 +58,10 @@ describe("a group's switch over the real manager", () => {
     // b then runs a program: no colour of its own to come back to
     const bRecord = living.devices[1];
     if (!bRecord) throw new Error("no record");
-    m.sendFrame([0x03, 0x02, 0x05], { device: bRecord, told: { kind: "program", opcode: 3, index: 2, speed: 5 } });
+    m.sendFrame([0x03, 0x02, 0x05], {
+      device: bRecord,
+      told: { kind: "program", opcode: 3, index: 2, speed: 5 },
+    });
     flip(false);
     for (const c of [a, b]) c.clearFrames();
 
@@ -96,7 +99,7 @@ describe("the switch's state and counts", () => {
     d.cstate = state;
     return d;
   };
-  const told = (entries: Record<string, LastTold["told"] | [LastTold["told"], false]>) =>
+  const told = (entries: Record<string, LastTold["told"] | readonly [LastTold["told"], false]>) =>
     new Map(
       Object.entries(entries).map(([udid, t]) => [
         udid,
@@ -111,7 +114,12 @@ describe("the switch's state and counts", () => {
     ["all told off", [device("1"), device("2")], { 1: off, 2: off }, { total: 2, connected: 2, on: false }],
     ["a colour", [device("1"), device("2")], { 1: off, 2: red }, { total: 2, connected: 2, on: true }],
     ["the special light", [device("1")], { 1: { kind: "special" } }, { total: 1, connected: 1, on: true }],
-    ["a colour whose write failed", [device("1")], { 1: [red, false] }, { total: 1, connected: 1, on: false }],
+    [
+      "a colour whose write failed",
+      [device("1")],
+      { 1: [red, false] },
+      { total: 1, connected: 1, on: false },
+    ],
     [
       "a lit light out of reach, the reachable ones off",
       [device("1"), device("2", ConnectionState.disconnected)],

@@ -50,14 +50,17 @@ function controllersOf(devices: readonly DeviceRecord[]): Map<string, DeviceReco
   return byUdid;
 }
 
-const lit = (entry: LastTold | undefined) => entry !== undefined && entry.sent && entry.told.kind !== "off";
+const lit = (entry: LastTold | undefined) => entry?.sent === true && entry.told.kind !== "off";
 
 /**
  * The switch of a group with these stored devices. While some controller is connected it shows what those
  * were told, since it can change only them (otherwise one light out of reach that was left on would keep
  * the switch on whatever the user does); with none connected, what any of them was told.
  */
-export function groupPower(devices: readonly DeviceRecord[], told: ReadonlyMap<string, LastTold>): GroupPower {
+export function groupPower(
+  devices: readonly DeviceRecord[],
+  told: ReadonlyMap<string, LastTold>,
+): GroupPower {
   const controllers = [...controllersOf(devices).values()];
   const reached = controllers.filter(connected);
   const shown = reached.length > 0 ? reached : controllers;

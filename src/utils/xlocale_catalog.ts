@@ -1,6 +1,7 @@
 import { A11Y_TEXTS } from "./texts/a11y";
 import { BEAT_TEXTS } from "./texts/beats";
 import { FIRST_USE_TEXTS } from "./texts/first_use";
+import { GROUP_SWITCH_TEXTS } from "./texts/group_switch";
 import { OWED_TEXTS } from "./texts/owed";
 import type { Section, TextEntry } from "./texts/section";
 import { START_FAILURE_TEXTS } from "./texts/start_failure";
@@ -300,6 +301,7 @@ export const CATALOG = {
   ...FIRST_USE_TEXTS,
   ...START_FAILURE_TEXTS,
   ...STORED_TEXTS,
+  ...GROUP_SWITCH_TEXTS,
 } as const satisfies Section;
 
 /** The sections merged into the catalogue, where a key in two of them would silently lose one text. */
@@ -313,7 +315,29 @@ export const CATALOG_SECTIONS: readonly Section[] = [
   FIRST_USE_TEXTS,
   START_FAILURE_TEXTS,
   STORED_TEXTS,
+  GROUP_SWITCH_TEXTS,
 ];
+
+/** The keys two sections share; `never` when a spread loses none. */
+type Overlap<A, B> = Extract<keyof A, keyof B>;
+/** Fails to compile when the group switch's texts reuse a key of another section. */
+const groupSwitchAlone: [
+  Overlap<
+    typeof GROUP_SWITCH_TEXTS,
+    typeof TABLE &
+      typeof SCREEN_TEXTS &
+      typeof SUN_TEXTS &
+      typeof BEAT_TEXTS &
+      typeof OWED_TEXTS &
+      typeof A11Y_TEXTS &
+      typeof FIRST_USE_TEXTS &
+      typeof START_FAILURE_TEXTS &
+      typeof STORED_TEXTS
+  >,
+] extends [never]
+  ? true
+  : false = true;
+void groupSwitchAlone;
 
 export type TextKey = keyof typeof CATALOG;
 
