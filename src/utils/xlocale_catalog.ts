@@ -2,6 +2,7 @@ import { A11Y_TEXTS } from "./texts/a11y";
 import { BACKUP_TEXTS } from "./texts/backup";
 import { BEAT_TEXTS } from "./texts/beats";
 import { FIRST_USE_TEXTS } from "./texts/first_use";
+import { GROUP_SWITCH_TEXTS } from "./texts/group_switch";
 import { OWED_TEXTS } from "./texts/owed";
 import type { Section, TextEntry } from "./texts/section";
 import { START_FAILURE_TEXTS } from "./texts/start_failure";
@@ -302,6 +303,7 @@ export const CATALOG = {
   ...START_FAILURE_TEXTS,
   ...STORED_TEXTS,
   ...BACKUP_TEXTS,
+  ...GROUP_SWITCH_TEXTS,
 } as const satisfies Section;
 
 /** The sections merged into the catalogue, where a key in two of them would silently lose one text. */
@@ -316,6 +318,7 @@ export const CATALOG_SECTIONS: readonly Section[] = [
   START_FAILURE_TEXTS,
   STORED_TEXTS,
   BACKUP_TEXTS,
+  GROUP_SWITCH_TEXTS,
 ];
 
 export type TextKey = keyof typeof CATALOG;

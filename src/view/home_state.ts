@@ -31,6 +31,9 @@ export const CLASSIC_COLORS: readonly Argb[] = [
 /** The payload of the special Classic entry: power, with "as before" in place of on or off. */
 const SPECIAL_PAYLOAD: readonly number[] = [OP_POWER, 0x02];
 
+/** Home's colour and white level before the user picks any (nothing of them is stored). */
+export const HOME_START_LOOK = { color: 0xffffffff, white: 0.5 } as const;
+
 export interface HomeSnapshot {
   readonly isOn: boolean;
   readonly white: number;
@@ -62,8 +65,8 @@ export function nextColorMode(mode: XColorMode): XColorMode {
 export class XHomeState {
   private state: HomeSnapshot = {
     isOn: false,
-    white: 0.5,
-    currentColor: 0xffffffff,
+    white: HOME_START_LOOK.white,
+    currentColor: HOME_START_LOOK.color,
     colorGroup: null,
     colorMode: XColorMode.rgb,
     selectedIndex: -1,

@@ -10,6 +10,7 @@ import { HomeSquare } from "./home_square";
 import { XHomeState } from "./home_state";
 import { HomeStatusLine } from "./home_status_line";
 import { push, showDialog, useNavigator, type XContext } from "./navigator";
+import { PowerLookContext } from "./power_look";
 import { useServices } from "./services";
 import "./xhome_view.css";
 
@@ -23,10 +24,14 @@ const GREY = "#9e9e9e";
  * The drawer (the My Group panel) lives on the navigator like a dialog, so the back action, Escape and a tap
  * on the dimmed Home close it, and Home stays inert beneath it. Closing it unmounts the panel.
  */
-function openDrawer(context: XContext, title: string): void {
+function openDrawer(context: XContext, title: string, home: XHomeState): void {
+  // a group's switch lights its lights with the colour and white level Home's power button would send
+  const look = () => ({ color: home.snapshot.currentColor, white: home.snapshot.white });
   void showDialog(context, () => (
     <div className="home-drawer__panel" role="dialog" aria-modal="true" aria-label={title} tabIndex={-1}>
-      <XGroupView />
+      <PowerLookContext.Provider value={look}>
+        <XGroupView />
+      </PowerLookContext.Provider>
     </div>
   ));
 }
@@ -64,7 +69,7 @@ export function XHomeView(): ReactNode {
         <IconButton
           path={mdiMenu}
           label={l.value("Menu")}
-          onClick={() => openDrawer(context, l.value("My Group"))}
+          onClick={() => openDrawer(context, l.value("My Group"), home)}
         />
         <IconButton
           path={mdiLightbulbOutline}
@@ -80,7 +85,7 @@ export function XHomeView(): ReactNode {
           onClick={() => void push(context, "XSettingView")}
         />
       </header>
-      <HomeStatusLine onOpen={() => openDrawer(context, l.value("My Group"))} />
+      <HomeStatusLine onOpen={() => openDrawer(context, l.value("My Group"), home)} />
       <HomeSquare home={home} />
       <WhiteSlider home={home} label={l.value("White")} />
       <ColorRow
