@@ -9,7 +9,8 @@ import { XToast } from "./xtoast";
 /** Where the toasts go: the current screen's overlay, in the user's language. */
 export type NoticeContext = OverlayContext & LocalizedContext;
 
-export interface SceneParts extends ApplyParts {
+export interface SceneParts {
+  readonly manager: ApplyParts;
   readonly scenes: Pick<SceneStore, "load" | "find">;
   readonly log: (line: string) => void;
 }
@@ -19,12 +20,12 @@ const UNDO_SECONDS = 8;
 
 /** Applies the scene and offers, for a few seconds, to put back what its controllers were told before. */
 export function applyWithUndo(context: NoticeContext, parts: SceneParts, scene: MScene): void {
-  const before: LookStep[] = applyScene(parts, scene, parts.log);
+  const before: LookStep[] = applyScene(parts.manager, scene, parts.log);
   const l = context.localizations;
   XToast.showAction(
     context,
     l.fill("%1 applied", scene.name),
-    { label: l.value("Undo scene"), run: () => sendSteps(parts, before, Date.now(), parts.log) },
+    { label: l.value("Undo scene"), run: () => sendSteps(parts.manager, before, Date.now(), parts.log) },
     UNDO_SECONDS,
   );
 }

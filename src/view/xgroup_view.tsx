@@ -18,6 +18,7 @@ import { askName } from "./components/name_dialog";
 import { rowOffsets, useVirtualWindow } from "./components/virtual_window";
 import { push, useNavigator, type XContext } from "./navigator";
 import { deviceRowKey } from "./record_key";
+import { SceneChips } from "./scene_chips";
 import { type Services, useServices } from "./services";
 import { lastToldLine } from "./told_text";
 import { useFeed } from "./use_feed";
@@ -246,6 +247,7 @@ export function XGroupView(): ReactNode {
         </span>
       </header>
       <div className="group-view__body" ref={bodyRef}>
+        <SceneChips />
         <div ref={listRef}>
           {view.before > 0 ? <div aria-hidden="true" style={{ height: view.before }} /> : null}
           {groups.slice(view.start, view.end).map((g, i) => (
