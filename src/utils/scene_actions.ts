@@ -34,7 +34,11 @@ export function applyWithUndo(context: NoticeContext, parts: SceneParts, scene: 
  * Applies the saved scene `id` once the scenes are read (a link or an app shortcut names it); an id that is
  * not a scene's, or a scene no longer saved, gets a message and nothing else. Resolves to whether it applied.
  */
-export async function applySceneById(context: NoticeContext, parts: SceneParts, id: string): Promise<boolean> {
+export async function applySceneById(
+  context: NoticeContext,
+  parts: SceneParts,
+  id: string,
+): Promise<boolean> {
   const l = context.localizations;
   if (!isSceneId(id)) {
     XToast.showError(context, l.value("This link does not name a scene"));

@@ -4,7 +4,7 @@ import type { MScene } from "../model/mscene";
 import type { ToldState } from "../model/told_state";
 import { away, back, connectedFleet, fleetPerTest, hex, recordOf } from "../testing/connected_fleet";
 import { OWED_FOR_MS } from "./owed_kinds";
-import { applyScene, sceneReach, scenePlan, sendSteps } from "./scene_apply";
+import { applyScene, scenePlan, sceneReach, sendSteps } from "./scene_apply";
 import type { XBleManager } from "./xble_manager";
 
 const fleet = fleetPerTest();
@@ -92,7 +92,10 @@ describe("applying a scene over the fleet", () => {
     const [a, b, fresh] = controllers as [SimController, SimController, SimController];
     const [da, db] = [recordOf(m, a), recordOf(m, b)];
     if (!da || !db) throw new Error("no record");
-    m.sendFrame([0x02, 0, 0, 0xff, 0xff], { device: da, told: { kind: "colour", color: 0xff0000ff, white: 1 } });
+    m.sendFrame([0x02, 0, 0, 0xff, 0xff], {
+      device: da,
+      told: { kind: "colour", color: 0xff0000ff, white: 1 },
+    });
     m.sendFrame([0x04, 2, 7], { device: db, told: { kind: "program", opcode: 0x04, index: 2, speed: 7 } });
     await vi.advanceTimersByTimeAsync(100);
     await away(b);

@@ -19,7 +19,8 @@ export function looksToSave(
     if (d.cstate !== "connected") continue;
     connected++;
     const last = told(d.udid);
-    if (last?.sent && looks.length < MAX_SCENE_LOOKS) looks.push({ udid: d.udid, name: d.displayName, told: last.told });
+    if (last?.sent && looks.length < MAX_SCENE_LOOKS)
+      looks.push({ udid: d.udid, name: d.displayName, told: last.told });
   }
   return { looks, connected };
 }
@@ -33,7 +34,11 @@ function partOfDay(hour: number): "Morning" | "Afternoon" | "Evening" | "Night" 
 }
 
 /** A name for a scene saved at `at`, from the time of day, numbered past the names already taken ("Evening 2"). */
-export function suggestSceneName(at: Date, l: Pick<XLocalizetions, "value">, taken: readonly string[]): string {
+export function suggestSceneName(
+  at: Date,
+  l: Pick<XLocalizetions, "value">,
+  taken: readonly string[],
+): string {
   const base = l.value(partOfDay(at.getHours()));
   const names = new Set(taken);
   if (!names.has(base)) return base;
@@ -54,7 +59,10 @@ export async function saveTheLook(
   const l = context.localizations;
   await scenes.load();
   if (!scenes.hasRoom) {
-    XToast.showError(context, l.fill("Nothing saved: the scene list is full (%1 scenes)", String(scenes.getSnapshot().length)));
+    XToast.showError(
+      context,
+      l.fill("Nothing saved: the scene list is full (%1 scenes)", String(scenes.getSnapshot().length)),
+    );
     return;
   }
   const { looks, connected } = looksToSave(manager.selectedDevices, (udid) => manager.lastTold.get(udid));
@@ -80,7 +88,10 @@ export async function saveTheLook(
   if (answer === undefined) return;
   const scene: MScene = { id: newSceneId(), name: sceneName(answer) || suggestion, looks };
   if (!(await scenes.add(scene))) {
-    XToast.showError(context, l.fill("Nothing saved: the scene list is full (%1 scenes)", String(scenes.getSnapshot().length)));
+    XToast.showError(
+      context,
+      l.fill("Nothing saved: the scene list is full (%1 scenes)", String(scenes.getSnapshot().length)),
+    );
     return;
   }
   XToast.showSuccess(

@@ -73,7 +73,7 @@ export function SceneChips(): ReactNode {
     void push(context, "XScenesView");
   };
   return (
-    <div className="scene-chips" role="group" aria-label={l.value("Scenes row")}>
+    <section className="scene-chips" aria-label={l.value("Scenes row")}>
       <div className="scene-chips__scroller">
         <button type="button" className="scene-chip scene-chip--save" onClick={save}>
           <Icon path={mdiContentSaveOutline} size={20} />
@@ -93,6 +93,6 @@ export function SceneChips(): ReactNode {
         onClick={manage}
         className="scene-chips__manage"
       />
-    </div>
+    </section>
   );
 }
