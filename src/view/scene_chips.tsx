@@ -1,5 +1,5 @@
 import { mdiContentSaveOutline, mdiPlaylistEdit } from "@mdi/js";
-import { type ReactNode, useEffect, useId, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useSyncExternalStore } from "react";
 import type { MScene } from "../model/mscene";
 import { applyWithUndo, type SceneParts } from "../utils/scene_actions";
 import { sceneReach } from "../utils/scene_apply";
@@ -28,20 +28,23 @@ function SceneChip({ scene, reach }: { scene: MScene; reach: string }): ReactNod
   const context = useNavigator();
   const services = useServices();
   const l = context.localizations;
-  const reachId = useId();
   const [have, of] = reach.split("/");
+  // "Apply Evening" is the name; the visible words (the name, the reach) are part of it
+  const [before = "", after = ""] = l.value("Apply %1").split("%1");
   return (
     <li className="scene-chips__item">
       <button
         type="button"
         className={`scene-chip${reach ? " scene-chip--waiting" : ""}`}
-        aria-label={l.fill("Apply %1", scene.name)}
-        aria-describedby={reach ? reachId : undefined}
         onClick={() => applyWithUndo(context, partsOf(services), scene)}
       >
-        <span className="scene-chip__name">{scene.name}</span>
+        <span className="scene-chip__name">
+          {before ? <span className="x-visually-hidden">{before}</span> : null}
+          {scene.name}
+          {after ? <span className="x-visually-hidden">{after}</span> : null}
+        </span>
         {reach ? (
-          <span className="scene-chip__reach" id={reachId}>
+          <span className="scene-chip__reach">
             {l.fill("%1 of %2 lights", have ?? "", of ?? "")}
           </span>
         ) : null}

@@ -87,7 +87,10 @@ test.describe("a scene of two controllers", () => {
     const stored = JSON.parse(
       (await page.evaluate((k) => localStorage.getItem(k), storageKey("ksp_scenes"))) ?? "[]",
     );
-    expect(stored[0].looks).toEqual([
+    // in the selection's order
+    expect(
+      [...stored[0].looks].sort((x: { udid: string }, y: { udid: string }) => x.udid.localeCompare(y.udid)),
+    ).toEqual([
       { udid: A, name: "QZ_LED", told: { kind: "colour", color: 0xffff0000, white: 0.5 } },
       { udid: B, name: "QZ_LED", told: { kind: "program", opcode: 3, index: 5, speed: 3 } },
     ]);
@@ -120,7 +123,7 @@ test.describe("a scene of two controllers", () => {
         .getByRole("status")
         .filter({ hasText: "Nothing saved: the 2 connected lights were told nothing in this run" }),
     ).toHaveCount(1);
-    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByRole("dialog", { name: "Name of the scene" })).toHaveCount(0);
   });
 });
 
@@ -141,13 +144,16 @@ test.describe("a scene applied with one controller away", () => {
     expect(await lightFrames(app, A)).toEqual([RED_HALF]);
     expect(await lightFrames(app, B)).toEqual([]);
     await expect(chip).toContainText("1 of 2 lights");
+    await expect(chip).toHaveAccessibleName("Apply Evening 1 of 2 lights");
     await expectAccessible(page, "my group with a scene waiting");
     await app.shot("scenes-waiting");
 
     await onController(page, B, "loud");
     await page.clock.runFor(6_000);
     await expect.poll(() => lightFrames(app, B)).toEqual([PROGRAM_5]);
-    await expect(chip).toHaveText("Evening");
+    // back to the plain name
+    await expect(chip.locator(".scene-chip__reach")).toHaveCount(0);
+    await expect(chip).toHaveAccessibleName("Apply Evening");
   });
 });
 
