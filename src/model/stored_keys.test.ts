@@ -4,6 +4,7 @@ import type { MemoryPreferences } from "../platform/preferences";
 import { type FleetRun, fleetPerTest, runOver } from "../testing/connected_fleet";
 import { GroupStore } from "../utils/group_store";
 import { DEFAULT_PLAYLIST, loadFiles, saveFiles } from "../utils/music_playlist";
+import { SceneStore } from "../utils/scene_store";
 import { SunStore } from "../utils/sun_store";
 import { voicePartsOf, XVoiceHelper } from "../utils/xvoice_helper";
 import { DEFAULT_COMMON_COLORS } from "../view/common_colors";
@@ -143,6 +144,28 @@ const ROWS: Record<string, Row> = {
     ],
     read: async (app) => (await loadFiles(app.prefs, app.log, "/docs")).entries,
     write: async (app) => saveFiles(app.prefs, (await loadFiles(app.prefs, app.log, "/docs")).entries),
+  },
+  ksp_scenes: {
+    stored: `[{"id":"evening-1","name":"Evening","looks":[{"udid":"${UDID}","name":"Sofa","told":{"kind":"colour","color":4294901760,"white":0.5}}]}]`,
+    value: [
+      {
+        id: "evening-1",
+        name: "Evening",
+        looks: [{ udid: UDID, name: "Sofa", told: { kind: "colour", color: 0xffff0000, white: 0.5 } }],
+      },
+    ],
+    missing: [],
+    unreadable: [
+      '{"id":"evening-1"}',
+      '[{"id":"not an id","name":"Evening","looks":[]}]',
+      JSON.stringify([{ id: "long", name: "x".repeat(25), looks: [] }]),
+    ],
+    read: async (app) => [...(await new SceneStore(app.prefs, app.log).load())],
+    write: async (app) => {
+      const scenes = new SceneStore(app.prefs, app.log);
+      await scenes.replaceAll(await scenes.load());
+      await scenes.flushed();
+    },
   },
   ksp_clock_group_prefix: {
     key: `${UDID}ksp_clock_group_prefix0`,

@@ -44,9 +44,7 @@ function SceneChip({ scene, reach }: { scene: MScene; reach: string }): ReactNod
           {after ? <span className="x-visually-hidden">{after}</span> : null}
         </span>
         {reach ? (
-          <span className="scene-chip__reach">
-            {l.fill("%1 of %2 lights", have ?? "", of ?? "")}
-          </span>
+          <span className="scene-chip__reach">{l.fill("%1 of %2 lights", have ?? "", of ?? "")}</span>
         ) : null}
       </button>
     </li>
@@ -54,8 +52,9 @@ function SceneChip({ scene, reach }: { scene: MScene; reach: string }): ReactNod
 }
 
 /**
- * The scenes at the top of My Group: "Save the look", one chip per scene in the user's order (a tap applies
- * it; while a light still waits for it the chip says how many have it), and the way to the Scenes screen.
+ * The scenes at the top of My Group: one chip per scene in the user's order (a tap applies it; while a light
+ * still waits for it the chip says how many have it), "Save the look" after them, and the way to the Scenes
+ * screen.
  */
 export function SceneChips(): ReactNode {
   const context = useNavigator();
@@ -78,10 +77,6 @@ export function SceneChips(): ReactNode {
   return (
     <section className="scene-chips" aria-label={l.value("Scenes row")}>
       <div className="scene-chips__scroller">
-        <button type="button" className="scene-chip scene-chip--save" onClick={save}>
-          <Icon path={mdiContentSaveOutline} size={20} />
-          <span className="scene-chip__name">{l.value("Save the look")}</span>
-        </button>
         {list.length > 0 ? (
           <ul className="scene-chips__list">
             {list.map((s, i) => (
@@ -89,6 +84,10 @@ export function SceneChips(): ReactNode {
             ))}
           </ul>
         ) : null}
+        <button type="button" className="scene-chip scene-chip--save" onClick={save}>
+          <Icon path={mdiContentSaveOutline} size={20} />
+          <span className="scene-chip__name">{l.value("Save the look")}</span>
+        </button>
       </div>
       <IconButton
         path={mdiPlaylistEdit}

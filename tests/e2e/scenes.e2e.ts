@@ -247,14 +247,16 @@ for (const [language, locale] of [
       }
       await expectAccessible(page, `my group with its scene chips, ${language}`);
 
-      // from the keyboard: Save the look, then the chip, then the way to the Scenes screen
-      await page.getByRole("button", { name: say("Save the look") }).focus();
+      // from the keyboard: the chip, then Save the look, then the way to the Scenes screen
+      await page.getByRole("button", { name: say("Refresh") }).focus();
       await page.keyboard.press("Tab");
       await expect(chip).toBeFocused();
       await app.clearFrames();
       await page.keyboard.press("Enter");
       await page.clock.runFor(100);
       expect(await lightFrames(app, A)).toEqual([RED_HALF]);
+      await page.keyboard.press("Tab");
+      await expect(page.getByRole("button", { name: say("Save the look") })).toBeFocused();
       await page.keyboard.press("Tab");
       await expect(page.getByRole("button", { name: say("Manage scenes") })).toBeFocused();
       await page.keyboard.press("Enter");
