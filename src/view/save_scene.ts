@@ -47,6 +47,9 @@ export function suggestSceneName(
   return `${base} ${n}`;
 }
 
+/** Why nothing was saved: longer than the usual two seconds, since it says what to do. */
+const NOTHING_SAVED_SECONDS = 4;
+
 /**
  * "Save the look": the selection's connected controllers and what each was last told, under a name the user
  * gives (suggested from the time of day). Nothing is saved, and the user is told why, when no light can be
@@ -57,22 +60,29 @@ export async function saveTheLook(
   { manager, scenes }: Pick<Services, "manager" | "scenes">,
 ): Promise<void> {
   const l = context.localizations;
-  await scenes.load();
-  if (!scenes.hasRoom) {
-    XToast.showError(
+  const full = () =>
+    XToast.showSuccess(
       context,
       l.fill("Nothing saved: the scene list is full (%1 scenes)", String(scenes.getSnapshot().length)),
+      NOTHING_SAVED_SECONDS,
     );
+  await scenes.load();
+  if (!scenes.hasRoom) {
+    full();
     return;
   }
   const { looks, connected } = looksToSave(manager.selectedDevices, (udid) => manager.lastTold.get(udid));
   const leftOut = connected - looks.length;
   if (looks.length === 0) {
-    XToast.showError(
+    XToast.showSuccess(
       context,
       connected === 0
         ? l.value("Nothing saved: no connected light is selected")
-        : l.fill("Nothing saved: the %1 connected lights were told nothing in this run", String(connected)),
+        : l.fill(
+            "Nothing saved: no connected light was told anything in this run (%1 connected)",
+            String(connected),
+          ),
+      NOTHING_SAVED_SECONDS,
     );
     return;
   }
@@ -88,20 +98,13 @@ export async function saveTheLook(
   if (answer === undefined) return;
   const scene: MScene = { id: newSceneId(), name: sceneName(answer) || suggestion, looks };
   if (!(await scenes.add(scene))) {
-    XToast.showError(
-      context,
-      l.fill("Nothing saved: the scene list is full (%1 scenes)", String(scenes.getSnapshot().length)),
-    );
+    full();
     return;
   }
   XToast.showSuccess(
     context,
     leftOut > 0
-      ? l.fill(
-          "%1 saved; %2 connected lights were told nothing in this run and were left out",
-          scene.name,
-          String(leftOut),
-        )
+      ? l.fill("%1 saved; %2 left out (told nothing in this run)", scene.name, String(leftOut))
       : l.fill("%1 saved", scene.name),
     leftOut > 0 ? 4 : 2,
   );

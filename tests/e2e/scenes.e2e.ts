@@ -121,7 +121,7 @@ test.describe("a scene of two controllers", () => {
     await expect(
       page
         .getByRole("status")
-        .filter({ hasText: "Nothing saved: the 2 connected lights were told nothing in this run" }),
+        .filter({ hasText: "Nothing saved: no connected light was told anything in this run (2 connected)" }),
     ).toHaveCount(1);
     await expect(page.getByRole("dialog", { name: "Name of the scene" })).toHaveCount(0);
   });

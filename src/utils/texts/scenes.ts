@@ -18,12 +18,12 @@ export const SCENE_TEXTS = {
   Evening: { zh: "晚上" },
   Night: { zh: "夜里" },
   "%1 saved": { zh: "已保存 %1" },
-  "%1 saved; %2 connected lights were told nothing in this run and were left out": {
-    zh: "已保存 %1；%2 盏已连接的灯在本次运行中未收到任何指令，未被保存",
+  "%1 saved; %2 left out (told nothing in this run)": {
+    zh: "已保存 %1；%2 盏灯未保存（本次运行中未收到指令）",
   },
   "Nothing saved: no connected light is selected": { zh: "未保存：没有选中已连接的灯" },
-  "Nothing saved: the %1 connected lights were told nothing in this run": {
-    zh: "未保存：%1 盏已连接的灯在本次运行中未收到任何指令",
+  "Nothing saved: no connected light was told anything in this run (%1 connected)": {
+    zh: "未保存：已连接的灯在本次运行中都未收到指令（已连接 %1 盏）",
   },
   "Nothing saved: the scene list is full (%1 scenes)": { zh: "未保存：场景已满（%1 个）" },
   "%1 applied": { zh: "已应用 %1" },
