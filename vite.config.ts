@@ -82,6 +82,13 @@ export default defineConfig(({ mode }) => ({
             url: "./?ble=web",
             icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
           },
+          {
+            // every light of the registry off: the connected ones at once, the others as they connect
+            name: "All off",
+            short_name: "All off",
+            url: "./?lights=off",
+            icons: [{ src: "icons/icon-192.png", sizes: "192x192", type: "image/png" }],
+          },
         ],
       },
       workbox: {

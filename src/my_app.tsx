@@ -69,6 +69,8 @@ export interface FirstScreen {
   readonly consentSettled: () => Promise<void>;
   /** Opens the guide over the current screens; settles when it is closed. */
   readonly openGuide: () => Promise<unknown>;
+  /** Where start-up's own toasts go (the app frame's overlay, in the user's language). */
+  readonly notices: XContext;
 }
 
 interface MyAppProps {
@@ -109,8 +111,9 @@ export function MyApp({ demo, consoleHooks = false, onFirstScreen }: MyAppProps)
       onFirstScreen?.({
         consentSettled: whenConsentSettled,
         openGuide: () => navigator.pushNamed("XGuideView"),
+        notices: noticeContext,
       }),
-    [onFirstScreen, navigator],
+    [onFirstScreen, navigator, noticeContext],
   );
 
   useEffect(() => {

@@ -1,15 +1,20 @@
 import { KEY_GUIDE } from "../model/stored_keys";
-import type { FirstScreen } from "../my_app";
+import type { FirstScreen as AppFirstScreen } from "../my_app";
 import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
 import type { XBleManager } from "../utils/xble_manager";
 import type { XVoiceHelper } from "../utils/xvoice_helper";
+
+/** What start-up uses of the first screen. */
+type FirstScreen = Pick<AppFirstScreen, "consentSettled" | "openGuide">;
 
 export interface AppStartParts {
   readonly manager: Pick<XBleManager, "loadGroups" | "startScanAndConnect" | "saveGroups">;
   readonly voice: Pick<XVoiceHelper, "loadData">;
   readonly preferences: PreferenceStore;
   readonly log: DebugLog;
+  /** Called once the stored groups are read, before discovery starts. */
+  readonly onGroupsRead?: () => void;
 }
 
 /** Whether the page shows, as `document` tells it. */
@@ -24,7 +29,7 @@ export interface PageVisibility {
  * whether the stored groups were read.
  */
 function runStartUp(
-  { manager, voice, preferences, log }: AppStartParts,
+  { manager, voice, preferences, log, onGroupsRead }: AppStartParts,
   screen: FirstScreen,
 ): Promise<boolean> {
   const write = (line: string) => log.write(line);
@@ -37,7 +42,11 @@ function runStartUp(
     },
   );
   groupsRead
-    .then((read) => (read ? manager.startScanAndConnect() : undefined))
+    .then((read) => {
+      if (!read) return undefined;
+      onGroupsRead?.();
+      return manager.startScanAndConnect();
+    })
     .catch((e: unknown) => write(`start-up discovery failed: ${String(e)}`));
   // The guide follows the consent question rather than covering it.
   screen

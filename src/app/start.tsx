@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { MyApp } from "../my_app";
+import { type FirstScreen, MyApp } from "../my_app";
 import { isNativeShell } from "../platform/app_process";
 import { configurePlatform } from "../platform/current";
 import { ClockKeeper } from "../utils/clock_keeper";
@@ -11,6 +11,7 @@ import { voicePartsOf, XVoiceHelper } from "../utils/xvoice_helper";
 import { type DemoSwitch, type Services, ServicesContext } from "../view/services";
 import { appStart } from "./app_start";
 import { runEffectsAfterRender } from "./effect_timing";
+import { sceneLinks, takeStartRequests } from "./scene_links";
 import { demoSwitchAddresses, detectEnvironment, selectPlatform } from "./select_platform";
 
 type Visit = Pick<Location, "search" | "pathname" | "hash" | "assign">;
@@ -58,7 +59,19 @@ export async function startApp(location: Visit, element: HTMLElement): Promise<v
   const { preferences, log } = platform;
   // Lives as long as the page: every connection of a controller with a schedule keeps it right.
   new ClockKeeper({ link: manager, prefs: preferences, log, sun: new SunStore(preferences, log) });
-  const onFirstScreen = appStart({ manager, voice: services.voice, preferences, log }, document);
+  // ?scene=<id> and ?lights=off, taken out of the address so a reload does not ask again
+  const links = sceneLinks(
+    { manager, scenes: services.scenes, log: (line) => log.write(line) },
+    takeStartRequests(window.location, window.history),
+  );
+  const starting = appStart(
+    { manager, voice: services.voice, preferences, log, onGroupsRead: links.groupsRead },
+    document,
+  );
+  const onFirstScreen = (screen: FirstScreen) => {
+    links.firstScreen(screen);
+    return starting(screen);
+  };
   runEffectsAfterRender();
   createRoot(element).render(
     <ServicesContext.Provider value={services}>

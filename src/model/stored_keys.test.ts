@@ -147,6 +147,28 @@ const ROWS: Record<string, Row> = {
     read: async (app) => (await loadFiles(app.prefs, app.log, "/docs")).entries,
     write: async (app) => saveFiles(app.prefs, (await loadFiles(app.prefs, app.log, "/docs")).entries),
   },
+  ksp_scenes: {
+    stored: `[{"id":"evening-1","name":"Evening","looks":[{"udid":"${UDID}","name":"Sofa","told":{"kind":"colour","color":4294901760,"white":0.5}}]}]`,
+    value: [
+      {
+        id: "evening-1",
+        name: "Evening",
+        looks: [{ udid: UDID, name: "Sofa", told: { kind: "colour", color: 0xffff0000, white: 0.5 } }],
+      },
+    ],
+    missing: [],
+    unreadable: [
+      '{"id":"evening-1"}',
+      '[{"id":"not an id","name":"Evening","looks":[]}]',
+      JSON.stringify([{ id: "long", name: "x".repeat(25), looks: [] }]),
+    ],
+    read: async (app) => [...(await new SceneStore(app.prefs, app.log).load())],
+    write: async (app) => {
+      const scenes = new SceneStore(app.prefs, app.log);
+      await scenes.replaceAll(await scenes.load());
+      await scenes.flushed();
+    },
+  },
   ksp_clock_group_prefix: {
     key: `${UDID}ksp_clock_group_prefix0`,
     stored: SCHEDULE,
@@ -192,22 +214,6 @@ const ROWS: Record<string, Row> = {
       const sun = new SunStore(app.prefs, app.log);
       const p = await sun.position();
       if (p) await sun.setPosition(p);
-    },
-  },
-  ksp_scenes: {
-    stored:
-      '[{"id":"evening","name":"Evening","looks":[{"udid":"C4:BE:84:12:34:56","name":"Desk","told":{"kind":"colour","color":4294901760,"white":0.5}}]}]',
-    value: ["Evening"],
-    missing: [],
-    unreadable: [
-      '[{"id":"evening","name":"An evening far too long to keep","looks":[]}]',
-      '[{"id":"a b","name":"x","looks":[]}]',
-    ],
-    read: async (app) => (await new SceneStore(app.prefs, app.log).load()).map((s) => s.name),
-    write: async (app) => {
-      const scenes = new SceneStore(app.prefs, app.log);
-      await scenes.replaceAll(await scenes.load());
-      await scenes.flushed();
     },
   },
   ksp_backup_before_import: {

@@ -4,6 +4,7 @@ import { BEAT_TEXTS } from "./texts/beats";
 import { FIRST_USE_TEXTS } from "./texts/first_use";
 import { GROUP_SWITCH_TEXTS } from "./texts/group_switch";
 import { OWED_TEXTS } from "./texts/owed";
+import { SCENE_TEXTS } from "./texts/scenes";
 import type { Section, TextEntry } from "./texts/section";
 import { START_FAILURE_TEXTS } from "./texts/start_failure";
 import { STORED_TEXTS } from "./texts/stored";
@@ -304,6 +305,7 @@ export const CATALOG = {
   ...STORED_TEXTS,
   ...BACKUP_TEXTS,
   ...GROUP_SWITCH_TEXTS,
+  ...SCENE_TEXTS,
 } as const satisfies Section;
 
 /** The sections merged into the catalogue, where a key in two of them would silently lose one text. */
@@ -319,6 +321,7 @@ export const CATALOG_SECTIONS: readonly Section[] = [
   STORED_TEXTS,
   BACKUP_TEXTS,
   GROUP_SWITCH_TEXTS,
+  SCENE_TEXTS,
 ];
 
 export type TextKey = keyof typeof CATALOG;

@@ -6,6 +6,7 @@ import { IconButton } from "./components/icon";
 import { rowOffsets, useVirtualWindow } from "./components/virtual_window";
 import { GroupSection } from "./group_section";
 import { push, useNavigator, type XContext } from "./navigator";
+import { SceneChips } from "./scene_chips";
 import { type Services, useServices } from "./services";
 import "./xgroup_view.css";
 
@@ -94,6 +95,7 @@ export function XGroupView(): ReactNode {
         </span>
       </header>
       <div className="group-view__body" ref={bodyRef}>
+        <SceneChips />
         <div ref={listRef}>
           {view.before > 0 ? <div aria-hidden="true" style={{ height: view.before }} /> : null}
           {groups.slice(view.start, view.end).map((g, i) => (

@@ -20,7 +20,11 @@ test("the manifest describes an installable portrait app in the dark theme, with
     expect.arrayContaining(["192x192", "512x512"]),
   );
   expect(manifest.icons.some((i: { purpose?: string }) => i.purpose === "maskable")).toBe(true);
-  expect(manifest.shortcuts.map((s: { url: string }) => s.url)).toEqual(["./?ble=sim", "./?ble=web"]);
+  expect(manifest.shortcuts.map((s: { url: string }) => s.url)).toEqual([
+    "./?ble=sim",
+    "./?ble=web",
+    "./?lights=off",
+  ]);
   for (const icon of [
     ...manifest.icons,
     ...manifest.shortcuts.flatMap((s: { icons: unknown[] }) => s.icons),

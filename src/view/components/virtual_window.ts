@@ -76,6 +76,8 @@ export function useVirtualWindow(
     el.addEventListener("scroll", measure, { passive: true });
     const resized = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
     resized?.observe(el);
+    // Content above the list (a row of chips, say) moves the list when its size changes, without a scroll.
+    for (const child of Array.from(el.children)) if (child !== list.current) resized?.observe(child);
     return () => {
       el.removeEventListener("scroll", measure);
       resized?.disconnect();
