@@ -41,7 +41,7 @@ function objectOf(json: unknown, what: string): Record<string, unknown> {
 }
 
 /** The JSON of a scene, keys in the stored order (the told state's as it was recorded). */
-export function sceneToJson(scene: MScene): unknown {
+function sceneToJson(scene: MScene): unknown {
   return {
     id: scene.id,
     name: scene.name,
@@ -54,7 +54,7 @@ export function sceneToJson(scene: MScene): unknown {
  * an id that is not a scene id, an empty or repeated udid, more controllers than a scene holds, or a told
  * state a command could not have told. Name lengths are the caller's to check (they count as the user sees).
  */
-export function sceneFromJson(json: unknown): MScene {
+function sceneFromJson(json: unknown): MScene {
   const m = objectOf(json, "scene");
   onlyKeys(m, ["id", "name", "looks"], "scene");
   if (!isSceneId(m.id)) throw new TypeError("scene: not a scene id");
