@@ -1,5 +1,6 @@
 import type { Observable } from "rxjs";
 import type { BackButtonListener } from "./app_process";
+import type { AppShortcutsPort } from "./app_shortcuts";
 import type { AudioPlayerFactory } from "./audio_player";
 import type { BleClient } from "./ble/ble_client";
 import type { DebugLog } from "./debug_log";
@@ -46,4 +47,6 @@ export interface Platform extends ScreenPlatform {
   readonly startupScan?: () => void;
   /** Whether the phone asks for less motion (absent: it does not). */
   readonly reducedMotion?: () => boolean;
+  /** The app icon's shortcuts; only in the native shell. */
+  readonly appShortcuts?: AppShortcutsPort;
 }

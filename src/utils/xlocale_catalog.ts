@@ -2,6 +2,7 @@ import { A11Y_TEXTS } from "./texts/a11y";
 import { BEAT_TEXTS } from "./texts/beats";
 import { FIRST_USE_TEXTS } from "./texts/first_use";
 import { OWED_TEXTS } from "./texts/owed";
+import { SCENES_SCREEN_TEXTS } from "./texts/scenes_screen";
 import type { Section, TextEntry } from "./texts/section";
 import { START_FAILURE_TEXTS } from "./texts/start_failure";
 import { STORED_TEXTS } from "./texts/stored";
@@ -300,6 +301,7 @@ export const CATALOG = {
   ...FIRST_USE_TEXTS,
   ...START_FAILURE_TEXTS,
   ...STORED_TEXTS,
+  ...SCENES_SCREEN_TEXTS,
 } as const satisfies Section;
 
 /** The sections merged into the catalogue, where a key in two of them would silently lose one text. */
@@ -313,6 +315,7 @@ export const CATALOG_SECTIONS: readonly Section[] = [
   FIRST_USE_TEXTS,
   START_FAILURE_TEXTS,
   STORED_TEXTS,
+  SCENES_SCREEN_TEXTS,
 ];
 
 export type TextKey = keyof typeof CATALOG;
