@@ -46,7 +46,8 @@ describe("the scenes' app shortcuts", () => {
     await list.remove("b"); // had none: nothing to do
     await list.settled();
     expect(shell.list).toEqual([{ id: "c", title: "Cinema" }]);
-    await scenes.restore(removed!.scene, removed!.index);
+    if (!removed) throw new Error("the scene was not removed");
+    await scenes.restore(removed.scene, removed.index);
     await list.remove("c");
     expect(shell.list).toEqual([{ id: "a", title: "Evening" }]);
     expect([...list.getSnapshot()]).toEqual(["a"]);

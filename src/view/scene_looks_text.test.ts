@@ -21,7 +21,11 @@ describe("what a scene holds for a controller", () => {
       "频闪程序 9（三色跳变），速度 1",
     ],
     // a number the Mode wheel has no name for is said by its number alone
-    [{ kind: "program", opcode: 0x03, index: 40, speed: 2 }, "Program 40 of the gradients, speed 2", "渐变程序 40，速度 2"],
+    [
+      { kind: "program", opcode: 0x03, index: 40, speed: 2 },
+      "Program 40 of the gradients, speed 2",
+      "渐变程序 40，速度 2",
+    ],
     [
       { kind: "program", opcode: 0x0a, index: 42, speed: 5, light: 7 },
       "Colourful program 42, speed 5, light 7",
@@ -41,7 +45,11 @@ describe("what a scene holds for a controller", () => {
     const looks = (n: number) => ({
       id: "s",
       name: "s",
-      looks: Array.from({ length: n }, (_, i) => ({ udid: `u${i}`, name: "", told: { kind: "off" } as const })),
+      looks: Array.from({ length: n }, (_, i) => ({
+        udid: `u${i}`,
+        name: "",
+        told: { kind: "off" } as const,
+      })),
     });
     expect([0, 1, 3].map((n) => sceneLightsText(en, looks(n)))).toEqual(["0 lights", "1 light", "3 lights"]);
     expect(sceneLightsText(zh, looks(3))).toBe("3 盏灯");

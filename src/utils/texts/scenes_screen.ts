@@ -14,6 +14,7 @@ export const SCENES_SCREEN_TEXTS = {
     zh: "还没有场景。先把灯调成你喜欢的样子，打开“我的分组”，点击“保存当前效果”，场景就会出现在这里。",
   },
   "Rename scene": { zh: "重命名场景" },
+  "Scene rename": { en: "Rename", zh: "重命名" },
   "Rename %1": { zh: "重命名 %1" },
   "%1 deleted": { zh: "已删除 %1" },
   "Undo delete": { en: "Undo", zh: "撤销" },
@@ -42,7 +43,7 @@ export const SCENES_SCREEN_TEXTS = {
   "Remove from home screen": { zh: "从主屏幕移除" },
   "%1 is on the home screen: hold the app's icon to open it": { zh: "%1 已添加：长按应用图标即可打开" },
   "%1 is no longer on the home screen": { zh: "%1 已从主屏幕移除" },
-  "Four scenes already have a shortcut: remove one first": { zh: "已有四个场景添加了快捷方式：请先移除一个" },
+  "%1 scenes already have a shortcut: remove one first": { zh: "已有 %1 个场景添加了快捷方式：请先移除一个" },
   "The phone did not take the shortcut": { zh: "手机未能添加快捷方式" },
 
   // The web's link.
