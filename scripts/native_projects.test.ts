@@ -67,6 +67,20 @@ describe("phone projects", () => {
     expect(read("ios/App/CapApp-SPM/Package.swift")).toContain("CapacitorCommunityBluetoothLe");
   });
 
+  it("iOS: app shortcuts reach the plugin, at launch and later, with scenes and without", () => {
+    const post =
+      /NotificationCenter\.default\.post\(name: NSNotification\.Name\(AppShortcutsPlugin\.notificationName\)/;
+    const app = read("ios/App/App/AppDelegate.swift");
+    expect(app).toMatch(/launchOptions\?\[\.shortcutItem\]/);
+    expect(app).toMatch(/func application\([^)]*performActionFor shortcutItem/);
+    expect(app).toMatch(post);
+    const scene = read("ios/App/App/SceneDelegate.swift");
+    expect(scene).toMatch(/connectionOptions\.shortcutItem/);
+    expect(scene).toMatch(/func windowScene\([^)]*performActionFor shortcutItem/);
+    expect(scene).toMatch(post);
+    for (const swift of [app, scene]) expect(swift).toContain("import CapawesomeCapacitorAppShortcuts");
+  });
+
   it("link every Capacitor plugin with native code (run `npm run native:sync` after adding one)", () => {
     const deps = Object.keys(JSON.parse(read("package.json")).dependencies as Record<string, string>);
     const plugins = deps.filter(

@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import type { SimFleet } from "../demo/sim_fleet";
 import { DEMO_KEY_PREFIX } from "../model/stored_keys";
 import { exitApp, foregroundFeed, listenBackButton } from "../platform/app_process";
+import { capacitorAppShortcuts } from "../platform/app_shortcuts";
 import { htmlAudioPlayer } from "../platform/audio_player";
 import { systemBackupFiles } from "../platform/backup_file";
 import { consoleDebugLog, type DebugLog } from "../platform/debug_log";
@@ -109,6 +110,12 @@ export async function selectPlatform(location: { readonly search: string }): Pro
   const android = Capacitor.getPlatform() === "android";
   const ble = new CapacitorBleClient({ onError: logErrors(log), android });
   return {
-    platform: { kind: "native", ble, ...common, startupScan: android ? () => ble.startupScan() : undefined },
+    platform: {
+      kind: "native",
+      ble,
+      ...common,
+      startupScan: android ? () => ble.startupScan() : undefined,
+      appShortcuts: capacitorAppShortcuts(),
+    },
   };
 }

@@ -4,6 +4,7 @@ import { type FirstScreen, MyApp } from "../my_app";
 import { isNativeShell } from "../platform/app_process";
 import { configurePlatform } from "../platform/current";
 import { ClockKeeper } from "../utils/clock_keeper";
+import { SceneShortcutList } from "../utils/scene_shortcut_list";
 import { SceneStore } from "../utils/scene_store";
 import { SunStore } from "../utils/sun_store";
 import { XBleManager } from "../utils/xble_manager";
@@ -48,11 +49,17 @@ export async function startApp(location: Visit, element: HTMLElement): Promise<v
   // Android only: the one short scan that wakes the radio before the first screen.
   if (isNativeShell()) platform.startupScan?.();
   const manager = XBleManager.shared;
+  const scenes = new SceneStore(platform.preferences, platform.log);
+  const shortcuts = platform.appShortcuts;
+  const sceneShortcuts = shortcuts && new SceneShortcutList(shortcuts, scenes, platform.log);
+  // the shell's shortcuts follow the scenes from the start: a rename or a delete anywhere reaches them
+  void sceneShortcuts?.start();
   const services: Services = {
     platform,
     manager,
     store: manager.store,
-    scenes: new SceneStore(platform.preferences, platform.log),
+    scenes,
+    sceneShortcuts,
     demoSwitch,
     voice: XVoiceHelper.share(voicePartsOf(platform, (color, white) => manager.cmdRGBW(color, white))),
   };

@@ -1,5 +1,6 @@
 import type { Observable } from "rxjs";
 import type { BackButtonListener } from "./app_process";
+import type { AppShortcutsPort } from "./app_shortcuts";
 import type { AudioPlayerFactory } from "./audio_player";
 import type { BackupFiles } from "./backup_file";
 import type { BleClient } from "./ble/ble_client";
@@ -49,4 +50,6 @@ export interface Platform extends ScreenPlatform {
   readonly backupFiles?: BackupFiles;
   /** Whether the phone asks for less motion (absent: it does not). */
   readonly reducedMotion?: () => boolean;
+  /** The app icon's shortcuts; only in the native shell. */
+  readonly appShortcuts?: AppShortcutsPort;
 }

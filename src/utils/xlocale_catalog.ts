@@ -5,6 +5,7 @@ import { FIRST_USE_TEXTS } from "./texts/first_use";
 import { GROUP_SWITCH_TEXTS } from "./texts/group_switch";
 import { OWED_TEXTS } from "./texts/owed";
 import { SCENE_TEXTS } from "./texts/scenes";
+import { SCENES_SCREEN_TEXTS } from "./texts/scenes_screen";
 import type { Section, TextEntry } from "./texts/section";
 import { START_FAILURE_TEXTS } from "./texts/start_failure";
 import { STORED_TEXTS } from "./texts/stored";
@@ -306,6 +307,7 @@ export const CATALOG = {
   ...BACKUP_TEXTS,
   ...GROUP_SWITCH_TEXTS,
   ...SCENE_TEXTS,
+  ...SCENES_SCREEN_TEXTS,
 } as const satisfies Section;
 
 /** The sections merged into the catalogue, where a key in two of them would silently lose one text. */
@@ -322,6 +324,7 @@ export const CATALOG_SECTIONS: readonly Section[] = [
   BACKUP_TEXTS,
   GROUP_SWITCH_TEXTS,
   SCENE_TEXTS,
+  SCENES_SCREEN_TEXTS,
 ];
 
 export type TextKey = keyof typeof CATALOG;

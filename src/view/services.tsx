@@ -1,6 +1,7 @@
 import { createContext, useContext } from "react";
 import type { Platform } from "../platform/index";
 import type { GroupStore } from "../utils/group_store";
+import type { SceneShortcutList } from "../utils/scene_shortcut_list";
 import type { SceneStore } from "../utils/scene_store";
 import type { XBleManager } from "../utils/xble_manager";
 import type { XVoiceHelper } from "../utils/xvoice_helper";
@@ -21,6 +22,8 @@ export interface Services {
   readonly store: GroupStore;
   /** The saved scenes. */
   readonly scenes: SceneStore;
+  /** Which scenes have an app shortcut; only in the native shell. */
+  readonly sceneShortcuts?: SceneShortcutList;
   readonly demoSwitch?: DemoSwitch;
   /** The rhythm engine of the Dynamic and Music tabs. */
   readonly voice: XVoiceHelper;

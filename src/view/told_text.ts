@@ -12,7 +12,7 @@ const TYPE_OF_OPCODE: Readonly<Record<number, MModeType>> = {
 };
 
 /** The program's name as the Mode wheel shows it; "#index" for one the catalogue does not hold. */
-function programName(l: XLocalizetions, opcode: number, index: number): string {
+export function programName(l: XLocalizetions, opcode: number, index: number): string {
   const type = TYPE_OF_OPCODE[opcode];
   const catalog = type === MModeType.colorful ? COLORFUL_MODES : CLASSIC_MODES;
   const mode = catalog.find((m) => m.type === type && m.index === index);
