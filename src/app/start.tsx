@@ -13,6 +13,7 @@ import { type DemoSwitch, type Services, ServicesContext } from "../view/service
 import { appStart } from "./app_start";
 import { runEffectsAfterRender } from "./effect_timing";
 import { sceneLinks, takeStartRequests } from "./scene_links";
+import { followSceneShortcuts } from "./scene_shortcuts";
 import { demoSwitchAddresses, detectEnvironment, selectPlatform } from "./select_platform";
 
 type Visit = Pick<Location, "search" | "pathname" | "hash" | "assign">;
@@ -71,6 +72,8 @@ export async function startApp(location: Visit, element: HTMLElement): Promise<v
     { manager, scenes: services.scenes, log: (line) => log.write(line) },
     takeStartRequests(window.location, window.history),
   );
+  // a scene's shortcut on the app icon applies it, also the one that started the app
+  if (shortcuts) void followSceneShortcuts(shortcuts, links.applyById, log);
   const starting = appStart(
     { manager, voice: services.voice, preferences, log, onGroupsRead: links.groupsRead },
     document,
