@@ -18,7 +18,7 @@ test("a walk through every screen raises no content policy violation", async ({ 
   });
   await app.open();
   const violations = () => page.evaluate(() => window.policyViolations ?? []);
-  const back = () => page.getByRole("button", { name: "Back" }).click();
+  const back = () => page.getByRole("button", { name: "Back", exact: true }).click();
 
   await page.getByRole("dialog").getByRole("button", { name: "YES" }).click();
   await page.getByRole("button", { name: "Enter App" }).click();

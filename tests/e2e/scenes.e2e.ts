@@ -260,7 +260,7 @@ for (const [language, locale] of [
       await page.keyboard.press("Tab");
       await expect(page.getByRole("button", { name: say("Manage scenes") })).toBeFocused();
       await page.keyboard.press("Enter");
-      await expect(page.getByRole("heading", { name: "Scenes" })).toBeVisible();
+      await expect(page.getByRole("heading", { name: say("Scenes screen title") })).toBeVisible();
     });
   });
 }

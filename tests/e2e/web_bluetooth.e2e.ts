@@ -153,8 +153,8 @@ test("the same controller stored three times connects once, is selected once and
   await app.reopen();
   await app.openPanel();
   // the drawer draws its sections once it has measured its view
-  await expect(page.locator(".group-section__header")).toHaveCount(3);
-  for (const header of await page.locator(".group-section__header").all()) {
+  await expect(page.locator(".group-section__toggle")).toHaveCount(3);
+  for (const header of await page.locator(".group-section__toggle").all()) {
     if ((await header.getAttribute("aria-expanded")) !== "true") await header.click();
   }
   await app.until(async () => (await page.getByRole("button", { name: "Disconnect" }).count()) === 3);

@@ -130,7 +130,7 @@ class App {
   async pick(controller: EmulatedController): Promise<void> {
     await this.openPanel();
     // Home has loaded the groups (the first one opens then): from here on a refresh is a user's refresh.
-    await expect(this.page.locator(".group-section__header").first()).toHaveAttribute(
+    await expect(this.page.locator(".group-section__toggle").first()).toHaveAttribute(
       "aria-expanded",
       "true",
     );
