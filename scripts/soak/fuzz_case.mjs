@@ -42,6 +42,7 @@ function shownBy(page, selector) {
 /** How each key's screen is reached and where it shows the value; a key without one is judged by storage. */
 const PROBES = {
   ksp_groups: { open: (p) => p.getByRole("button", { name: "Menu" }).click(), at: ".home-drawer__panel" },
+  ksp_scenes: { open: (p) => p.getByRole("button", { name: "Menu" }).click(), at: ".scene-chip__name" },
   ksp_common_colors: { open: async () => {}, at: '.home-row[data-row="common"] .color-block' },
   ksp_music_paths: { open: (p) => tab(p, "Music"), at: ".music-list .music-row-title" },
   ksp_music_follow_track: { open: (p) => tab(p, "Music"), at: ".music-follow input" },

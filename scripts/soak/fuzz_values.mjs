@@ -75,6 +75,55 @@ const TEXT_FORMS = {
     }
     return out;
   },
+  ksp_scenes(v) {
+    if (!Array.isArray(v) || v.length > 100) return null;
+    const told = (t) => {
+      const byte = (n) => isInt(n) && n >= 0 && n <= 255;
+      const only = (...keys) => Object.keys(t).every((k) => keys.includes(k));
+      if (typeof t !== "object" || t === null || Array.isArray(t)) return null;
+      if ((t.kind === "off" || t.kind === "special") && only("kind")) return { kind: t.kind };
+      if (t.kind === "colour" && only("kind", "color", "white")) {
+        const ok = isInt(t.color) && t.color >= 0 && t.color <= 0xffffffff;
+        return ok && typeof t.white === "number" && t.white >= 0 && t.white <= 1
+          ? { kind: "colour", color: t.color, white: t.white }
+          : null;
+      }
+      if (t.kind === "program" && only("kind", "opcode", "index", "speed", "light")) {
+        if (![3, 4, 10].includes(t.opcode) || !byte(t.index) || !byte(t.speed)) return null;
+        const p = { kind: "program", opcode: t.opcode, index: t.index, speed: t.speed };
+        if (t.light === undefined) return p;
+        return byte(t.light) ? { ...p, light: t.light } : null;
+      }
+      if (t.kind === "mic" && only("kind", "outmic", "mode")) {
+        if (typeof t.outmic !== "boolean" || (t.mode !== null && !byte(t.mode))) return null;
+        return { kind: "mic", outmic: t.outmic, mode: t.mode };
+      }
+      return null;
+    };
+    const scenes = [];
+    const ids = new Set();
+    for (const sc of v) {
+      if (typeof sc !== "object" || sc === null || Array.isArray(sc)) return null;
+      if (!Object.keys(sc).every((k) => ["id", "name", "looks"].includes(k))) return null;
+      if (typeof sc.id !== "string" || !/^[A-Za-z0-9_-]{1,64}$/.test(sc.id) || ids.has(sc.id)) return null;
+      ids.add(sc.id);
+      if (typeof sc.name !== "string" || segments(sc.name) > 24) return null;
+      if (!Array.isArray(sc.looks) || sc.looks.length > 200) return null;
+      const looks = [];
+      const udids = new Set();
+      for (const l of sc.looks) {
+        if (typeof l !== "object" || l === null || Array.isArray(l)) return null;
+        if (!Object.keys(l).every((k) => ["udid", "name", "told"].includes(k))) return null;
+        if (typeof l.udid !== "string" || l.udid === "" || udids.has(l.udid)) return null;
+        udids.add(l.udid);
+        const t = told(l.told);
+        if (typeof l.name !== "string" || t === null) return null;
+        looks.push({ udid: l.udid, name: l.name, told: t });
+      }
+      scenes.push({ id: sc.id, name: sc.name, looks });
+    }
+    return scenes;
+  },
   ksp_clock_group_prefix(v, slot = 0) {
     if (v?.id !== slot || typeof v.isOpen !== "boolean" || !Array.isArray(v.clockList)) return null;
     if (v.clockList.length !== 7) return null;
@@ -136,6 +185,13 @@ function written(entry) {
     ksp_music_paths: [
       { name: "My song", path: `${DOCUMENTS}/My song.mp3`, filename: "My song.mp3" },
       { name: "komorebi", path: "assets/komorebi.mp3", filename: "komorebi.mp3" },
+    ],
+    ksp_scenes: [
+      {
+        id: "evening-1",
+        name: "Evening",
+        looks: [{ udid: DEMO_UDID, name: "Desk", told: { kind: "colour", color: 4294901760, white: 0.5 } }],
+      },
     ],
     ksp_clock_group_prefix: {
       id: 0,

@@ -24,6 +24,12 @@ describe("the stored scenes", () => {
     expect(decodeScenes("[]")).toEqual([]);
   });
 
+  it("write a told state's fields in one order, however it was made", () => {
+    const told = { white: 1, color: 0xff00ff00, kind: "colour" } as const;
+    const text = encodeScenes([{ id: "a", name: "n", looks: [{ udid: "u", name: "x", told }] }]);
+    expect(text).toContain('"told":{"kind":"colour","color":4278255360,"white":1}');
+  });
+
   const look = (told: unknown) => `[{"id":"a","name":"n","looks":[{"udid":"u","name":"x","told":${told}}]}]`;
   it.each([
     ["not JSON", "{"],

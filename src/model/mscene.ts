@@ -1,4 +1,4 @@
-import { type ToldState, toldStateFromJson } from "./told_state";
+import { type ToldState, toldStateFromJson, toldStateToJson } from "./told_state";
 
 /** The longest scene name, in characters as the user sees them. */
 export const SCENE_NAME_LIMIT = 24;
@@ -40,12 +40,12 @@ function objectOf(json: unknown, what: string): Record<string, unknown> {
   return json as Record<string, unknown>;
 }
 
-/** The JSON of a scene, keys in the stored order (the told state's as it was recorded). */
+/** The JSON of a scene, keys in the stored order. */
 function sceneToJson(scene: MScene): unknown {
   return {
     id: scene.id,
     name: scene.name,
-    looks: scene.looks.map((l) => ({ udid: l.udid, name: l.name, told: l.told })),
+    looks: scene.looks.map((l) => ({ udid: l.udid, name: l.name, told: toldStateToJson(l.told) })),
   };
 }
 

@@ -160,6 +160,9 @@ const ROWS: Record<string, Row> = {
     unreadable: [
       '{"id":"evening-1"}',
       '[{"id":"not an id","name":"Evening","looks":[]}]',
+      // read as JSON it is the same list, but the app never writes it so
+      '[{"id":"evening-1", "name":"Evening","looks":[]}]',
+      `[{"id":"evening-1","name":"Evening","looks":[{"udid":"${UDID}","name":"Sofa","told":{"white":0.5,"color":4294901760,"kind":"colour"}}]}]`,
       JSON.stringify([{ id: "long", name: "x".repeat(25), looks: [] }]),
     ],
     read: async (app) => [...(await new SceneStore(app.prefs, app.log).load())],

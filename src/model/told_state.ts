@@ -16,6 +16,23 @@ export type ToldState =
   /** The microphone source: the controller's own (with its rhythm mode, when one was sent) or the phone's. */
   | { readonly kind: "mic"; readonly outmic: boolean; readonly mode: number | null };
 
+/** A told state's JSON, its fields always in this order, whatever order the state was made in. */
+export function toldStateToJson(told: ToldState): ToldState {
+  switch (told.kind) {
+    case "off":
+    case "special":
+      return { kind: told.kind };
+    case "colour":
+      return { kind: "colour", color: told.color, white: told.white };
+    case "program":
+      return told.light === undefined
+        ? { kind: "program", opcode: told.opcode, index: told.index, speed: told.speed }
+        : { kind: "program", opcode: told.opcode, index: told.index, speed: told.speed, light: told.light };
+    case "mic":
+      return { kind: "mic", outmic: told.outmic, mode: told.mode };
+  }
+}
+
 /** The program opcodes a told program can carry: gradient, flash or jump, colourful. */
 const PROGRAM_OPCODES: ReadonlySet<number> = new Set([0x03, 0x04, 0x0a]);
 

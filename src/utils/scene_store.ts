@@ -6,9 +6,13 @@ import type { PreferenceStore } from "../platform/preferences";
 import { readStoredText } from "./kept_aside";
 import { clipVisible, visibleLength } from "./name_limit";
 
-/** Reads the stored scenes, accepting only what the app can have made: names within the limit too. */
+/**
+ * Reads the stored scenes, accepting only what the app can have made: its own compact JSON byte for byte,
+ * names within the limit.
+ */
 export function readStoredScenes(text: string): MScene[] {
   const scenes = decodeScenes(text);
+  if (encodeScenes(scenes) !== text) throw new TypeError("scenes: not in the form the app writes");
   for (const s of scenes) {
     if (visibleLength(s.name) > SCENE_NAME_LIMIT) throw new RangeError("a scene name over the limit");
   }
