@@ -19,7 +19,8 @@ describe("the scene store", () => {
     const removed = await store.remove("a");
     await store.rename("b", "  Night reading lamp over the sofa  ");
     expect(store.find("b")?.name).toBe("Night reading lamp over ");
-    await store.restore(removed!.scene, removed!.index);
+    if (!removed) throw new Error("nothing removed");
+    await store.restore(removed.scene, removed.index);
     await store.flushed();
     const again = new SceneStore(prefs, new MemoryDebugLog());
     expect((await again.load()).map((s) => s.id)).toEqual(["c", "a", "b"]);
