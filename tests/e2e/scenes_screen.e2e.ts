@@ -44,6 +44,12 @@ const stored = async (page: Page) =>
     name: string;
   }[];
 /** What dnd-kit's live region last told a screen reader. */
+/**
+ * Waits until a scene picked up from the keyboard hears the next keys: the drag's key listener is added by
+ * a timer of the page's, so a timer of ours set after it runs after it.
+ */
+const keysHeard = (page: Page) => page.evaluate(() => new Promise((r) => setTimeout(r, 0)));
+
 const announcement = (page: Page) => page.locator('[id^="DndLiveRegion"]');
 
 test.describe("the Scenes screen", () => {
@@ -116,6 +122,7 @@ test.describe("the Scenes screen", () => {
     await page.getByRole("button", { name: "Move Evening" }).focus();
     await page.keyboard.press("Space");
     await expect(announcement(page)).toHaveText("Evening is over Evening.");
+    await keysHeard(page);
     await page.keyboard.press("ArrowDown");
     await expect(announcement(page)).toHaveText("Evening is over Night.");
     await page.keyboard.press("ArrowDown");
@@ -127,6 +134,7 @@ test.describe("the Scenes screen", () => {
     await page.getByRole("button", { name: "Move Film" }).focus();
     await page.keyboard.press("Space");
     await expect(announcement(page)).toHaveText("Film is over Film.");
+    await keysHeard(page);
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("Escape");
     await expect(announcement(page)).toHaveText("Film was put back.");
