@@ -117,7 +117,13 @@ export class OwedState {
     const kind = owedKindOf(payload);
     const kinds = kind ? this._byUdid.get(udid) : undefined;
     const e = kind ? kinds?.get(kind) : undefined;
-    if (!kind || !kinds || e?.status !== "owed" || e.chosenAt !== chosenAt || !samePayload(e.payload, payload)) {
+    if (
+      !kind ||
+      !kinds ||
+      e?.status !== "owed" ||
+      e.chosenAt !== chosenAt ||
+      !samePayload(e.payload, payload)
+    ) {
       return;
     }
     kinds.delete(kind);
