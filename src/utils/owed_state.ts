@@ -109,6 +109,28 @@ export class OwedState {
     this._notify(udid, kind);
   }
 
+  /**
+   * Takes back what `udid` is still owed from the choice made at `chosenAt` with `payload` (an undone
+   * choice): it is then not sent when the controller comes back. Anything newer, or already on its way, stays.
+   */
+  withdraw(udid: string, payload: readonly number[], chosenAt: number): void {
+    const kind = owedKindOf(payload);
+    const kinds = kind ? this._byUdid.get(udid) : undefined;
+    const e = kind ? kinds?.get(kind) : undefined;
+    if (
+      !kind ||
+      !kinds ||
+      e?.status !== "owed" ||
+      e.chosenAt !== chosenAt ||
+      !samePayload(e.payload, payload)
+    ) {
+      return;
+    }
+    kinds.delete(kind);
+    this._changed(kind);
+    this._announce();
+  }
+
   /** What is owed to `udid` now, in the order the choices were made; the controller is sent it once. */
   due(udid: string, now = Date.now()): OwedEntry[] {
     this._expire(now);

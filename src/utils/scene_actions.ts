@@ -1,6 +1,6 @@
 import { isSceneId, type MScene } from "../model/mscene";
 import type { OverlayContext } from "./overlay";
-import { type ApplyParts, applyScene, type LookStep, sendSteps } from "./scene_apply";
+import { type ApplyParts, applyScene, type LookStep, sendSteps, undoScene } from "./scene_apply";
 import type { SceneStore } from "./scene_store";
 import { toldPayload } from "./told_payload";
 import type { LocalizedContext } from "./xlocale";
@@ -25,7 +25,7 @@ export function applyWithUndo(context: NoticeContext, parts: SceneParts, scene: 
   XToast.showAction(
     context,
     l.fill("%1 applied", scene.name),
-    { label: l.value("Undo scene"), run: () => sendSteps(parts.manager, before, Date.now(), parts.log) },
+    { label: l.value("Undo scene"), run: () => undoScene(parts.manager, scene, before, parts.log) },
     UNDO_SECONDS,
   );
 }

@@ -4,7 +4,7 @@ import type { MScene } from "../model/mscene";
 import type { ToldState } from "../model/told_state";
 import { away, back, connectedFleet, fleetPerTest, hex, recordOf } from "../testing/connected_fleet";
 import { OWED_FOR_MS } from "./owed_kinds";
-import { applyScene, scenePlan, sceneReach, sendSteps } from "./scene_apply";
+import { applyScene, scenePlan, sceneReach, sendSteps, undoScene } from "./scene_apply";
 import type { XBleManager } from "./xble_manager";
 
 const fleet = fleetPerTest();
@@ -88,8 +88,8 @@ describe("applying a scene over the fleet", () => {
   });
 
   it("its undo tells each controller what it was told before, and leaves one told nothing as it is", async () => {
-    const { m, controllers } = await connectedFleet(fleet, ["QZ_LED", "QZ_LED", "QZ_LED"]);
-    const [a, b, fresh] = controllers as [SimController, SimController, SimController];
+    const { m, controllers } = await connectedFleet(fleet, ["QZ_LED", "QZ_LED", "QZ_LED", "QZ_LED"]);
+    const [a, b, fresh, gone] = controllers as [SimController, SimController, SimController, SimController];
     const [da, db] = [recordOf(m, a), recordOf(m, b)];
     if (!da || !db) throw new Error("no record");
     m.sendFrame([0x02, 0, 0, 0xff, 0xff], {
@@ -99,15 +99,21 @@ describe("applying a scene over the fleet", () => {
     m.sendFrame([0x04, 2, 7], { device: db, told: { kind: "program", opcode: 0x04, index: 2, speed: 7 } });
     await vi.advanceTimersByTimeAsync(100);
     await away(b);
+    await away(gone);
     for (const c of controllers) c.clearFrames();
 
-    const undo = applyScene(m, sceneOf([a, RED_HALF], [b, PROGRAM_5], [fresh, { kind: "special" }]), log);
-    sendSteps(m, undo, Date.now(), log);
+    const scene = sceneOf([a, RED_HALF], [b, PROGRAM_5], [fresh, { kind: "special" }], [gone, RED_HALF]);
+    const before = applyScene(m, scene, log);
+    undoScene(m, scene, before, log);
     await vi.advanceTimersByTimeAsync(100);
     expect(payloads(a)).toEqual(["02 7f 00 00 7f", "02 00 00 ff ff"]);
     expect(payloads(fresh)).toEqual(["01 02"]);
     await back(b);
     // owed the scene's program, then its own again: only the latest reaches it
     expect(payloads(b)).toEqual(["04 02 07"]);
+    // told nothing before and away: the undone scene is not owed to it any more
+    expect(sceneReach(m.owed, scene)).toBeNull();
+    await back(gone);
+    expect(payloads(gone)).toEqual([]);
   });
 });

@@ -96,6 +96,27 @@ export function applyScene(
 }
 
 /**
+ * Undoes the scene's latest apply: each controller of `before` is told its state again; one told nothing
+ * before that still waits for the scene is owed it no more, so it does not get the scene when it connects.
+ */
+export function undoScene(
+  parts: ApplyParts,
+  scene: MScene,
+  before: readonly LookStep[],
+  log: (line: string) => void,
+  now = Date.now(),
+): void {
+  const at = appliedAt.get(parts.owed)?.get(scene.id);
+  const restored = new Set(before.map((s) => s.udid));
+  if (at !== undefined) {
+    for (const { udid, payload } of scenePlan(scene)) {
+      if (!restored.has(udid)) parts.owed.withdraw(udid, payload, at);
+    }
+  }
+  sendSteps(parts, before, now, log);
+}
+
+/**
  * How far the scene's latest apply has got while a controller still waits for it: of the scene's
  * controllers, how many have it (sent or delivered). Null when it was not applied in this run, or none waits
  * any more (all have it, a newer choice replaced it, or the wait ran out).

@@ -20,6 +20,8 @@ type Step =
   | { readonly step: "busy" }
   | { readonly step: "preview"; readonly ready: PreparedImport };
 
+type Action = "export" | "import" | "undo";
+
 /** Export a backup file, import one after a preview, undo the last import. */
 export function XBackupView(): ReactNode {
   const l = useLocalizations();
@@ -40,6 +42,18 @@ export function XBackupView(): ReactNode {
   const [message, setMessage] = useState<{ readonly text: string; readonly error: boolean } | null>(null);
   const [undoable, setUndoable] = useState(false);
   const previewTitle = useRef<HTMLHeadingElement>(null);
+  // the button that started a step: a disabled or removed button drops the focus, so it gets it back
+  const started = useRef<Action>("import");
+  const buttons = useRef<Partial<Record<Action, HTMLButtonElement | null>>>({});
+  const from = (action: Action, run: () => Promise<void>) => ({
+    ref: (el: HTMLButtonElement | null) => {
+      buttons.current[action] = el;
+    },
+    onClick: () => {
+      started.current = action;
+      void run();
+    },
+  });
   const live = useRef(true);
 
   useEffect(() => {
@@ -55,6 +69,10 @@ export function XBackupView(): ReactNode {
 
   useEffect(() => {
     if (step.step === "preview") previewTitle.current?.focus();
+    const active = document.activeElement;
+    if (step.step === "idle" && (active === null || active === document.body)) {
+      (buttons.current[started.current] ?? buttons.current.import)?.focus();
+    }
   }, [step]);
 
   const fail = (e: unknown) => {
@@ -162,7 +180,7 @@ export function XBackupView(): ReactNode {
               type="button"
               className="backup-button"
               disabled={busy || !files}
-              onClick={() => void doExport()}
+              {...from("export", doExport)}
             >
               {l.value("Backup export")}
             </button>
@@ -170,7 +188,7 @@ export function XBackupView(): ReactNode {
               type="button"
               className="backup-button"
               disabled={busy || !files}
-              onClick={() => void doImport()}
+              {...from("import", doImport)}
             >
               {l.value("Backup import")}
             </button>
@@ -181,7 +199,7 @@ export function XBackupView(): ReactNode {
                   className="backup-button backup-undo"
                   disabled={busy}
                   aria-describedby="backup-undo-hint"
-                  onClick={() => void doUndo()}
+                  {...from("undo", doUndo)}
                 >
                   {l.value("Backup undo")}
                 </button>

@@ -188,6 +188,12 @@ test.describe("backup", () => {
       ],
     ];
     const before = await storage(page);
+    const importButton = page.getByRole("button", { name: "Import", exact: true });
+    // a good file's preview, cancelled: nothing changes, and the focus goes back where it was
+    await importFile(page, { name: "b.json", buffer: Buffer.from(json(good)) });
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect(importButton).toBeFocused();
+    expect(await storage(page)).toEqual(before);
     for (const [name, content, message] of cases) {
       await importFile(
         page,
@@ -195,6 +201,7 @@ test.describe("backup", () => {
       );
       await expect(page.getByRole("status").filter({ hasText: message }), name).toBeVisible();
       expect(await storage(page), name).toEqual(before);
+      await expect(importButton, name).toBeFocused();
     }
     await page.screenshot({ path: "screenshots/backup-refused.png" });
     await expectAccessible(page, "backup refused");
