@@ -165,6 +165,8 @@ test.describe("Music", () => {
     await app.open();
     await app.tab("Music").click();
     await expect(page.locator(".music-now")).toHaveText("can we kiss forever");
+    // the tab's own start has been tried (and refused): "Play" shows the stopped player, not the one before it
+    await page.waitForFunction(() => (window as unknown as { __audio?: unknown }).__audio !== undefined);
     await expect(page.getByRole("button", { name: "Play" })).toBeVisible();
     await page.getByRole("button", { name: "Play" }).click();
     await expect(page.getByRole("button", { name: "Pause" })).toBeVisible();
