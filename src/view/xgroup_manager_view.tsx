@@ -5,17 +5,14 @@ import {
   type DragEndEvent,
   DragOverlay,
   type DragStartEvent,
-  KeyboardSensor,
-  PointerSensor,
   type UniqueIdentifier,
-  useSensor,
-  useSensors,
 } from "@dnd-kit/core";
-import { SortableContext, sortableKeyboardCoordinates, useSortable } from "@dnd-kit/sortable";
+import { SortableContext, useSortable } from "@dnd-kit/sortable";
 import { mdiDelete, mdiDragHorizontalVariant, mdiPencil, mdiPlus } from "@mdi/js";
 import { type ReactNode, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { DeviceRecord, GroupRecord } from "../utils/group_store";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
+import { noShift, useRowSensors } from "./components/drag_rows";
 import { Icon, IconButton } from "./components/icon";
 import { askName } from "./components/name_dialog";
 import { Page } from "./components/page";
@@ -55,10 +52,6 @@ function rowsOf(groups: readonly GroupRecord[]): Row[] {
 /** Row heights in the stylesheet: a header is 44 high below an 8 gap, a device 44. */
 const HEADER_ROW_PX = 52;
 const DEVICE_ROW_PX = 44;
-
-// Rows stay where they are while a device is dragged: the drop target is highlighted instead, because a
-// drop exchanges or inserts rather than shifting the rows in between.
-const noShift = () => null;
 
 function HeaderRow(props: {
   id: string;
@@ -155,10 +148,7 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
   const { groups } = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const [dragged, setDragged] = useState<DeviceRecord | null>(null);
   const dropSaid = useRef("");
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useRowSensors();
 
   const { rows, ids, offsets } = useMemo(() => {
     const rows = rowsOf(groups);

@@ -5,17 +5,14 @@ import {
   type DragEndEvent,
   DragOverlay,
   type DragStartEvent,
-  KeyboardSensor,
-  PointerSensor,
   type UniqueIdentifier,
-  useSensor,
-  useSensors,
 } from "@dnd-kit/core";
-import { SortableContext, sortableKeyboardCoordinates } from "@dnd-kit/sortable";
+import { SortableContext } from "@dnd-kit/sortable";
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { type MScene, SCENE_NAME_LIMIT } from "../model/mscene";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
+import { noShift, useRowSensors } from "./components/drag_rows";
 import { askName } from "./components/name_dialog";
 import { Page } from "./components/page";
 import { useNavigator } from "./navigator";
@@ -23,10 +20,6 @@ import { DragHandleIcon, SceneRow, SceneSummaryContent } from "./scene_row";
 import { AppShortcutButton, SceneLinkBox } from "./scene_shortcut";
 import { useServices } from "./services";
 import "./xscenes_view.css";
-
-// Rows stay where they are while a scene is dragged, as in the group manager: the row it would take is
-// highlighted instead.
-const noShift = () => null;
 
 /**
  * The saved scenes in the user's order: each opens to what it holds per controller; rename, delete (with
@@ -44,10 +37,7 @@ export function XScenesView(): ReactNode {
   const listRef = useRef<HTMLUListElement>(null);
   // a deleted scene, and the one whose summary takes focus once the list no longer shows it
   const [deleting, setDeleting] = useState<{ gone: string; next: string } | null>(null);
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
+  const sensors = useRowSensors();
 
   useEffect(() => {
     let live = true;
