@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { chooseFiles } from "./file_input";
 
 /** A file the user picked to import: its size is known before anything reads it. */
 export interface PickedTextFile {
@@ -84,25 +85,7 @@ async function pickNative(log?: (line: string) => void): Promise<PickedTextFile 
   };
 }
 
-function pickInBrowser(): Promise<PickedTextFile | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = `.json,${JSON_TYPE}`;
-    input.style.display = "none";
-    let settled = false;
-    const done = (value: PickedTextFile | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(value);
-    };
-    input.addEventListener("change", () => {
-      const file = input.files?.[0];
-      done(file ? { name: file.name, size: file.size, read: () => file.text() } : null);
-    });
-    input.addEventListener("cancel", () => done(null));
-    document.body.append(input);
-    input.click();
-  });
+async function pickInBrowser(): Promise<PickedTextFile | null> {
+  const [file] = await chooseFiles(`.json,${JSON_TYPE}`);
+  return file ? { name: file.name, size: file.size, read: () => file.text() } : null;
 }

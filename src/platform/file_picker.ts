@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { chooseFiles } from "./file_input";
 
 /**
  * A file the user picked: its name with the extension, and either a path the Files port can copy from (the
@@ -32,27 +33,8 @@ async function pickNative(log?: (line: string) => void): Promise<PickedFile[] | 
   }
 }
 
-function pickInBrowser(): Promise<PickedFile[] | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.multiple = true;
-    input.accept = ".mp3,audio/mpeg";
-    input.style.display = "none";
-    let settled = false;
-    const done = (value: PickedFile[] | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(value);
-    };
-    input.addEventListener("change", () => {
-      // the chooser's filter is a hint only: other files can still be chosen
-      const files = [...(input.files ?? [])].filter((f) => isMp3(f.name));
-      done(files.length > 0 ? files.map((f) => ({ name: f.name, blob: f })) : null);
-    });
-    input.addEventListener("cancel", () => done(null));
-    document.body.append(input);
-    input.click();
-  });
+async function pickInBrowser(): Promise<PickedFile[] | null> {
+  // the chooser's filter is a hint only: other files can still be chosen
+  const files = (await chooseFiles(".mp3,audio/mpeg", true)).filter((f) => isMp3(f.name));
+  return files.length > 0 ? files.map((f) => ({ name: f.name, blob: f })) : null;
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { chooseFiles } from "./file_input";
 
 /** A picture the user chose; `release` frees what the browser holds for it. */
 export interface PickedImage {
@@ -34,27 +35,9 @@ async function pickNative(log?: (line: string) => void): Promise<PickedImage | n
   }
 }
 
-function pickInBrowser(): Promise<PickedImage | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = "image/*";
-    input.style.display = "none";
-    let settled = false;
-    const done = (value: PickedImage | null) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      resolve(value);
-    };
-    input.addEventListener("change", () => {
-      const file = input.files?.[0];
-      if (!file) return done(null);
-      const url = URL.createObjectURL(file);
-      done({ url, release: () => URL.revokeObjectURL(url) });
-    });
-    input.addEventListener("cancel", () => done(null));
-    document.body.append(input);
-    input.click();
-  });
+async function pickInBrowser(): Promise<PickedImage | null> {
+  const [file] = await chooseFiles("image/*");
+  if (!file) return null;
+  const url = URL.createObjectURL(file);
+  return { url, release: () => URL.revokeObjectURL(url) };
 }

@@ -1,5 +1,4 @@
 import {
-  type Announcements,
   closestCenter,
   DndContext,
   type DragEndEvent,
@@ -12,7 +11,7 @@ import { mdiDelete, mdiDragHorizontalVariant, mdiPencil, mdiPlus } from "@mdi/js
 import { type ReactNode, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { DeviceRecord, GroupRecord } from "../utils/group_store";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
-import { noShift, useRowSensors } from "./components/drag_rows";
+import { dragWords, noShift, useRowSensors } from "./components/drag_rows";
 import { Icon, IconButton } from "./components/icon";
 import { askName } from "./components/name_dialog";
 import { Page } from "./components/page";
@@ -174,17 +173,7 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
     return row?.device?.displayName ?? row?.name ?? "";
   };
   const say = (key: TextKey, ...names: string[]) => context.localizations.fill(key, ...names);
-  const accessibility = {
-    screenReaderInstructions: { draggable: l.value("Drag instructions") },
-    announcements: {
-      onDragStart: ({ active }) => say("Picked up %1.", nameOf(active.id)),
-      onDragOver: ({ active, over }) =>
-        over ? say("%1 is over %2.", nameOf(active.id), nameOf(over.id)) : undefined,
-      // said after the drop has redrawn the rows: the words were fixed when the user dropped
-      onDragEnd: () => dropSaid.current,
-      onDragCancel: ({ active }) => say("%1 was put back.", nameOf(active.id)),
-    } satisfies Announcements,
-  };
+  const accessibility = dragWords(l, "Drag instructions", nameOf, dropSaid);
 
   const addGroup = async () => {
     const name = await askName(context, l.value("input name of group"));

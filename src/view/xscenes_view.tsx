@@ -1,5 +1,4 @@
 import {
-  type Announcements,
   closestCenter,
   DndContext,
   type DragEndEvent,
@@ -12,7 +11,7 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { type MScene, SCENE_NAME_LIMIT } from "../model/mscene";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
-import { noShift, useRowSensors } from "./components/drag_rows";
+import { dragWords, noShift, useRowSensors } from "./components/drag_rows";
 import { askName } from "./components/name_dialog";
 import { Page } from "./components/page";
 import { useNavigator } from "./navigator";
@@ -56,17 +55,7 @@ export function XScenesView(): ReactNode {
 
   const nameOf = (id: UniqueIdentifier): string => scenes.find(String(id))?.name ?? "";
   const say = (key: TextKey, ...names: string[]) => l.fill(key, ...names);
-  const accessibility = {
-    screenReaderInstructions: { draggable: l.value("Scene drag instructions") },
-    announcements: {
-      onDragStart: ({ active }) => say("Picked up %1.", nameOf(active.id)),
-      onDragOver: ({ active, over }) =>
-        over ? say("%1 is over %2.", nameOf(active.id), nameOf(over.id)) : undefined,
-      // said after the drop has redrawn the rows: the words were fixed when the user dropped
-      onDragEnd: () => dropSaid.current,
-      onDragCancel: ({ active }) => say("%1 was put back.", nameOf(active.id)),
-    } satisfies Announcements,
-  };
+  const accessibility = dragWords(l, "Scene drag instructions", nameOf, dropSaid);
 
   const rename = async (scene: MScene) => {
     const name = await askName(context, l.value("Rename scene"), {
