@@ -9,6 +9,7 @@ import { DeviceRow } from "./group_device_row";
 import { PowerLookContext } from "./power_look";
 import { deviceRowKey } from "./record_key";
 import { useServices } from "./services";
+import "./components/switch.css";
 import "./group_section.css";
 
 /** Redraws the caller whenever one of `devices` changes its connection state. */
@@ -79,7 +80,7 @@ function GroupHeader({ group, told }: GroupHeaderProps): ReactNode {
         aria-describedby={countId}
         onClick={flip}
       >
-        <span className="group-switch__track" aria-hidden="true" />
+        <span className="x-switch-track" aria-hidden="true" />
       </button>
     </div>
   );
