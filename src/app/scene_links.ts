@@ -1,5 +1,5 @@
 import type { FirstScreen } from "../my_app";
-import { allLightsOff, applySceneById, type NoticeContext, type SceneParts } from "../utils/scene_actions";
+import type { NoticeContext, SceneParts } from "../utils/scene_actions";
 import { XToast } from "../utils/xtoast";
 
 /** What the address asked for at start: a saved scene (`?scene=<id>`), every light off (`?lights=off`). */
@@ -35,13 +35,19 @@ export interface SceneLinks {
   readonly applyById: (id: string) => Promise<boolean>;
 }
 
+// Applying is loaded when something asks for it: most starts name no scene.
+const actions = () => import("../utils/scene_actions");
+
 /** Scenes and "All off" asked for from outside the app: the address at start, and app shortcuts. */
 export function sceneLinks(parts: SceneParts, requests: StartRequests): SceneLinks {
   let shown: (context: NoticeContext) => void = () => undefined;
   const notices = new Promise<NoticeContext>((resolve) => {
     shown = resolve;
   });
-  const applyById = async (id: string) => applySceneById(await notices, parts, id);
+  const applyById = async (id: string) => {
+    const [{ applySceneById }, context] = await Promise.all([actions(), notices]);
+    return applySceneById(context, parts, id);
+  };
   let started = false;
   return {
     firstScreen: (screen) => {
@@ -54,7 +60,9 @@ export function sceneLinks(parts: SceneParts, requests: StartRequests): SceneLin
     },
     groupsRead: () => {
       if (!requests.allOff) return;
-      allLightsOff(parts.manager, parts.log);
+      void actions()
+        .then(({ allLightsOff }) => allLightsOff(parts.manager, parts.log))
+        .catch((e: unknown) => parts.log(`all off from the address: ${String(e)}`));
       void notices.then((context) =>
         XToast.showSuccess(
           context,

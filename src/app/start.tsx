@@ -4,7 +4,6 @@ import { type FirstScreen, MyApp } from "../my_app";
 import { isNativeShell } from "../platform/app_process";
 import { configurePlatform } from "../platform/current";
 import { ClockKeeper } from "../utils/clock_keeper";
-import { SceneShortcutList } from "../utils/scene_shortcut_list";
 import { SceneStore } from "../utils/scene_store";
 import { SunStore } from "../utils/sun_store";
 import { XBleManager } from "../utils/xble_manager";
@@ -13,7 +12,6 @@ import { type DemoSwitch, type Services, ServicesContext } from "../view/service
 import { appStart } from "./app_start";
 import { runEffectsAfterRender } from "./effect_timing";
 import { sceneLinks, takeStartRequests } from "./scene_links";
-import { followSceneShortcuts } from "./scene_shortcuts";
 import { demoSwitchAddresses, detectEnvironment, selectPlatform } from "./select_platform";
 
 type Visit = Pick<Location, "search" | "pathname" | "hash" | "assign">;
@@ -52,7 +50,12 @@ export async function startApp(location: Visit, element: HTMLElement): Promise<v
   const manager = XBleManager.shared;
   const scenes = new SceneStore(platform.preferences, platform.log);
   const shortcuts = platform.appShortcuts;
-  const sceneShortcuts = shortcuts && new SceneShortcutList(shortcuts, scenes, platform.log);
+  // only the shell has app shortcuts: a browser never loads their code
+  const shell = shortcuts
+    ? await Promise.all([import("../utils/scene_shortcut_list"), import("./scene_shortcuts")])
+    : undefined;
+  const sceneShortcuts =
+    shortcuts && shell ? new shell[0].SceneShortcutList(shortcuts, scenes, platform.log) : undefined;
   // the shell's shortcuts follow the scenes from the start: a rename or a delete anywhere reaches them
   void sceneShortcuts?.start();
   const services: Services = {
@@ -73,7 +76,7 @@ export async function startApp(location: Visit, element: HTMLElement): Promise<v
     takeStartRequests(window.location, window.history),
   );
   // a scene's shortcut on the app icon applies it, also the one that started the app
-  if (shortcuts) void followSceneShortcuts(shortcuts, links.applyById, log);
+  if (shortcuts && shell) void shell[1].followSceneShortcuts(shortcuts, links.applyById, log);
   const starting = appStart(
     { manager, voice: services.voice, preferences, log, onGroupsRead: links.groupsRead },
     document,
