@@ -1,9 +1,8 @@
 import { useSortable } from "@dnd-kit/sortable";
-import { mdiDragHorizontalVariant } from "@mdi/js";
 import type { ReactNode } from "react";
 import type { MScene } from "../model/mscene";
 import { useLocalizations } from "../utils/xlocale";
-import { Icon } from "./components/icon";
+import { DragHandle } from "./components/drag_handle";
 import { sceneLightsText, sceneLookText } from "./scene_looks_text";
 
 /** The name and the count: the row as it shows closed, and as it is dragged. */
@@ -15,10 +14,6 @@ export function SceneSummaryContent({ scene }: { scene: MScene }): ReactNode {
       <span className="sc-scene__count">{sceneLightsText(l, scene)}</span>
     </>
   );
-}
-
-export function DragHandleIcon(): ReactNode {
-  return <Icon path={mdiDragHorizontalVariant} color="#9e9e9e" />;
 }
 
 /**
@@ -77,18 +72,11 @@ export function SceneRow(props: {
           {props.shortcut}
         </div>
       </details>
-      <button
-        type="button"
-        ref={setActivatorNodeRef}
+      <DragHandle
+        sortable={{ setActivatorNodeRef, attributes, listeners }}
         className="sc-row__handle"
-        {...attributes}
-        // dnd-kit types its role as any text; on this button it is "button"
-        role={attributes.role as "button"}
-        {...listeners}
-        aria-label={l.fill("Move scene %1", scene.name)}
-      >
-        <DragHandleIcon />
-      </button>
+        label={l.fill("Move scene %1", scene.name)}
+      />
     </li>
   );
 }

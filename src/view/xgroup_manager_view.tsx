@@ -7,12 +7,13 @@ import {
   type UniqueIdentifier,
 } from "@dnd-kit/core";
 import { SortableContext, useSortable } from "@dnd-kit/sortable";
-import { mdiDelete, mdiDragHorizontalVariant, mdiPencil, mdiPlus } from "@mdi/js";
+import { mdiDelete, mdiPencil, mdiPlus } from "@mdi/js";
 import { type ReactNode, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { DeviceRecord, GroupRecord } from "../utils/group_store";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
+import { DragHandle, DragHandleMark } from "./components/drag_handle";
 import { dragWords, noShift, useRowSensors } from "./components/drag_rows";
-import { Icon, IconButton } from "./components/icon";
+import { IconButton } from "./components/icon";
 import { askName } from "./components/name_dialog";
 import { Page } from "./components/page";
 import { rowOffsets, useVirtualWindow } from "./components/virtual_window";
@@ -115,18 +116,11 @@ function DeviceRow(props: { id: string; device: DeviceRecord; onDelete: () => vo
             {props.device.bleDevice ? null : (
               <IconButton path={mdiDelete} size={22} label={l.value("Delete")} onClick={props.onDelete} />
             )}
-            <button
-              type="button"
-              ref={setActivatorNodeRef}
+            <DragHandle
+              sortable={{ setActivatorNodeRef, attributes, listeners }}
               className="gm-device__handle"
-              {...attributes}
-              // dnd-kit types its role as any text; on this button it is "button"
-              role={attributes.role as "button"}
-              {...listeners}
-              aria-label={`${l.value("Move")} ${name}`}
-            >
-              <Icon path={mdiDragHorizontalVariant} color="#9e9e9e" />
-            </button>
+              label={`${l.value("Move")} ${name}`}
+            />
           </>
         }
       />
@@ -243,11 +237,7 @@ export function XGroupManagerView(_props: { readonly groups?: readonly GroupReco
               <div className="gm-device gm-device--overlay">
                 <DeviceRowContent
                   device={dragged}
-                  handle={
-                    <span className="gm-device__handle">
-                      <Icon path={mdiDragHorizontalVariant} color="#9e9e9e" />
-                    </span>
-                  }
+                  handle={<DragHandleMark className="gm-device__handle" />}
                 />
               </div>
             ) : null}

@@ -11,11 +11,12 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { type MScene, SCENE_NAME_LIMIT } from "../model/mscene";
 import { type TextKey, useLocalizations } from "../utils/xlocale";
 import { XToast } from "../utils/xtoast";
+import { DragHandleMark } from "./components/drag_handle";
 import { dragWords, noShift, useRowSensors } from "./components/drag_rows";
 import { askName } from "./components/name_dialog";
 import { Page } from "./components/page";
 import { useNavigator } from "./navigator";
-import { DragHandleIcon, SceneRow, SceneSummaryContent } from "./scene_row";
+import { SceneRow, SceneSummaryContent } from "./scene_row";
 import { AppShortcutButton, SceneLinkBox } from "./scene_shortcut";
 import { useServices } from "./services";
 import "./xscenes_view.css";
@@ -136,9 +137,7 @@ export function XScenesView(): ReactNode {
               <div className="sc-scene__summary">
                 <SceneSummaryContent scene={dragged} />
               </div>
-              <span className="sc-row__handle">
-                <DragHandleIcon />
-              </span>
+              <DragHandleMark className="sc-row__handle" />
             </div>
           ) : null}
         </DragOverlay>
