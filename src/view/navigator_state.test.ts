@@ -159,4 +159,117 @@ describe("browser history", () => {
       vi.useRealTimers();
     }
   });
+
+  /**
+   * Chrome with the Navigation API: entries with keys, a step by key or by offset that lands `delay` ms later
+   * (a busy phone; a reload still starting), on the entry it was aimed at even when an entry is pushed meanwhile.
+   */
+  function navigatingWindow(states: unknown[], delay: number) {
+    let entries = states.map((state, i) => ({ state, key: `k${i}` }));
+    let index = entries.length - 1;
+    let keys = entries.length;
+    const listeners = new Set<(e: PopStateEvent) => void>();
+    const land = (key: string) => {
+      const at = entries.findIndex((e) => e.key === key);
+      if (at < 0) return false;
+      index = at;
+      for (const l of listeners) l({ state: entries[index]?.state } as PopStateEvent);
+      return true;
+    };
+    const entry = (i: number) => ({ key: entries[i]?.key ?? "", index: i });
+    const win = {
+      history: {
+        get state() {
+          return entries[index]?.state;
+        },
+        pushState(state: unknown) {
+          entries = [...entries.slice(0, index + 1), { state, key: `k${keys++}` }];
+          index += 1;
+        },
+        replaceState(state: unknown) {
+          entries = entries.map((e, i) => (i === index ? { ...e, state } : e));
+        },
+        go(delta: number) {
+          const key = entries[index + delta]?.key ?? "";
+          setTimeout(() => land(key), delay);
+        },
+      },
+      navigation: {
+        get currentEntry() {
+          return entry(index);
+        },
+        entries: () => entries.map((_, i) => entry(i)),
+        traverseTo(key: string) {
+          const committed = new Promise((resolve, reject) =>
+            setTimeout(() => (land(key) ? resolve(undefined) : reject(new Error("AbortError"))), delay),
+          );
+          return { committed, finished: committed };
+        },
+      },
+      addEventListener: (_: string, l: (e: PopStateEvent) => void) => listeners.add(l),
+      removeEventListener: (_: string, l: (e: PopStateEvent) => void) => listeners.delete(l),
+    };
+    const depths = () =>
+      entries.slice(0, index + 1).map((e) => (e.state as { glimraDepth?: number } | null)?.glimraDepth ?? 0);
+    return { win: win as unknown as Window, depths };
+  }
+
+  it("a screen opened right after a reload gets its entry once the slow step over the old ones has landed", async () => {
+    vi.useFakeTimers();
+    try {
+      // reloaded on a dialog's entry; the step back over it takes far longer than any guess would wait
+      const { win, depths } = navigatingWindow([null, { glimraDepth: 1 }], 5000);
+      const nav = new NavigatorState(generate, unknown, browserHistory(win));
+      const dialog = nav.push(new XDialogRoute(() => null)); // the consent, asked at start
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(depths()).toEqual([0, 1]); // still the old entry: the dialog's waits
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(depths()).toEqual([0, 1]); // the old entry gone, the dialog's in its place
+      nav.pop("yes");
+      await dialog;
+      await vi.advanceTimersByTimeAsync(6000);
+      expect(depths()).toEqual([0]);
+      expect(nav.entries).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a step the browser turns away lets what waited go on", async () => {
+    vi.useFakeTimers();
+    try {
+      const { win, depths } = navigatingWindow([null], 10);
+      const history = browserHistory(win);
+      history.push(1);
+      (win as unknown as { navigation: { traverseTo: () => unknown } }).navigation.traverseTo = () => ({
+        committed: Promise.reject(new Error("AbortError")),
+      });
+      history.back(1);
+      history.push(1); // waits for the step, then goes on when it is refused
+      await vi.advanceTimersByTimeAsync(20);
+      expect(depths()).toEqual([0, 1, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a reload on a depth with nothing of ours beneath stays in the app and takes that entry as its own", async () => {
+    vi.useFakeTimers();
+    try {
+      // the browser made the dialog's push at start a replacement: the app's only entry says depth 1
+      const { win, depths } = navigatingWindow([{ glimraDepth: 1 }], 10);
+      const go = vi.spyOn(win.history, "go");
+      const nav = new NavigatorState(generate, unknown, browserHistory(win));
+      expect(depths()).toEqual([0]);
+      void nav.push(new XDialogRoute(() => null));
+      await vi.advanceTimersByTimeAsync(20);
+      expect(depths()).toEqual([0, 1]);
+      nav.pop();
+      await vi.advanceTimersByTimeAsync(20);
+      expect(depths()).toEqual([0]);
+      expect(go).not.toHaveBeenCalled(); // never a step out of the app
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -176,30 +176,80 @@ export class NavigatorState {
 
 const DEPTH_KEY = "glimraDepth";
 
-/** How long a history step may take before we stop waiting for its popstate (it may have gone nowhere). */
+/**
+ * Where the browser has no Navigation API: how long a history step may take before we stop waiting for its
+ * popstate (it may have gone nowhere).
+ */
 const HISTORY_STEP_TIMEOUT_MS = 600;
+
+/** The part of the Navigation API a step back uses: it says when the step has landed, however long it takes. */
+type StepNavigation = Pick<Navigation, "currentEntry" | "entries" | "traverseTo">;
 
 /**
  * HistoryPort over window.history. A step back is asynchronous and its target is fixed when it is asked
  * for, so an entry pushed meanwhile would be stepped over: operations wait until the step has landed.
+ * Where the browser has the Navigation API, a step goes to its entry by key and is over when the browser
+ * says so; a guess of how long it takes would let a push run while a slow step (a busy phone, a reload
+ * still starting) is under way, and the history would then stand one screen off the stack for good.
  */
 export function browserHistory(
-  win: Pick<Window, "history" | "addEventListener" | "removeEventListener"> = window,
+  win: Pick<Window, "history" | "addEventListener" | "removeEventListener"> & {
+    readonly navigation?: StepNavigation;
+  } = window,
 ): HistoryPort {
   const depthOf = (state: unknown): number => {
     const depth = (state as Record<string, unknown> | null)?.[DEPTH_KEY];
     return typeof depth === "number" && Number.isInteger(depth) && depth >= 0 ? depth : 0;
   };
-  let stepping: ReturnType<typeof setTimeout> | null = null;
+  const navigation = typeof win.navigation?.traverseTo === "function" ? win.navigation : null;
+  // the step under way, with the key of its entry when it goes by key
+  let stepping: { readonly target: string | null } | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let onMove: ((depth: number) => void) | null = null;
   const queue: (() => void)[] = [];
   const run = (op: () => void) => {
     if (stepping === null) op();
     else queue.push(op);
   };
   const landed = () => {
-    if (stepping !== null) clearTimeout(stepping);
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
     stepping = null;
     while (stepping === null && queue.length > 0) queue.shift()?.();
+  };
+  // Our own step landed: replay what waited for it, then square the stack with where we are.
+  const settle = () => {
+    landed();
+    if (stepping === null) onMove?.(depthOf(win.history.state));
+  };
+  const stepByKey = (count: number): boolean => {
+    const current = navigation?.currentEntry;
+    if (!navigation || !current) return false;
+    const target = navigation.entries()[current.index - count];
+    if (!target) {
+      // The entries to step over are not there: the browser may make a screen's push at start a
+      // replacement, and a reload then finds a depth with nothing of ours beneath it. Stepping back would
+      // leave the app (or go nowhere), so this entry takes the depth the step was for.
+      win.history.replaceState({ [DEPTH_KEY]: Math.max(0, depthOf(win.history.state) - count) }, "");
+      return true;
+    }
+    const step = { target: target.key };
+    stepping = step;
+    // Normally the step's popstate settles it. Otherwise its promise does, a task later so that a popstate
+    // of this step always finds it under way. Turned away, what waited goes on, and the stack is squared
+    // only with a move made meanwhile (the user's): squaring with no move would only ask again.
+    const from = depthOf(win.history.state);
+    const later = (then: () => void) => () =>
+      setTimeout(() => {
+        if (stepping === step) then();
+      }, 0);
+    const refused = () => {
+      landed();
+      const depth = depthOf(win.history.state);
+      if (stepping === null && depth !== from) onMove?.(depth);
+    };
+    (navigation.traverseTo(target.key).committed ?? Promise.resolve()).then(later(settle), later(refused));
+    return true;
   };
   return {
     currentDepth: () => depthOf(win.history.state),
@@ -209,19 +259,24 @@ export function browserHistory(
     back(count) {
       if (count <= 0) return;
       run(() => {
-        stepping = setTimeout(landed, HISTORY_STEP_TIMEOUT_MS);
+        if (stepByKey(count)) return;
+        stepping = { target: null };
+        timer = setTimeout(landed, HISTORY_STEP_TIMEOUT_MS);
         win.history.go(-count);
       });
     },
-    listen(onMove) {
+    listen(listener) {
+      onMove = listener;
       const handler = (event: PopStateEvent) => {
-        if (stepping === null) return onMove(depthOf(event.state));
-        // Our own step landed: replay what waited for it, then square the stack with where we are.
-        landed();
-        if (stepping === null) onMove(depthOf(win.history.state));
+        if (stepping === null) return listener(depthOf(event.state));
+        // a step by key is over on its own entry; another move meanwhile (the user's) is squared when it is
+        if (stepping.target === null || stepping.target === navigation?.currentEntry?.key) settle();
       };
       win.addEventListener("popstate", handler as EventListener);
-      return () => win.removeEventListener("popstate", handler as EventListener);
+      return () => {
+        onMove = null;
+        win.removeEventListener("popstate", handler as EventListener);
+      };
     },
   };
 }
