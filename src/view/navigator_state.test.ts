@@ -176,7 +176,7 @@ describe("browser history", () => {
       for (const l of listeners) l({ state: entries[index]?.state } as PopStateEvent);
       return true;
     };
-    const entry = (i: number) => ({ key: entries[i]?.key ?? "", index: i });
+    const entry = (i: number) => ({ key: entries[i]?.key ?? "", index: i, sameDocument: true });
     const win = {
       history: {
         get state() {

@@ -226,10 +226,10 @@ export function browserHistory(
     const current = navigation?.currentEntry;
     if (!navigation || !current) return false;
     const target = navigation.entries()[current.index - count];
-    if (!target) {
-      // The entries to step over are not there: the browser may make a screen's push at start a
-      // replacement, and a reload then finds a depth with nothing of ours beneath it. Stepping back would
-      // leave the app (or go nowhere), so this entry takes the depth the step was for.
+    if (!target?.sameDocument) {
+      // The entries to step over are not ours: the browser may make a screen's push at start a replacement,
+      // and a reload then finds a depth with nothing of the app beneath it (or another page of the site).
+      // Stepping back would leave the app or go nowhere, so this entry takes the depth the step was for.
       win.history.replaceState({ [DEPTH_KEY]: Math.max(0, depthOf(win.history.state) - count) }, "");
       return true;
     }

@@ -99,27 +99,33 @@ test.describe("screens by route name", () => {
     await expect(page.locator("[data-route]")).toHaveCount(1);
   });
 
-  test("a reload on an entry that says a screen was open, with nothing of the app beneath it, stays in the app", async ({
-    app,
-    page,
-  }) => {
-    // what the browser leaves when it made a screen's push at start a replacement
-    await page.evaluate(() => history.replaceState({ glimraDepth: 1 }, ""));
-    const address = page.url();
-    await app.open();
-    const depth = () =>
-      page.evaluate(() => (history.state as { glimraDepth?: number } | null)?.glimraDepth ?? 0);
-    await expect.poll(depth).toBe(0);
-    expect(page.url()).toBe(address);
+  for (const beneath of ["nothing", "another page of the site"]) {
+    test(`a reload on an entry that says a screen was open, with ${beneath} beneath it, stays in the app`, async ({
+      app,
+      page,
+    }) => {
+      if (beneath !== "nothing") {
+        await page.goto("./closed.html");
+        await app.open();
+      }
+      // what the browser leaves when it made a screen's push at start a replacement
+      await page.evaluate(() => history.replaceState({ glimraDepth: 1 }, ""));
+      const address = page.url();
+      await app.open();
+      const depth = () =>
+        page.evaluate(() => (history.state as { glimraDepth?: number } | null)?.glimraDepth ?? 0);
+      await expect.poll(depth).toBe(0);
+      expect(page.url()).toBe(address);
 
-    void push(page, "XSettingView");
-    await expect(page.getByRole("heading", { name: "Setting" })).toBeVisible();
-    await expect.poll(depth).toBe(1);
-    await page.goBack();
-    await expect(page.getByRole("tablist")).toBeVisible();
-    await expect(page.locator("[data-route]")).toHaveCount(1);
-    expect(page.url()).toBe(address);
-  });
+      void push(page, "XSettingView");
+      await expect(page.getByRole("heading", { name: "Setting" })).toBeVisible();
+      await expect.poll(depth).toBe(1);
+      await page.goBack();
+      await expect(page.getByRole("tablist")).toBeVisible();
+      await expect(page.locator("[data-route]")).toHaveCount(1);
+      expect(page.url()).toBe(address);
+    });
+  }
 });
 
 test.describe("toasts", () => {
