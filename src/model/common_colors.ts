@@ -39,3 +39,10 @@ export function parseCommonColors(text: string): { colors: Argb[] } | { error: s
   if (encodeCommonColors(colors) !== text) return { error: "not the form the app writes" };
   return { colors };
 }
+
+/** The stored row as `readStoredText` takes it: its colours, or a throw with why it is unreadable. */
+export function readCommonColors(text: string): Argb[] {
+  const parsed = parseCommonColors(text);
+  if ("error" in parsed) throw new Error(parsed.error);
+  return parsed.colors;
+}

@@ -1,5 +1,5 @@
 import { type BackupContent, BackupError, type BackupSchedule, type SettingName } from "../model/backup";
-import { encodeCommonColors, parseCommonColors } from "../model/common_colors";
+import { encodeCommonColors, readCommonColors } from "../model/common_colors";
 import { encodeGroups } from "../model/mgroup";
 import { decodeScenes, encodeScenes, MAX_SCENES, type MScene } from "../model/mscene";
 import {
@@ -90,17 +90,7 @@ export async function readBackupContent(prefs: PreferenceStore, log: DebugLog): 
     }
   }
   const sunPosition = await readText(prefs, log, KEY_SUN_POSITION, readSunPosition, sunPositionText);
-  const commonColors = await readText(
-    prefs,
-    log,
-    COMMON_COLORS_KEY,
-    (t) => {
-      const parsed = parseCommonColors(t);
-      if ("error" in parsed) throw new Error(parsed.error);
-      return parsed.colors;
-    },
-    encodeCommonColors,
-  );
+  const commonColors = await readText(prefs, log, COMMON_COLORS_KEY, readCommonColors, encodeCommonColors);
   const sort = await readValue(prefs, KEY_LINE_SORT, "int");
   const settings: Partial<Record<SettingName, number | boolean>> = {};
   for (const [name, { key, type }] of Object.entries(SETTING_KEYS) as [

@@ -4,6 +4,7 @@ import type { SendOptions } from "./ble/frame_router";
 import type { DeviceRecord } from "./group_store";
 import type { LastTold, LastToldRecord } from "./last_told";
 import { OP_POWER, powerOnPayload } from "./protocol";
+import { oneRecordEach } from "./registry_index";
 
 /** A colour (ARGB) and a white level 0..1: what switching a light on sends. */
 export interface PowerLook {
@@ -40,16 +41,6 @@ const dimmedBy = new WeakMap<LastToldRecord, Map<string, Dimmed>>();
 
 const connected = (d: DeviceRecord) => d.cstate === ConnectionState.connected;
 
-/** One record per controller of the group: a connected twin where there is one. */
-function controllersOf(devices: readonly DeviceRecord[]): Map<string, DeviceRecord> {
-  const byUdid = new Map<string, DeviceRecord>();
-  for (const d of devices) {
-    const had = byUdid.get(d.udid);
-    if (!had || (!connected(had) && connected(d))) byUdid.set(d.udid, d);
-  }
-  return byUdid;
-}
-
 const lit = (entry: LastTold | undefined) => entry?.sent === true && entry.told.kind !== "off";
 
 /**
@@ -61,7 +52,7 @@ export function groupPower(
   devices: readonly DeviceRecord[],
   told: ReadonlyMap<string, LastTold>,
 ): GroupPower {
-  const controllers = [...controllersOf(devices).values()];
+  const controllers = [...oneRecordEach(devices).values()];
   const reached = controllers.filter(connected);
   const shown = reached.length > 0 ? reached : controllers;
   return {
@@ -89,7 +80,7 @@ export function switchGroupPower(
     dimmed = new Map();
     dimmedBy.set(link.lastTold, dimmed);
   }
-  for (const device of controllersOf(devices).values()) {
+  for (const device of oneRecordEach(devices).values()) {
     if (!connected(device)) continue;
     const udid = device.udid;
     const before = link.lastTold.get(udid)?.told;

@@ -46,3 +46,17 @@ export function recordsByUdid(groups: readonly MGroup[]): Map<string, MLedDevice
   }
   return all;
 }
+
+/** One record per controller, by udid: of twins (one udid stored twice), the first connected, else the first. */
+export function oneRecordEach<T extends Pick<MLedDevice, "udid" | "cstate">>(
+  devices: Iterable<T>,
+): Map<string, T> {
+  const byUdid = new Map<string, T>();
+  for (const d of devices) {
+    const had = byUdid.get(d.udid);
+    if (!had || (had.cstate !== ConnectionState.connected && d.cstate === ConnectionState.connected)) {
+      byUdid.set(d.udid, d);
+    }
+  }
+  return byUdid;
+}

@@ -1,5 +1,4 @@
 import type { MGroup } from "../model/mgroup";
-import type { MLedDevice } from "../model/mled_device";
 import type { MScene } from "../model/mscene";
 import type { ToldState } from "../model/told_state";
 import { ConnectionState } from "../platform/ble/ble_client";
@@ -7,6 +6,7 @@ import type { SendOptions } from "./ble/frame_router";
 import type { LastToldRecord } from "./last_told";
 import { owedKindOf } from "./owed_kinds";
 import { type OwedState, samePayload } from "./owed_state";
+import { oneRecordEach } from "./registry_index";
 import { toldPayload } from "./told_payload";
 
 /** One controller's part of an apply: the frame that tells it `told`. */
@@ -29,19 +29,6 @@ export function scenePlan(scene: Pick<MScene, "looks">): LookStep[] {
   return scene.looks.map(({ udid, told }) => ({ udid, payload: toldPayload(told), told }));
 }
 
-/** The registry's record of `udid`; of twins (one controller stored twice), the one that holds the link. */
-function recordOf(groups: readonly MGroup[], udid: string): MLedDevice | undefined {
-  let found: MLedDevice | undefined;
-  for (const g of groups) {
-    for (const d of g.devices) {
-      if (d.udid !== udid) continue;
-      if (d.cstate === ConnectionState.connected) return d;
-      found ??= d;
-    }
-  }
-  return found;
-}
-
 /**
  * Tells each controller its own step, whatever the selection: a connected one now, any other (away, or not
  * seen in this run) is owed it and gets it when it connects. One controller that fails does not keep the
@@ -53,8 +40,9 @@ export function sendSteps(
   chosenAt: number,
   log: (line: string) => void,
 ): void {
+  const records = oneRecordEach(parts.groups.flatMap((g) => g.devices));
   for (const { udid, payload, told } of steps) {
-    const device = recordOf(parts.groups, udid);
+    const device = records.get(udid);
     if (device?.cstate !== ConnectionState.connected) {
       parts.owed.owe(udid, payload, told, chosenAt);
       continue;

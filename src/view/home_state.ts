@@ -1,4 +1,4 @@
-import { DEFAULT_COMMON_COLORS, encodeCommonColors, parseCommonColors } from "../model/common_colors";
+import { DEFAULT_COMMON_COLORS, encodeCommonColors, readCommonColors } from "../model/common_colors";
 import { COMMON_COLORS_KEY } from "../model/stored_keys";
 import type { DebugLog } from "../platform/debug_log";
 import type { PreferenceStore } from "../platform/preferences";
@@ -7,12 +7,6 @@ import { OP_POWER } from "../utils/protocol";
 import { frameWrites } from "./components/frame_writes";
 import type { Argb } from "./components/hsl_color";
 import type { XColorGroup } from "./components/xcolor_block";
-
-function readCommonColors(text: string): Argb[] {
-  const parsed = parseCommonColors(text);
-  if ("error" in parsed) throw new Error(parsed.error);
-  return parsed.colors;
-}
 
 /** The picker kinds, in the order the mode button walks them. */
 export enum XColorMode {
